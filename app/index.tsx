@@ -1,0 +1,23 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { NorvaleOperationsApp } from './src/App';
+import { ApiService } from './src/services/ApiService';
+
+// The session is read from the device before the first screen is chosen; no network call here.
+const sessionRestored: Promise<void> = ApiService.instance.restoreSession().catch(() => {
+  // An unreadable store leaves nobody signed in: the sign-in screen follows.
+  ApiService.instance.token = null;
+  ApiService.instance.user = null;
+});
+
+// Registered at once (the platform asks for the root as soon as the bundle is loaded);
+// it draws nothing until the session is in memory.
+function Main() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void sessionRestored.then(() => setReady(true));
+  }, []);
+  return ready ? <NorvaleOperationsApp /> : null;
+}
+
+registerRootComponent(Main);

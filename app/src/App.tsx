@@ -1,0 +1,76 @@
+import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootStackParamList } from './navigation/types';
+import { EquipmentTestScreen } from './screens/equipment/EquipmentTestScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { ApiService } from './services/ApiService';
+import { AppUpdateGate } from './shared/AppUpdateGate';
+import { SnackbarHost } from './shared/SnackbarHost';
+import { AppTheme } from './theme/AppTheme';
+import { palette } from './theme/tokens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.primary,
+    background: palette.background,
+    card: palette.primary,
+    text: '#FFFFFF',
+  },
+};
+
+// Only the bench screen has an address of its own; everything else starts at the first route.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { Start: '', EquipmentTest: 'equipment' } },
+};
+
+/** The first route: the update gate around the screen the stored session calls for. */
+function StartScreen() {
+  return (
+    <AppUpdateGate>{ApiService.instance.token !== null ? <HomeScreen /> : <LoginScreen />}</AppUpdateGate>
+  );
+}
+
+export function NorvaleOperationsApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Norvale Operations' }}
+        >
+          <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+          <Stack.Navigator
+            initialRouteName="Start"
+            screenOptions={{
+              headerStyle: { backgroundColor: palette.primary },
+              headerTintColor: '#FFFFFF',
+              headerTitleStyle: { fontWeight: '800' },
+              contentStyle: { backgroundColor: palette.background },
+              animation: 'fade',
+            }}
+          >
+            <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="EquipmentTest"
+              component={EquipmentTestScreen}
+              options={{ title: 'Equipment' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

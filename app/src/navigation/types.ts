@@ -1,0 +1,15 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  /** The first route: the update gate around the sign-in screen or the dashboard. */
+  Start: undefined;
+  Login: undefined;
+  Home: undefined;
+  ModulePlaceholder: { title: string; description: string; icon: string };
+  EquipmentTest: undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

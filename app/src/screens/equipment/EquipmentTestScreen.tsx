@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until the equipment test screen lands.
+export function EquipmentTestScreen() {
+  return <View />;
+}

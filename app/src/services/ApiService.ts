@@ -1,0 +1,408 @@
+import { apiBaseUrl, APP_VERSION_CODE } from '../config';
+import { decodeBody, parseResponseObject } from '../platform/http/decode';
+import { httpTransport } from '../platform/http/http';
+import {
+  TransportFailure,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+  type LocalFile,
+  type MultipartPart,
+} from '../platform/http/http.types';
+import type { KeyValueStore } from '../platform/storage/keyValueStore.types';
+import { ordinaryStore } from '../platform/storage/ordinaryStore';
+import { protectedStore } from '../platform/storage/protectedStore';
+import { ApiException } from './ApiException';
+import { parameterSet, searchQuery } from './query';
+import { isObject, textOf, type JsonObject } from './records';
+
+const TOKEN_KEY = 'api_token';
+const USER_KEY = 'api_user';
+
+export interface ApiServiceDeps {
+  baseUrl: () => string;
+  transport: HttpTransport;
+  protectedStore: KeyValueStore;
+  ordinaryStore: KeyValueStore;
+  requestTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+}
+
+function transportMessage(failure: TransportFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return 'The server did not respond within 20 seconds. Check this device network and try again.';
+    case 'tls':
+      return (
+        'Secure connection failed. Enable automatic date and time, update Android if available, and try again. (' +
+        failure.detail +
+        ')'
+      );
+    case 'socket':
+      return 'The device could not connect to the server: ' + failure.detail;
+    case 'client':
+      return 'Network request failed: ' + failure.detail;
+    case 'other':
+      return 'Unable to reach the server: ' + failure.detail;
+  }
+}
+
+/** The operator-facing message of a refused call: `message`, else the first of `errors`. */
+export function failureMessage(response: JsonObject): string {
+  const message = textOf(response.message);
+  if (message !== null) return message;
+  const errors = response.errors;
+  if (isObject(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return textOf(first[0]) ?? 'Request failed';
+  }
+  return 'Request failed';
+}
+
+function responseObject(response: HttpResponse): JsonObject {
+  const text = response.text ?? (response.bytes ? decodeBody(response.bytes, response.contentType) : null);
+  return parseResponseObject(text);
+}
+
+function dataList(response: JsonObject): JsonObject[] {
+  if (!Array.isArray(response.data))
+    throw new ApiException('The server sent no list where one was expected.');
+  return response.data as JsonObject[];
+}
+
+function dataObject(response: JsonObject): JsonObject {
+  if (!isObject(response.data)) throw new ApiException('The server sent no record where one was expected.');
+  return response.data;
+}
+
+/** Turns upload fields into text parts: null gives nothing, an object one part per member. */
+export function fieldParts(fields: JsonObject): MultipartPart[] {
+  const parts: MultipartPart[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue;
+    if (isObject(value)) {
+      for (const [inner, innerValue] of Object.entries(value)) {
+        parts.push({ kind: 'text', name: `${key}[${inner}]`, value: textOf(innerValue) ?? '' });
+      }
+    } else {
+      parts.push({ kind: 'text', name: key, value: textOf(value) ?? '' });
+    }
+  }
+  return parts;
+}
+
+export interface ReceiptFilter {
+  qcStatus?: string | null;
+  grnStatus?: string | null;
+  activeReceiving?: boolean;
+}
+
+/** The one REST client and holder of the signed-in session. */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  static get instance(): ApiService {
+    return (this.shared ??= new ApiService({
+      baseUrl: apiBaseUrl,
+      transport: httpTransport,
+      protectedStore,
+      ordinaryStore,
+    }));
+  }
+
+  token: string | null = null;
+  user: JsonObject | null = null;
+
+  private readonly requestTimeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+
+  constructor(private readonly deps: ApiServiceDeps) {
+    this.requestTimeoutMs = deps.requestTimeoutMs ?? 20_000;
+    this.uploadTimeoutMs = deps.uploadTimeoutMs ?? 90_000;
+  }
+
+  // ---- request core ----
+
+  url(path: string): string {
+    return `${this.deps.baseUrl()}/api/v1${path}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  async request(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    let response: HttpResponse;
+    try {
+      response = await this.deps.transport.send({
+        method: method === 'GET' ? 'GET' : 'POST',
+        url: this.url(path),
+        headers: this.headers(),
+        body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
+        timeoutMs: this.requestTimeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof TransportFailure) throw new ApiException(transportMessage(error));
+      throw new ApiException('Unable to reach the server: ' + String(error));
+    }
+    const decoded = responseObject(response);
+    if (response.status >= 200 && response.status <= 299) return decoded;
+    throw new ApiException(failureMessage(decoded));
+  }
+
+  /** Sends a multipart upload; transport failures reach the caller as the client reported them. */
+  async upload(path: string, parts: MultipartPart[], answerTimeoutMs: number, timeoutMessage: string) {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const response = await this.deps.transport.sendMultipart({
+      url: this.url(path),
+      headers,
+      parts,
+      answerTimeoutMs,
+      timeoutMessage,
+    });
+    return { status: response.status, body: responseObject(response) };
+  }
+
+  private async multipart(path: string, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+    const parts: MultipartPart[] = [
+      ...fieldParts(fields),
+      ...files.map((file): MultipartPart => ({
+        kind: 'file',
+        name: 'documents[]',
+        file,
+        contentType: 'application/octet-stream',
+      })),
+    ];
+    const { status, body } = await this.upload(
+      path,
+      parts,
+      this.uploadTimeoutMs,
+      'The server did not answer the upload within 90 seconds.',
+    );
+    if (status < 200 || status > 299) throw new ApiException(failureMessage(body));
+    if (isObject(body.data)) return body.data;
+    if (body.data === undefined || body.data === null) return body;
+    throw new ApiException('The server sent no record where one was expected.');
+  }
+
+  // ---- session ----
+
+  async restoreSession(): Promise<void> {
+    this.token = await this.deps.protectedStore.getItem(TOKEN_KEY);
+    const stored = await this.deps.ordinaryStore.getItem(USER_KEY);
+    this.user = null;
+    if (stored !== null) {
+      try {
+        const parsed: unknown = JSON.parse(stored);
+        if (isObject(parsed)) this.user = parsed;
+      } catch {
+        // An unreadable record is as good as none: the dashboard refreshes it.
+      }
+    }
+  }
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    const response = await this.request('POST', '/login', { email, password });
+    const token = response.token;
+    const user = response.user;
+    if (typeof token !== 'string' || !isObject(user)) {
+      throw new ApiException('The server did not return a session. Try signing in again.');
+    }
+    const copy = structuredClone(user);
+    await this.deps.protectedStore.setItem(TOKEN_KEY, token);
+    await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
+    this.token = token;
+    this.user = copy;
+    return response;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.request('POST', '/logout');
+    } catch {
+      // Signing out always ends the local session, reachable server or not.
+    }
+    this.token = null;
+    this.user = null;
+    await this.deps.protectedStore.removeItem(TOKEN_KEY);
+    await this.deps.ordinaryStore.removeItem(USER_KEY);
+  }
+
+  async refreshUser(): Promise<JsonObject> {
+    const response = await this.request('GET', '/me');
+    if (!isObject(response.user)) throw new ApiException('The server did not return the user record.');
+    const copy = structuredClone(response.user);
+    await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
+    this.user = copy;
+    return copy;
+  }
+
+  canAccess(key: string): boolean {
+    const access = this.user?.screen_access;
+    return Array.isArray(access) && access.some((entry) => textOf(entry) === key);
+  }
+
+  // ---- dashboard and app update ----
+
+  dashboard(): Promise<JsonObject> {
+    return this.request('GET', '/dashboard');
+  }
+
+  async appUpdate(): Promise<JsonObject | null> {
+    const response = await this.request('GET', `/app-update?version_code=${APP_VERSION_CODE}`);
+    return isObject(response.data) ? response.data : null;
+  }
+
+  // ---- gate entry and weighbridge ----
+
+  async dynamicFields(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/dynamic-fields'));
+  }
+
+  async transporters(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/transporters'));
+  }
+
+  async searchPurchaseOrders(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/purchase-orders?q='));
+  }
+
+  async gateEntries(stage?: string | null): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', `/gate-entries${parameterSet([['stage', stage]])}`));
+  }
+
+  async gateEntry(id: number): Promise<JsonObject> {
+    return dataObject(await this.request('GET', `/gate-entries/${id}`));
+  }
+
+  async saveTare(id: number, weight: number): Promise<JsonObject> {
+    return dataObject(await this.request('POST', `/gate-entries/${id}/tare`, { weight }));
+  }
+
+  async saveGross(id: number, purchaseOrderItemIds: number[], weight: number): Promise<JsonObject> {
+    const body: JsonObject = { weight };
+    if (purchaseOrderItemIds.length > 0) body.purchase_order_item_ids = purchaseOrderItemIds;
+    return dataObject(await this.request('POST', `/gate-entries/${id}/gross`, body));
+  }
+
+  async approveVariance(id: number, remark: string): Promise<JsonObject> {
+    return dataObject(await this.request('POST', `/gate-entries/${id}/approve-variance`, { remark }));
+  }
+
+  generateSlip(id: number): Promise<JsonObject> {
+    return this.request('POST', `/gate-entries/${id}/slip`);
+  }
+
+  // ---- material receiving ----
+
+  async materialReceipts(search: string, filter: ReceiptFilter = {}): Promise<JsonObject[]> {
+    const query = parameterSet([
+      ['qc_status', filter.qcStatus || null],
+      ['grn_status', filter.grnStatus || null],
+      ['q', search || null],
+      ['active_receiving', filter.activeReceiving ? '1' : null],
+    ]);
+    return dataList(await this.request('GET', `/material-receiving/receipts${query}`));
+  }
+
+  async materialReceipt(id: number): Promise<JsonObject> {
+    return dataObject(await this.request('GET', `/material-receiving/receipts/${id}`));
+  }
+
+  receiveMaterial(id: number, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+    return this.multipart(`/material-receiving/receipts/${id}/receive`, fields, files);
+  }
+
+  submitMaterialQc(id: number, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+    return this.multipart(`/material-receiving/receipts/${id}/qc`, fields, files);
+  }
+
+  async qcFields(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/material-receiving/qc-fields'));
+  }
+
+  async storageLocations(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/material-receiving/storage-locations'));
+  }
+
+  async receivingDifference(gateEntryId: number): Promise<JsonObject> {
+    return dataObject(
+      await this.request('GET', `/material-receiving/gate-entries/${gateEntryId}/receiving-difference`),
+    );
+  }
+
+  async sendReceivingDifference(gateEntryId: number): Promise<JsonObject> {
+    return dataObject(
+      await this.request('POST', `/material-receiving/gate-entries/${gateEntryId}/send-receiving-difference`),
+    );
+  }
+
+  async reviewReceivingDifference(gateEntryId: number, action: string, remark: string): Promise<JsonObject> {
+    return dataObject(
+      await this.request(
+        'POST',
+        `/material-receiving/gate-entries/${gateEntryId}/review-receiving-difference`,
+        {
+          action,
+          remark,
+        },
+      ),
+    );
+  }
+
+  async completeMaterialReceiving(gateEntryId: number): Promise<JsonObject> {
+    return dataObject(
+      await this.request('POST', `/material-receiving/gate-entries/${gateEntryId}/complete-receiving`),
+    );
+  }
+
+  async inwardComparison(gateEntryId: number): Promise<JsonObject> {
+    return dataObject(
+      await this.request('GET', `/material-receiving/gate-entries/${gateEntryId}/comparison`),
+    );
+  }
+
+  async materialGrns(search: string): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', `/material-receiving/grns${searchQuery(search)}`));
+  }
+
+  async createMaterialGrn(receiptIds: number[], remarks: string): Promise<JsonObject> {
+    return dataObject(
+      await this.request('POST', '/material-receiving/grns', { receipt_ids: receiptIds, remarks }),
+    );
+  }
+
+  async materialBatches(search: string): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', `/material-receiving/batches${searchQuery(search)}`));
+  }
+
+  async materialBatch(id: number): Promise<JsonObject> {
+    return dataObject(await this.request('GET', `/material-receiving/batches/${id}`));
+  }
+
+  async batchBarcode(id: number): Promise<JsonObject> {
+    return dataObject(await this.request('GET', `/material-receiving/batches/${id}/barcode`));
+  }
+
+  async recordBatchPrint(id: number, printer: string, approvedExceptionId?: number | null): Promise<void> {
+    const body: JsonObject = { printer };
+    if (approvedExceptionId !== null && approvedExceptionId !== undefined) {
+      body.approved_exception_id = approvedExceptionId;
+    }
+    await this.request('POST', `/material-receiving/batches/${id}/printed`, body);
+  }
+
+  async requestMaterialException(request: JsonObject): Promise<JsonObject> {
+    return dataObject(await this.request('POST', '/material-receiving/exceptions', request));
+  }
+
+  async materialInventory(search: string): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', `/material-receiving/inventory${searchQuery(search)}`));
+  }
+}

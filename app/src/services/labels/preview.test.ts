@@ -1,0 +1,64 @@
+import { renderTsplPreview } from './preview';
+import { buildBatchLabel, buildTsplLabel } from './tspl';
+
+describe('renderTsplPreview', () => {
+  test('draws the batch label with its texts, bar, barcode and QR code', () => {
+    const { labels, problems } = renderTsplPreview(
+      buildBatchLabel({ barcode: 'RM-0007', material_code: 'RM-WHT', material: 'Wheat <A&B>' }),
+    );
+    expect(problems).toEqual([]);
+    expect(labels).toHaveLength(1);
+    const svg = labels[0]!;
+    expect(svg).toContain('width="800" height="600"');
+    expect(svg).toContain('<rect x="28" y="96" width="744" height="2"/>');
+    expect(svg).toContain('RM-WHT \u00b7 Wheat &#60;A&#38;B&#62;');
+    // The first bar starts at the barcode's corner, the first QR module at the QR code's.
+    expect(svg).toContain('d="M55 320h6v90h-6z');
+    expect(svg).toContain('d="M610 320h5v5h-5z');
+    expect(svg).toContain('<text x="55" y="430"');
+  });
+
+  test('the QR code is five dots per module and the barcode three dots per narrow bar', () => {
+    const svg = renderTsplPreview(buildBatchLabel({ barcode: 'A' })).labels[0]!;
+    const qrSide = Number(/data-qr-size="(\d+)"/.exec(svg)?.[1]);
+    expect(qrSide).toBe(21 * 5);
+    const barcodeWidth = Number(/data-barcode-width="(\d+)"/.exec(svg)?.[1]);
+    // Start B, one data symbol, check symbol (11 modules each) and the 13-module stop.
+    expect(barcodeWidth).toBe((11 * 3 + 13) * 3);
+  });
+
+  test('the receipt draws with no problem', () => {
+    const { labels, problems } = renderTsplPreview(buildTsplLabel({ weighment: { gross_weight: 1 } }));
+    expect(problems).toEqual([]);
+    expect(labels[0]).toContain('>1.000 KG</text>');
+  });
+
+  test.each([
+    ['an unknown command', 'SIZE 100 mm,75 mm\nCLS\nBOX 1,1,5,5,1\nPRINT 1,1\n', 'Line 3: BOX is not drawn'],
+    ['an unclosed quote', 'CLS\nTEXT 1,1,"2",0,1,1,"open\nPRINT 1,1\n', 'Line 2: the arguments of TEXT'],
+    ['a TEXT missing its content', 'CLS\nTEXT 1,1,"2",0,1,1\nPRINT 1,1\n', 'Line 2: TEXT needs'],
+    [
+      'a value Code 128 cannot carry',
+      'CLS\nBARCODE 1,1,"128",50,1,0,2,2,"\u00e9"\nPRINT 1,1\n',
+      'cannot be drawn',
+    ],
+    ['an unknown barcode type', 'CLS\nBARCODE 1,1,"39",50,1,0,2,2,"X"\nPRINT 1,1\n', 'barcode type "39"'],
+    ['no PRINT', 'CLS\nBAR 1,1,2,2\n', 'no PRINT command'],
+    ['drawing after PRINT', 'CLS\nPRINT 1,1\nBAR 1,1,2,2\n', 'after the last PRINT'],
+  ])('reports %s', (_name, job, expected) => {
+    const { problems } = renderTsplPreview(job);
+    expect(problems.join('\n')).toContain(expected);
+  });
+
+  test('REFERENCE shifts what follows, and each PRINT gives one label', () => {
+    const { labels } = renderTsplPreview('CLS\nREFERENCE 10,20\nBAR 1,2,3,4\nPRINT 1,1\nCLS\nPRINT 1,1\n');
+    expect(labels).toHaveLength(2);
+    expect(labels[0]).toContain('<rect x="11" y="22" width="3" height="4"/>');
+    expect(labels[1]).not.toContain('<rect x="11"');
+  });
+
+  test('an escaped quote inside content is drawn as a quote', () => {
+    const { labels } = renderTsplPreview('CLS\nTEXT 0,0,"3",0,1,1,"say \\["]hi\\["]"\nPRINT 1,1\n');
+    expect(labels[0]).toContain('say &#34;hi&#34;');
+  });
+});

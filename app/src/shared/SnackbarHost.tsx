@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+import { SnackbarService, type Snack } from '../services/SnackbarService';
+import { palette } from '../theme/tokens';
+
+/** Mounted once at the root: draws the queue's current snack bar. */
+export function SnackbarHost() {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  useEffect(() => SnackbarService.instance.subscribe(setSnack), []);
+  if (!snack) return null;
+  const service = SnackbarService.instance;
+  return (
+    <Snackbar
+      key={snack.id}
+      visible
+      duration={snack.durationMs}
+      onDismiss={() => service.dismiss(snack.id)}
+      style={snack.kind === 'error' ? { backgroundColor: palette.error } : undefined}
+      theme={snack.kind === 'error' ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
+    >
+      {snack.text}
+    </Snackbar>
+  );
+}

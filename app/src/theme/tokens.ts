@@ -1,0 +1,58 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+// The one palette of the app. Screens take colours from here, never literals of their own.
+export const palette = {
+  primary: '#163C2B',
+  secondary: '#2F7652',
+  background: '#F5F3EC',
+  surface: '#FFFFFF',
+  text: '#18221D',
+  muted: '#68736D',
+  lime: '#BDDC75',
+  error: '#9D3737',
+  amberBackground: '#FFF3D8',
+  amberText: '#936314',
+  greenBackground: '#EAF5ED',
+  iconTint: '#EAF2EC',
+  cardBorder: '#E2E6DF',
+  inputFill: '#FAFBF9',
+  inputBorder: '#DCE2DD',
+} as const;
+
+export const fontFamily = 'Roboto';
+
+const base: TextStyle = { fontFamily, color: palette.text };
+
+export const typography = {
+  headlineLarge: { ...base, fontSize: 32, fontWeight: '800', letterSpacing: -1.3 },
+  headlineMedium: { ...base, fontSize: 24, fontWeight: '800', letterSpacing: -0.8 },
+  titleLarge: { ...base, fontSize: 22, fontWeight: '800' },
+  titleMedium: { ...base, fontSize: 16, fontWeight: '700' },
+  bodyMedium: { ...base, fontSize: 14, lineHeight: 14 * 1.45 },
+} satisfies Record<string, TextStyle>;
+
+export const shapes = {
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  input: {
+    backgroundColor: palette.inputFill,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.inputBorder,
+  },
+  inputFocused: { borderWidth: 1.6, borderColor: palette.secondary },
+  raisedButton: {
+    backgroundColor: palette.primary,
+    borderRadius: 15,
+    minHeight: 54,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
+  raisedButtonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', fontFamily },
+} satisfies Record<string, ViewStyle | TextStyle>;
