@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from './navigation/types';
 import { EquipmentTestScreen } from './screens/equipment/EquipmentTestScreen';
 import { HomeScreen } from './screens/HomeScreen';
+import { InterimScreen } from './screens/InterimScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { ModulePlaceholderScreen } from './screens/ModulePlaceholderScreen';
+import { SecurityGateEntryScreen } from './screens/securityGateEntry/SecurityGateEntryScreen';
 import { ApiService } from './services/ApiService';
 import { AppUpdateGate } from './shared/AppUpdateGate';
 import { SnackbarHost } from './shared/SnackbarHost';
@@ -67,6 +70,19 @@ export function NorvaleOperationsApp() {
               component={EquipmentTestScreen}
               options={{ title: 'Equipment' }}
             />
+            <Stack.Screen
+              name="SecurityGateEntry"
+              component={SecurityGateEntryScreen}
+              options={{ title: 'Security Gate Entry' }}
+            />
+            <Stack.Screen
+              name="ModulePlaceholder"
+              component={ModulePlaceholderScreen}
+              options={({ route }) => ({ title: route.params.title })}
+            />
+            <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
+              {({ route }) => <InterimScreen title={route.params.title} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <SnackbarHost />

@@ -7,6 +7,9 @@ export type RootStackParamList = {
   Home: undefined;
   ModulePlaceholder: { title: string; description: string; icon: string };
   EquipmentTest: undefined;
+  SecurityGateEntry: undefined;
+  /** A module whose screen is not built yet. */
+  Interim: { title: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NorvaleOperationsApp } from '../App';
+import { ApiException } from '../services/ApiException';
+import { ApiService } from '../services/ApiService';
+import { SnackbarService } from '../services/SnackbarService';
+
+const api = ApiService.instance;
+
+beforeEach(() => {
+  api.token = null;
+  api.user = null;
+  jest.restoreAllMocks();
+  // Nothing else on the first screen may reach a network in these tests.
+  jest.spyOn(api, 'request').mockRejectedValue(new ApiException('offline'));
+});
+
+afterEach(() => {
+  while (SnackbarService.instance.visible)
+    SnackbarService.instance.dismiss(SnackbarService.instance.visible.id);
+});
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+test('a fresh device starts on the sign-in screen', async () => {
+  render(<NorvaleOperationsApp />);
+  expect(await screen.findByText('Welcome back')).toBeTruthy();
+});
+
+test('a stored token starts on the dashboard without asking the server first', async () => {
+  api.token = 'stored';
+  api.user = { name: 'Ravi', screen_access: [] };
+  const login = jest.spyOn(api, 'login');
+  render(<NorvaleOperationsApp />);
+  expect(await screen.findByTestId('home-greeting')).toBeTruthy();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  expect(login).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['', 'secret'],
+  ['a@b.c', ''],
+])('an empty field (%j, %j) sends nothing and shows nothing', async (email, password) => {
+  const login = jest.spyOn(api, 'login');
+  render(<NorvaleOperationsApp />);
+  await screen.findByText('Welcome back');
+  fill(email, password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(login).not.toHaveBeenCalled();
+  expect(SnackbarService.instance.visible).toBeNull();
+});
+
+test('the e-mail goes without its blanks, the password exactly as typed; success leaves only the dashboard', async () => {
+  const login = jest.spyOn(api, 'login').mockImplementation(async () => {
+    api.token = 't';
+    api.user = { name: 'Asha', screen_access: [] };
+    return { token: 't' };
+  });
+  render(<NorvaleOperationsApp />);
+  await screen.findByText('Welcome back');
+  fill('  asha@norvale.test ', ' pass word ');
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  expect(login).toHaveBeenCalledWith('asha@norvale.test', ' pass word ');
+  expect(await screen.findByTestId('home-greeting')).toBeTruthy();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+});
+
+test('a refused sign-in shows the server message, keeps both fields and enables the button again', async () => {
+  let refuse: (e: Error) => void = () => undefined;
+  jest.spyOn(api, 'login').mockImplementation(() => new Promise((_ok, no) => (refuse = no)));
+  render(<NorvaleOperationsApp />);
+  await screen.findByText('Welcome back');
+  fill('a@b.c', 'wrong');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByTestId('login-submit-busy')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(api.login).toHaveBeenCalledTimes(1);
+  await act(async () => refuse(new ApiException('Invalid email or password.')));
+  await waitFor(() => expect(screen.getByText('Invalid email or password.')).toBeTruthy());
+  expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
+  expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+  expect(screen.queryByTestId('login-submit-busy')).toBeNull();
+  expect(screen.getByText('Sign in securely  →')).toBeTruthy();
+});
+
+test('the eye button only shows or hides the password', async () => {
+  render(<NorvaleOperationsApp />);
+  await screen.findByText('Welcome back');
+  fill('a@b.c', 'secret');
+  const field = () => screen.getByTestId('login-password');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('login-password-toggle'));
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(field().props.value).toBe('secret');
+});
