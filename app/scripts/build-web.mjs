@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.source-digest');
-const inputs = ['index.tsx', 'app.json', 'app.config.js', 'babel.config.js', 'package.json', 'src', 'assets'];
+const inputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'package.json', 'src', 'assets'];
 
 function* files(path) {
   if (!existsSync(path)) return;

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 // The one palette of the app. Screens take colours from here, never literals of their own.
 export const palette = {
@@ -19,7 +19,8 @@ export const palette = {
   inputBorder: '#DCE2DD',
 } as const;
 
-export const fontFamily = 'Roboto';
+// Android ships Roboto; browsers without it fall back to a sans-serif of the same build.
+export const fontFamily = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Arial, sans-serif' : 'Roboto';
 
 const base: TextStyle = { fontFamily, color: palette.text };
 

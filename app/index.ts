@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { NorvaleOperationsApp } from './src/App';
 import { ApiService } from './src/services/ApiService';
 
@@ -17,7 +17,7 @@ function Main() {
   useEffect(() => {
     void sessionRestored.then(() => setReady(true));
   }, []);
-  return ready ? <NorvaleOperationsApp /> : null;
+  return ready ? createElement(NorvaleOperationsApp) : null;
 }
 
 registerRootComponent(Main);
