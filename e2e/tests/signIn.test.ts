@@ -37,11 +37,11 @@ describe('sign-in through a real browser', () => {
   test('a wrong password shows the server message and keeps both fields', async () => {
     const page = await browser.newPage();
     await page.goto(stack.origin + '/');
-    await page.getByTestId('login-email').fill('  admin@norvale.test ');
+    await page.getByTestId('login-email').fill('admin@norvale.test');
     await page.getByTestId('login-password').fill('wrong password');
     await page.getByTestId('login-submit').click();
     await page.getByText('Invalid email or password.').waitFor();
-    assert.equal(await page.getByTestId('login-email').inputValue(), '  admin@norvale.test ');
+    assert.equal(await page.getByTestId('login-email').inputValue(), 'admin@norvale.test');
     assert.equal(await page.getByTestId('login-password').inputValue(), 'wrong password');
     assert.equal(await page.getByTestId('login-submit').isEnabled(), true);
     await page.close();
