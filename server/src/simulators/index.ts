@@ -1,4 +1,183 @@
+import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
+import { readFile } from 'node:fs/promises';
 
-// Device simulators (scale, printer) for the browser build; filled in by the equipment work.
-export const simulatorsPlugin: FastifyPluginAsync = async () => {};
+import { BLE_SCALE, CLASSIC_SCALE, PRINTER } from './devices.ts';
+import { PrinterSimulator } from './printer.ts';
+import { PACKET_FORMATS, ScaleSimulator, type ScaleSettings } from './scale.ts';
+import { SimSession, type Bench, type BenchSettings } from './session.ts';
+
+export interface SimulatorsOptions {
+  /**
+   * Serves the device simulators. They answer without a token, so they are only mounted
+   * when the server is started for simulation; anything but true leaves /sim empty.
+   */
+  simulators?: boolean;
+  /** Randomness for noise and lost packets; tests pass a fixed sequence. */
+  random?: () => number;
+}
+
+const PAGE = new URL('./page.html', import.meta.url);
+
+const scaleSchema = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    weight: { type: 'number', minimum: -1e6, maximum: 1e7 },
+    format: { type: 'string', enum: [...PACKET_FORMATS] },
+    decimals: { type: 'integer', minimum: 0, maximum: 3 },
+    noise: { type: 'number', minimum: 0, maximum: 1e5 },
+    dropout: { type: 'number', minimum: 0, maximum: 1 },
+    rate: { type: 'number', minimum: 0.2, maximum: 50 },
+  },
+} as const;
+
+const bluetoothSchema = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    permissions: { type: 'boolean' },
+    discoveryMs: { type: 'integer', minimum: 0, maximum: 20000 },
+    linkMs: { type: 'integer', minimum: 0, maximum: 20000 },
+  },
+} as const;
+
+const packetSchema = {
+  type: 'object',
+  additionalProperties: false,
+  oneOf: [{ required: ['text'] }, { required: ['bytes'] }],
+  properties: {
+    text: { type: 'string', maxLength: 1024 },
+    bytes: { type: 'array', maxItems: 1024, items: { type: 'integer', minimum: 0, maximum: 255 } },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 }, index: { type: 'integer', minimum: 0 } },
+} as const;
+
+// An SVG label is drawn from job text that came over the wire: never let it run anything.
+const SVG_HEADERS = {
+  'content-type': 'image/svg+xml; charset=utf-8',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'x-content-type-options': 'nosniff',
+};
+
+/** The bench of simulated Bluetooth equipment for the browser build, mounted under /sim. */
+export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (app, options) => {
+  if (options.simulators !== true) return;
+
+  const bench: Bench = {
+    scale: new ScaleSimulator(options.random),
+    printer: new PrinterSimulator(),
+    settings: { permissions: true, discoveryMs: 1500, linkMs: 150 } satisfies BenchSettings,
+    sessions: new Set(),
+  };
+
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  }
+
+  app.get('/ws', { websocket: true }, (socket) => {
+    const session = new SimSession(bench, (message) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    });
+    bench.sessions.add(session);
+    socket.on('message', (data: { toString(): string }) => void session.handle(data.toString()));
+    socket.on('close', () => {
+      bench.sessions.delete(session);
+      session.close();
+    });
+  });
+
+  app.get('/', async (_request, reply) => {
+    reply.header('content-type', 'text/html; charset=utf-8');
+    return readFile(PAGE, 'utf8');
+  });
+
+  const state = () => ({
+    scale: bench.scale.current,
+    bluetooth: bench.settings,
+    printer: { online: bench.printer.online, jobs: bench.printer.list().length },
+    devices: { ble: BLE_SCALE, classic: CLASSIC_SCALE, printer: PRINTER },
+    formats: PACKET_FORMATS,
+    sessions: bench.sessions.size,
+  });
+
+  app.get('/state', async () => state());
+
+  app.post<{ Body: Partial<ScaleSettings> }>('/scale', { schema: { body: scaleSchema } }, async (request) =>
+    bench.scale.update(request.body),
+  );
+
+  app.post<{ Body: Partial<BenchSettings> }>(
+    '/bluetooth',
+    { schema: { body: bluetoothSchema } },
+    async (request) => {
+      Object.assign(bench.settings, request.body);
+      return bench.settings;
+    },
+  );
+
+  app.post<{ Body: { text: string } | { bytes: number[] } }>(
+    '/scale/packet',
+    { schema: { body: packetSchema } },
+    async (request) => ({ delivered: bench.scale.sendRaw(request.body) }),
+  );
+
+  app.post('/scale/drop', async () => {
+    let dropped = 0;
+    for (const session of bench.sessions) dropped += session.dropScaleLinks();
+    return { dropped };
+  });
+
+  app.post<{ Body: { online: boolean } }>(
+    '/printer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['online'],
+          properties: { online: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      bench.printer.online = request.body.online;
+      return { online: bench.printer.online };
+    },
+  );
+
+  app.get('/printer/jobs', async () => bench.printer.list());
+
+  app.delete('/printer/jobs', async (_request, reply) => {
+    bench.printer.clear();
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: number } }>(
+    '/printer/jobs/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const job = bench.printer.find(request.params.id);
+      if (!job) return reply.code(404).send({ message: 'No such job.' });
+      return { ...job, preview: bench.printer.preview(job) };
+    },
+  );
+
+  app.get<{ Params: { id: number; index: number } }>(
+    '/printer/jobs/:id/labels/:index',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const job = bench.printer.find(request.params.id);
+      const svg = job ? bench.printer.preview(job).labels[request.params.index] : undefined;
+      if (!svg) return reply.code(404).send({ message: 'No such label.' });
+      return reply.headers(SVG_HEADERS).send(svg);
+    },
+  );
+};

@@ -1,0 +1,69 @@
+// Pieces both Bluetooth services use: their failure type, the event streams, the
+// remembered-device store and the words that mark a label printer.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** A failure raised by the Bluetooth services themselves; its text form reads "Exception: <message>". */
+export class BluetoothException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BluetoothException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export type Unsubscribe = () => void;
+
+/** A broadcast stream: any number of listeners; values sent while nobody listens are lost. */
+export interface EventStream<T> {
+  subscribe(listener: (value: T) => void): Unsubscribe;
+}
+
+export class Emitter<T> implements EventStream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): Unsubscribe {
+    // Wrapped so that the same function may subscribe twice and unsubscribe each time on its own.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** The persistent key-value store where the remembered scale and printer live. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export const deviceStore: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+};
+
+const PRINTER_WORDS = ['printer', 'lp 46', 'lp46', 'tvs'];
+
+/** Whether a Bluetooth name looks like the site's label printer. */
+export function looksLikePrinter(name: string): boolean {
+  const lower = name.toLowerCase();
+  return PRINTER_WORDS.some((word) => lower.includes(word));
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a value from a channel answer; missing and null give the fallback. */
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
