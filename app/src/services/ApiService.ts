@@ -26,6 +26,7 @@ export interface ApiServiceDeps {
   ordinaryStore: KeyValueStore;
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  gateEntryTimeoutMs?: number;
 }
 
 function transportMessage(failure: TransportFailure): string {
@@ -91,6 +92,35 @@ export function fieldParts(fields: JsonObject): MultipartPart[] {
   return parts;
 }
 
+/**
+ * Gate entry parts, in order: text fields (lists numbered from 0, `dynamic_values` one part per
+ * field id, none skipped), then the photos as `documents[key]`.
+ */
+export function gateEntryParts(
+  fields: ReadonlyMap<string, unknown>,
+  files: ReadonlyMap<string, LocalFile | null>,
+): MultipartPart[] {
+  const parts: MultipartPart[] = [];
+  const add = (name: string, value: unknown) =>
+    parts.push({ kind: 'text', name, value: textOf(value) ?? '' });
+  for (const [key, value] of fields) {
+    if (value === null || value === undefined) continue;
+    if (key === 'dynamic_values' && (value instanceof Map || isObject(value))) {
+      const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+      for (const [inner, innerValue] of entries) add(`dynamic_values[${String(inner)}]`, innerValue);
+    } else if (Array.isArray(value)) {
+      value.forEach((element, index) => add(`${key}[${index}]`, element));
+    } else {
+      add(key, value);
+    }
+  }
+  for (const [key, file] of files) {
+    if (file)
+      parts.push({ kind: 'file', name: `documents[${key}]`, file, contentType: 'application/octet-stream' });
+  }
+  return parts;
+}
+
 export interface ReceiptFilter {
   qcStatus?: string | null;
   grnStatus?: string | null;
@@ -115,10 +145,12 @@ export class ApiService {
 
   private readonly requestTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly gateEntryTimeoutMs: number;
 
   constructor(private readonly deps: ApiServiceDeps) {
     this.requestTimeoutMs = deps.requestTimeoutMs ?? 20_000;
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? 90_000;
+    this.gateEntryTimeoutMs = deps.gateEntryTimeoutMs ?? 45_000;
   }
 
   // ---- request core ----
@@ -271,6 +303,25 @@ export class ApiService {
 
   async searchPurchaseOrders(): Promise<JsonObject[]> {
     return dataList(await this.request('GET', '/purchase-orders?q='));
+  }
+
+  /** Uploads one vehicle's gate entry; gives the created gate entry record. */
+  async createGateEntry(
+    fields: ReadonlyMap<string, unknown>,
+    files: ReadonlyMap<string, LocalFile | null>,
+  ): Promise<JsonObject> {
+    const { status, body } = await this.upload(
+      '/gate-entries',
+      gateEntryParts(fields, files),
+      this.gateEntryTimeoutMs,
+      'The server did not answer the gate entry within 45 seconds.',
+    );
+    if (status < 200 || status > 299) {
+      throw new ApiException(textOf(body.message) ?? 'Gate entry could not be saved');
+    }
+    // Not the server's refusal: an answer without the record reaches the caller as it is.
+    if (!isObject(body.data)) throw new Error('The server did not return the saved gate entry.');
+    return body.data;
   }
 
   async gateEntries(stage?: string | null): Promise<JsonObject[]> {

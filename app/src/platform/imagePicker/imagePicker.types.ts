@@ -1,0 +1,20 @@
+import type { LocalFile } from '../http/http.types';
+
+/** Evidence photos are taken at this quality (0 to 100) ... */
+export const PHOTO_QUALITY = 78;
+/** ... and at most this many pixels wide. */
+export const PHOTO_MAX_WIDTH = 1800;
+
+/** Camera and gallery, giving files that uploads stream from where they are stored. */
+export interface ImagePicker {
+  /** A photo from the rear camera; null when the operator cancels. */
+  takePhoto(): Promise<LocalFile | null>;
+  /** Several images from the gallery, in the order picked; empty when the operator cancels. */
+  pickImages(): Promise<LocalFile[]>;
+}
+
+/** The last segment of a file's path or address: the name it is uploaded under. */
+export function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? '';
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+}

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { palette } from '../../theme/tokens';
+
+// Colours of the photo tiles themselves.
+const DONE_FILL = '#EAF4EC';
+const IDLE_BORDER = '#DCE2DD';
+
+interface CaptureButtonProps {
+  label: string;
+  done: boolean;
+  icon: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One photo tile: its own icon while empty, a check mark on pale green once done. */
+export function CaptureButton({ label, done, icon, onPress, testID }: CaptureButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: done }}
+      style={[styles.tile, done ? styles.done : styles.idle]}
+    >
+      <Icon source={done ? 'check-circle' : icon} size={26} color={palette.secondary} />
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 132,
+    height: 92,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    gap: 6,
+  },
+  done: { backgroundColor: DONE_FILL, borderColor: palette.secondary },
+  idle: { backgroundColor: palette.surface, borderColor: IDLE_BORDER },
+  label: { fontSize: 11, fontWeight: '700', textAlign: 'center', color: palette.text },
+});

@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
+import { AppTextInput } from '../../shared/controls';
+import { palette, shapes } from '../../theme/tokens';
+
+export interface PickerItem {
+  key: string;
+  label: string;
+}
+
+interface SearchablePickerProps {
+  label: string;
+  items: readonly PickerItem[];
+  selectedKey: string | null;
+  /** Called with the chosen item's key, or null when the choice is cleared. */
+  onChange: (key: string | null) => void;
+  icon?: string;
+  placeholder?: string;
+  maxMenuHeight?: number;
+  /** Without search the field only opens the list, like a drop-down form field. */
+  searchable?: boolean;
+  error?: string | null;
+  testID?: string;
+}
+
+/** Lets a press on a list entry land before a blur of the field closes the list. */
+const CLOSE_DELAY_MS = 250;
+
+/**
+ * A drop-down menu across the width whose field filters its entries as the operator types.
+ * It starts from the selection it is created with; callers re-create it when that changes.
+ */
+export function SearchablePicker({
+  label,
+  items,
+  selectedKey,
+  onChange,
+  icon,
+  placeholder,
+  maxMenuHeight = 320,
+  searchable = true,
+  error,
+  testID,
+}: SearchablePickerProps) {
+  const selected = items.find((item) => item.key === selectedKey) ?? null;
+  const [query, setQuery] = useState(selected?.label ?? '');
+  const [open, setOpen] = useState(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelClose = () => {
+    if (closing.current) clearTimeout(closing.current);
+    closing.current = null;
+  };
+  useEffect(() => cancelClose, []);
+
+  const needle = query.toLowerCase();
+  const shown =
+    !searchable || (selected !== null && query === selected.label)
+      ? items
+      : items.filter((item) => item.label.toLowerCase().includes(needle));
+
+  const choose = (item: PickerItem) => {
+    cancelClose();
+    setQuery(item.label);
+    setOpen(false);
+    onChange(item.key);
+  };
+  const clear = () => {
+    cancelClose();
+    setQuery('');
+    setOpen(false);
+    onChange(null);
+  };
+  const closeSoon = () => {
+    cancelClose();
+    closing.current = setTimeout(() => {
+      closing.current = null;
+      setOpen(false);
+      // Typed text that chose nothing gives way to the choice the picker holds.
+      setQuery(selected?.label ?? '');
+    }, CLOSE_DELAY_MS);
+  };
+
+  const right =
+    selected !== null ? (
+      <TextInput.Icon icon="close" onPress={clear} accessibilityLabel={`Clear ${label}`} />
+    ) : (
+      <TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} onPress={() => setOpen(!open)} />
+    );
+
+  const field = (
+    <AppTextInput
+      label={label}
+      placeholder={placeholder}
+      value={query}
+      editable={searchable}
+      onChangeText={(value) => {
+        setQuery(value);
+        setOpen(true);
+      }}
+      onFocus={() => {
+        cancelClose();
+        setOpen(true);
+      }}
+      onBlur={closeSoon}
+      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      right={right}
+      error={Boolean(error)}
+      testID={testID}
+    />
+  );
+
+  return (
+    <View style={styles.root}>
+      {searchable ? (
+        field
+      ) : (
+        <Pressable onPress={() => setOpen(!open)} testID={testID ? `${testID}-open` : undefined}>
+          <View pointerEvents="none">{field}</View>
+        </Pressable>
+      )}
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+      {open ? (
+        <View
+          style={[styles.menu, { maxHeight: maxMenuHeight }]}
+          testID={testID ? `${testID}-menu` : undefined}
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {shown.length === 0 ? <Text style={styles.empty}>No matches</Text> : null}
+            {shown.map((item) => (
+              <TouchableRipple
+                key={item.key}
+                onPressIn={cancelClose}
+                onPress={() => choose(item)}
+                accessibilityRole="menuitem"
+                style={[styles.entry, item.key === selectedKey && styles.current]}
+              >
+                <Text style={styles.entryText}>{item.label}</Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginBottom: 12 },
+  menu: { ...shapes.card, borderRadius: 14, marginTop: 4, overflow: 'hidden' },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  current: { backgroundColor: palette.greenBackground },
+  entryText: { fontSize: 15, color: palette.text },
+  empty: { paddingHorizontal: 16, paddingVertical: 12, color: palette.muted },
+});

@@ -1,0 +1,102 @@
+import { ApiException } from '../../services/ApiException';
+import type { QueuedGateEntry } from './gateEntryModel';
+import { confirmationText, retryText, sendEntries, successText } from './saveEntries';
+
+const entry = (vehicleNumber: string, poNumber = 'PO-1'): QueuedGateEntry => ({
+  fields: new Map([['vehicle_number', vehicleNumber]]),
+  files: new Map(),
+  vehicleNumber,
+  poNumber,
+});
+
+describe('sendEntries', () => {
+  test('one upload at a time, in order; a failure is noted and the next entry still goes', async () => {
+    const events: string[] = [];
+    const failures = new Map<string, Error>([
+      ['B', new ApiException('Duplicate vehicle')],
+      ['C', new TypeError('Failed to fetch')],
+    ]);
+    const outcome = await sendEntries(
+      [entry('A'), entry('B'), entry('C'), entry('D')],
+      async (fields) => {
+        const vehicle = String(fields.get('vehicle_number'));
+        events.push(`start ${vehicle}`);
+        await Promise.resolve();
+        events.push(`end ${vehicle}`);
+        const failure = failures.get(vehicle);
+        if (failure) throw failure;
+        return { gate_entry_number: `GE-${vehicle}`, vehicle_number: vehicle };
+      },
+      (index) => events.push(`sending ${index}`),
+    );
+    expect(events).toEqual([
+      'sending 0',
+      'start A',
+      'end A',
+      'sending 1',
+      'start B',
+      'end B',
+      'sending 2',
+      'start C',
+      'end C',
+      'sending 3',
+      'start D',
+      'end D',
+    ]);
+    expect(outcome.saved.map((r) => r.gate_entry_number)).toEqual(['GE-A', 'GE-D']);
+    expect(outcome.failed.map((e) => e.vehicleNumber)).toEqual(['B', 'C']);
+    expect(outcome.errorLines).toEqual(['B: Duplicate vehicle', 'C: Failed to fetch']);
+    expect(retryText(outcome)).toEqual({
+      title: '2 saved, 2 need retry',
+      text:
+        'B: Duplicate vehicle\nC: Failed to fetch\n\nOnly failed entries remain in the batch. ' +
+        'Add the current form again only if required.',
+    });
+  });
+
+  test('a failed entry is kept as it was built, so a retry sends the same fields and files', async () => {
+    const built = entry('A');
+    const outcome = await sendEntries([built], () => Promise.reject(new Error('offline')));
+    expect(outcome.failed[0]).toBe(built);
+  });
+});
+
+describe('dialog texts', () => {
+  test.each([
+    [
+      [entry('MH12AB1234', 'PO-9')],
+      {
+        title: 'Confirm vehicle entry?',
+        text: 'MH12AB1234 will be recorded as inside the factory against PO-9. Weighment will remain Gross Pending.',
+        confirm: 'Confirm entry',
+      },
+    ],
+    [
+      [entry('A'), entry('B')],
+      {
+        title: 'Confirm 2 vehicle entries?',
+        text: 'Each vehicle will receive a separate Gate Entry Number and remain Gross Pending.',
+        confirm: 'Save all entries',
+      },
+    ],
+  ])('confirmation for %#', (entries, expected) => {
+    expect(confirmationText(entries)).toEqual(expected);
+  });
+
+  test.each([
+    [[{ gate_entry_number: 'GE-1', vehicle_number: 'A' }], 'Vehicle entry saved', 'GE-1 · A'],
+    [
+      [
+        { gate_entry_number: 'GE-1', vehicle_number: 'A' },
+        { gate_entry_number: 'GE-2', vehicle_number: 'B' },
+      ],
+      '2 vehicle entries saved',
+      'GE-1 · A\nGE-2 · B',
+    ],
+  ])('success for %#', (saved, title, lines) => {
+    expect(successText(saved)).toEqual({
+      title,
+      text: `${lines}\n\nVehicle: INSIDE FACTORY\nWeighment: GROSS PENDING`,
+    });
+  });
+});

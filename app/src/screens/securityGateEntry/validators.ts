@@ -1,0 +1,57 @@
+import { flag, list, text, textOf, type JsonObject } from '../../services/records';
+import { queuedEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
+
+/** Field messages by field: "vehicle_number", or "dynamic:" and the definition's id. */
+export type FieldErrors = Readonly<Record<string, string>>;
+
+export const VEHICLE_FIELD = 'vehicle_number';
+
+export function dynamicFieldKey(definition: JsonObject): string {
+  return `dynamic:${text(definition, 'id') ?? ''}`;
+}
+
+export function vehicleNumberError(value: string): string | null {
+  return value.trim() === '' ? 'Vehicle number is required' : null;
+}
+
+/** A drop-down only when the definition is a select with options to choose from. */
+export function isSelectField(definition: JsonObject): boolean {
+  return text(definition, 'type') === 'select' && list(definition, 'options').length > 0;
+}
+
+export function selectOptions(definition: JsonObject): string[] {
+  return list(definition, 'options').map((option) => textOf(option) ?? '');
+}
+
+/** Required only when `is_required` is true; a single blank counts as an answer. */
+export function dynamicFieldError(definition: JsonObject, value: string): string | null {
+  if (!flag(definition, 'is_required') || value !== '') return null;
+  return `${text(definition, 'label') ?? ''} is required`;
+}
+
+export function validateForm(form: GateForm, definitions: readonly JsonObject[]): FieldErrors {
+  const errors: Record<string, string> = {};
+  const vehicle = vehicleNumberError(form.vehicleNumber);
+  if (vehicle) errors[VEHICLE_FIELD] = vehicle;
+  for (const definition of definitions) {
+    const key = text(definition, 'id');
+    const message = dynamicFieldError(definition, key === null ? '' : (form.extraValues.get(key) ?? ''));
+    if (message) errors[dynamicFieldKey(definition)] = message;
+  }
+  return errors;
+}
+
+export type EntryCheck =
+  | { kind: 'notice'; message: string }
+  | { kind: 'invalid'; errors: FieldErrors }
+  | { kind: 'entry'; entry: QueuedGateEntry };
+
+/** The checks before an entry is built, in the order the operator is told about them. */
+export function checkCurrentEntry(form: GateForm, definitions: readonly JsonObject[]): EntryCheck {
+  if (form.selectedPo === null) return { kind: 'notice', message: 'Select a purchase order first.' };
+  if (form.selectedItemIds.length === 0)
+    return { kind: 'notice', message: 'Select at least one item from this purchase order.' };
+  const errors = validateForm(form, definitions);
+  if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
+  return { kind: 'entry', entry: queuedEntry(form, definitions) };
+}

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { api, launchBrowser, signIn, startStack, tokenFor, type Stack } from '../harness.ts';
+
+// A tiny but real image: a 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Json = Record<string, unknown>;
+
+interface Reference {
+  poNumber: string;
+  itemIds: number[];
+  transporter: { id: number; name: string };
+  fields: Json[];
+}
+
+describe('security gate entry through a real browser', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let adminToken: string;
+  let reference: Reference;
+  const dir = mkdtempSync(join(tmpdir(), 'norvale-gate-photos-'));
+  const vehiclePhoto = join(dir, 'front-view.png');
+  const invoicePhoto = join(dir, 'invoice-scan.png');
+  writeFileSync(vehiclePhoto, PNG);
+  writeFileSync(invoicePhoto, Buffer.concat([PNG, Buffer.from('second photo')]));
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    adminToken = await tokenFor(stack.origin, 'admin@norvale.test');
+    const gateToken = await tokenFor(stack.origin, 'gate@norvale.test');
+    const orders = (await api(stack.origin, 'GET', '/purchase-orders?q=', { token: gateToken })).body
+      .data as Json[];
+    const order = orders.find((o) => Array.isArray(o.items) && o.items.length > 0)!;
+    const transporters = (await api(stack.origin, 'GET', '/transporters', { token: gateToken })).body
+      .data as Json[];
+    const fields = (await api(stack.origin, 'GET', '/dynamic-fields', { token: gateToken })).body
+      .data as Json[];
+    reference = {
+      poNumber: String(order.po_number),
+      itemIds: (order.items as Json[]).map((i) => Number(i.id)),
+      transporter: transporters[0] as { id: number; name: string },
+      fields,
+    };
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  async function openGateEntry(page: Page) {
+    await signIn(page, stack.origin, 'gate@norvale.test');
+    await page.getByText('Security Gate Entry').first().click();
+    await page.getByTestId('gate-po-picker').waitFor();
+  }
+
+  async function choose(page: Page, picker: string, label: string) {
+    await page.getByTestId(picker).click();
+    await page.getByTestId(picker).fill(label);
+    await page.getByTestId(`${picker}-menu`).getByText(label, { exact: true }).click();
+  }
+
+  /** Fills what the server requires: an order, the vehicle and every required extra field. */
+  async function fillForm(page: Page, vehicle: string, photo: string) {
+    await choose(page, 'gate-po-picker', reference.poNumber);
+    await page.getByTestId('po-details').waitFor();
+    await page.getByTestId('gate-vehicle-number').fill(vehicle);
+    for (const field of reference.fields) {
+      if (field.is_required !== true) continue;
+      const id = `dynamic-field-${String(field.id)}`;
+      if (field.type === 'select' && Array.isArray(field.options) && field.options.length > 0) {
+        await page.getByTestId(`${id}-open`).click();
+        await page.getByTestId(`${id}-menu`).getByText(String(field.options[0]), { exact: true }).click();
+      } else {
+        await page.getByTestId(id).fill(field.type === 'number' ? '12' : 'SEAL-77');
+      }
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('capture-vehicle_photo').click();
+    await (await chooser).setFiles(photo);
+    await page.getByText('1 of 20 photos selected', { exact: false }).waitFor();
+  }
+
+  async function save(page: Page, title: string) {
+    await page.getByTestId('gate-save').click();
+    await page.getByText(title).waitFor();
+    await page.getByTestId('confirm-save').click();
+  }
+
+  async function entryByNumber(number: string): Promise<Json> {
+    const list = (await api(stack.origin, 'GET', '/gate-entries', { token: adminToken })).body.data as Json[];
+    const found = list.find((e) => e.gate_entry_number === number);
+    assert.ok(found, `gate entry ${number} is listed`);
+    const { status, body } = await api(stack.origin, 'GET', `/gate-entries/${String(found.id)}`, {
+      token: adminToken,
+    });
+    assert.equal(status, 200);
+    return body.data as Json;
+  }
+
+  test('the gate operator records a vehicle with an order, a transporter, an extra field and two photos', async () => {
+    const page = await browser.newPage();
+    await openGateEntry(page);
+    await fillForm(page, 'ka01ze4242 ', vehiclePhoto);
+    await choose(page, 'gate-transporter-picker', reference.transporter.name);
+    await page.getByTestId('gate-driver-name').fill('Ravi Kumar');
+    const optional = reference.fields.find((f) => f.is_required !== true && f.type !== 'select');
+    if (optional) await page.getByTestId(`dynamic-field-${String(optional.id)}`).fill('40');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('capture-gallery').click();
+    await (await chooser).setFiles([invoicePhoto]);
+    await page.getByText('invoice-scan.png').waitFor();
+
+    await page.getByTestId('gate-save').click();
+    await page
+      .getByText(
+        `KA01ZE4242 will be recorded as inside the factory against ${reference.poNumber}. Weighment will remain Gross Pending.`,
+      )
+      .waitFor();
+    await page.getByTestId('confirm-save').click();
+    await page.getByText('Vehicle entry saved').waitFor();
+    const report = await page.getByTestId('success-dialog').innerText();
+    const number = /GE-\d+/.exec(report)?.[0];
+    assert.ok(number, `the dialog names the new gate entry number: ${report}`);
+    assert.match(report, /Vehicle: INSIDE FACTORY\s+Weighment: GROSS PENDING/);
+    await page.getByTestId('success-done').click();
+    await page.getByTestId('gate-po-picker').waitFor({ state: 'detached' });
+
+    const entry = await entryByNumber(number);
+    assert.equal(entry.vehicle_number, 'KA01ZE4242');
+    assert.equal(entry.driver_name, 'Ravi Kumar');
+    assert.equal(entry.transporter_id, reference.transporter.id);
+    assert.deepEqual(
+      (entry.items as Json[]).map((i) => i.id),
+      reference.itemIds,
+    );
+    const documents = (entry.documents as Json[]).map((d) => [d.field, d.name, d.size]);
+    assert.deepEqual(documents, [
+      ['vehicle_photo', 'front-view.png', statSync(vehiclePhoto).size],
+      ['additional_document_1', 'invoice-scan.png', statSync(invoicePhoto).size],
+    ]);
+    await page.close();
+  });
+
+  test('refused entries stay in the batch with their error lines, and a retry sends the same photos', async () => {
+    const page = await browser.newPage();
+    await openGateEntry(page);
+
+    // The back-end refuses a vehicle number over 30 characters with a 422 and its message.
+    const tooLong = 'KA'.padEnd(31, '9');
+    await fillForm(page, tooLong, vehiclePhoto);
+    await save(page, 'Confirm vehicle entry?');
+    await page.getByText('0 saved, 1 need retry').waitFor();
+    assert.match(
+      await page.getByTestId('retry-dialog').innerText(),
+      new RegExp(`${tooLong}: Vehicle number must be at most 30 characters\\.`),
+    );
+    await page.getByTestId('retry-review').click();
+
+    // A back-end that breaks down answers with an HTML page.
+    await page.route('**/api/v1/gate-entries', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
+    );
+    await fillForm(page, 'KA05RT1001', invoicePhoto);
+    await save(page, 'Confirm 2 vehicle entries?');
+    await page.getByText('0 saved, 2 need retry').waitFor();
+    const lines = await page.getByTestId('retry-dialog').innerText();
+    assert.match(lines, new RegExp(`${tooLong}: Gate entry could not be saved`));
+    assert.match(lines, /KA05RT1001: Gate entry could not be saved/);
+    await page.getByTestId('retry-review').click();
+    await page.unroute('**/api/v1/gate-entries');
+
+    // Only the failed entries are left; the one the server will never take is removed.
+    await page.getByText('2 separate gate entries prepared', { exact: false }).waitFor();
+    await page.getByTestId('batch-search').fill('rt1001');
+    assert.equal(await page.getByTestId('batch-entry-1').count(), 0);
+    await page.getByTestId('batch-entry-2').waitFor();
+    await page.getByTestId('batch-search').fill('');
+    await page.getByTestId('batch-remove-1').click();
+    await page.getByText('1 separate gate entry prepared', { exact: false }).waitFor();
+
+    // One save of the batch entry and a new form makes two gate entries, the batch first.
+    await fillForm(page, 'KA05RT1002', vehiclePhoto);
+    await save(page, 'Confirm 2 vehicle entries?');
+    await page.getByText('2 vehicle entries saved').waitFor();
+    const report = await page.getByTestId('success-dialog').innerText();
+    const numbers = [...report.matchAll(/(GE-\d+) · (\S+)/g)].map((m): [string, string] => [m[1]!, m[2]!]);
+    assert.deepEqual(
+      numbers.map(([, vehicle]) => vehicle),
+      ['KA05RT1001', 'KA05RT1002'],
+    );
+    await page.getByTestId('success-done').click();
+
+    const retried = await entryByNumber(numbers[0]![0]);
+    assert.deepEqual(
+      (retried.documents as Json[]).map((d) => [d.field, d.name, d.size]),
+      [['vehicle_photo', 'invoice-scan.png', statSync(invoicePhoto).size]],
+    );
+    const fresh = await entryByNumber(numbers[1]![0]);
+    assert.equal(fresh.vehicle_number, 'KA05RT1002');
+    await page.close();
+  });
+});
