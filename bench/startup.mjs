@@ -43,6 +43,10 @@ const cold = await timeStart(dataDir);
 const warm = await timeStart(dataDir);
 const jsDir = join(root, 'app/dist/_expo/static/js/web');
 const js = readdirSync(jsDir).reduce((sum, f) => sum + statSync(join(jsDir, f)).size, 0);
-console.log(`npm start until the page answers: cold ${cold.toFixed(1)} s (web build + first seed), warm ${warm.toFixed(1)} s`);
-console.log(`web bundle: JavaScript ${(js / 1e6).toFixed(2)} MB, whole dist ${(size(join(root, 'app/dist')) / 1e6).toFixed(2)} MB`);
+console.log(
+  `npm start until the page answers: cold ${cold.toFixed(1)} s (web build + first seed), warm ${warm.toFixed(1)} s`,
+);
+console.log(
+  `web bundle: JavaScript ${(js / 1e6).toFixed(2)} MB, whole dist ${(size(join(root, 'app/dist')) / 1e6).toFixed(2)} MB`,
+);
 rmSync(dataDir, { recursive: true, force: true });

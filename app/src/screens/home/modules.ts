@@ -1,0 +1,155 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../navigation/types';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export interface DashboardModule {
+  /** Stable name of the tile, also its test id. */
+  id: string;
+  title: string;
+  subtitle: string;
+  /** The tile shows when any one of these screen access keys is granted. */
+  anyOf: readonly string[];
+  /** The dashboard count shown as the tile's badge, when it has one. */
+  badge: 'pending_gross' | 'pending_tare' | null;
+  icon: IconName;
+  accent: string;
+  /** Whether the dashboard reloads its counts once the module's screen is closed. */
+  reloadOnReturn: boolean;
+  open: (navigation: Navigation) => void;
+}
+
+function placeholder(
+  id: string,
+  tile: { title: string; subtitle: string; key: string; icon: IconName; accent: string },
+  screen: { title: string; description: string },
+): DashboardModule {
+  return {
+    id,
+    title: tile.title,
+    subtitle: tile.subtitle,
+    anyOf: [tile.key],
+    badge: null,
+    icon: tile.icon,
+    accent: tile.accent,
+    reloadOnReturn: false,
+    open: (navigation) =>
+      navigation.navigate('ModulePlaceholder', {
+        title: screen.title,
+        description: screen.description,
+        icon: tile.icon,
+      }),
+  };
+}
+
+/** The dashboard's modules in grid order. */
+export const DASHBOARD_MODULES: readonly DashboardModule[] = [
+  {
+    id: 'gate_entry',
+    title: 'Security Gate Entry',
+    subtitle: 'Create entry, capture documents and print',
+    anyOf: ['gate_entry_create'],
+    badge: null,
+    icon: 'security',
+    accent: '#137B52',
+    reloadOnReturn: true,
+    open: (navigation) => navigation.navigate('SecurityGateEntry'),
+  },
+  {
+    id: 'gross_weighing',
+    title: 'Gross Weighing',
+    subtitle: 'Capture first vehicle weight',
+    anyOf: ['gross_weight'],
+    badge: 'pending_gross',
+    icon: 'monitor-weight',
+    accent: '#C67C18',
+    reloadOnReturn: true,
+    // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
+    open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
+  },
+  {
+    id: 'tare_weighing',
+    title: 'Tare Weighing',
+    subtitle: 'Capture empty vehicle weight',
+    anyOf: ['tare_weight'],
+    badge: 'pending_tare',
+    icon: 'scale',
+    accent: '#6D56A5',
+    reloadOnReturn: true,
+    // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
+    open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
+  },
+  {
+    id: 'material_receiving',
+    title: 'Material Receiving',
+    subtitle: 'Receive, inspect, create GRN and track stock',
+    anyOf: ['material_receiving', 'material_qc', 'material_grn', 'material_barcode'],
+    badge: null,
+    icon: 'inventory-2',
+    accent: '#27765A',
+    reloadOnReturn: true,
+    // Until the receiving workspace lands (it opens on its "receiving" section).
+    open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
+  },
+  placeholder(
+    'raw_material_barcode',
+    {
+      title: 'Raw Material Barcode',
+      subtitle: 'Scan and validate incoming material',
+      key: 'raw_material_barcode',
+      icon: 'qr-code-scanner',
+      accent: '#168A8F',
+    },
+    {
+      title: 'Raw Material Barcode Scanning',
+      description: 'Scan and validate incoming raw-material labels.',
+    },
+  ),
+  placeholder(
+    'chakki_weighing',
+    {
+      title: 'Chakki Weighing',
+      subtitle: 'Capture Chakki process weights',
+      key: 'chakki_weighing',
+      icon: 'grain',
+      accent: '#9A6B24',
+    },
+    { title: 'Chakki Weighing', description: 'Capture and track weights from the Chakki process.' },
+  ),
+  placeholder(
+    'fryer_weighing',
+    {
+      title: 'Fryer Weighing',
+      subtitle: 'Capture fryer process weights',
+      key: 'fryer_weighing',
+      icon: 'local-fire-department',
+      accent: '#B84E3E',
+    },
+    { title: 'Fryer Weighing', description: 'Capture and track weights from the fryer process.' },
+  ),
+  placeholder(
+    'packing_weighing',
+    {
+      title: 'Packing Weighing',
+      subtitle: 'Weigh packs and manage labels',
+      key: 'packing_weighing',
+      icon: 'inventory-2',
+      accent: '#4067A5',
+    },
+    { title: 'Packing Weighing', description: 'Capture packing-line weights and label details.' },
+  ),
+  placeholder(
+    'dispatch_scanning',
+    {
+      title: 'Dispatch Scanning',
+      subtitle: 'Validate finished goods dispatch',
+      key: 'dispatch_scanning',
+      icon: 'outbox',
+      accent: '#80558C',
+    },
+    { title: 'Dispatch Scanning', description: 'Scan and validate finished goods during dispatch.' },
+  ),
+];

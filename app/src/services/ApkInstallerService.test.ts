@@ -1,0 +1,110 @@
+import type { InstallerChannel } from '../platform/installer/installer.types';
+import { ApkInstallerService, DEFAULT_APK_NAME, isUriReference, safeApkName } from './ApkInstallerService';
+
+function service(answer: unknown) {
+  const downloadAndInstall = jest.fn(async () => answer as { status?: unknown } | null);
+  const channel: InstallerChannel = { downloadAndInstall };
+  return { installer: new ApkInstallerService(channel), downloadAndInstall };
+}
+
+describe('the status the installer reports', () => {
+  test.each([
+    [{ status: 'permission_required' }, 'permission_required'],
+    [{ status: 'downloading' }, 'downloading'],
+    [{ status: 7 }, '7'],
+    [{}, 'unknown'],
+    [{ status: null }, 'unknown'],
+    [null, 'unknown'],
+    ['started', 'unknown'],
+  ])('an answer of %j gives %j', async (answer, status) => {
+    const { installer } = service(answer);
+    await expect(
+      installer.downloadAndInstall('https://updates.norvale.test/v22.apk', 'v22.apk'),
+    ).resolves.toBe(status);
+  });
+
+  test('the address and file name go to the channel unchanged', async () => {
+    const { installer, downloadAndInstall } = service({ status: 'ok' });
+    await installer.downloadAndInstall(
+      'https://updates.norvale.test/builds/v22.apk?sig=a%2Fb',
+      'Norvale-22.apk',
+    );
+    expect(downloadAndInstall).toHaveBeenCalledWith(
+      'https://updates.norvale.test/builds/v22.apk?sig=a%2Fb',
+      'Norvale-22.apk',
+    );
+  });
+
+  test('a failure of the native side reaches the caller', async () => {
+    const channel: InstallerChannel = {
+      downloadAndInstall: () => Promise.reject(new Error('Storage is full.')),
+    };
+    await expect(
+      new ApkInstallerService(channel).downloadAndInstall('https://u.test/a.apk', 'a.apk'),
+    ).rejects.toThrow('Storage is full.');
+  });
+});
+
+describe('only secure download addresses reach the installer', () => {
+  test.each([
+    'https://updates.norvale.test/a.apk',
+    'HTTPS://Updates.Norvale.test/a.apk',
+    'http://127.0.0.1:8080/api/v1/app-update/download/a.apk',
+    'http://localhost/a.apk',
+    'http://[::1]:9000/a.apk',
+  ])('%s is allowed', async (url) => {
+    const { installer, downloadAndInstall } = service({ status: 'ok' });
+    await installer.downloadAndInstall(url, 'a.apk');
+    expect(downloadAndInstall).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['', 'The server gave no download address for this update.'],
+    ['http://updates.norvale.test/a.apk', 'Updates are only downloaded over HTTPS'],
+    ['http://localhost.evil.test/a.apk', 'Updates are only downloaded over HTTPS'],
+    ['http://127.0.0.1.evil.test/a.apk', 'Updates are only downloaded over HTTPS'],
+    ['ftp://updates.norvale.test/a.apk', 'Updates are only downloaded over HTTPS'],
+    ['javascript:alert(1)', 'not a complete web address'],
+    ['/downloads/a.apk', 'not a complete web address'],
+    ['https://', 'not a complete web address'],
+    ['http://localhost\\@evil.test/a.apk', 'not a complete web address'],
+    ['https://updates.norvale.test:99999/a.apk', 'not a complete web address'],
+  ])('%j is refused before any download', async (url, message) => {
+    const { installer, downloadAndInstall } = service({ status: 'ok' });
+    await expect(installer.downloadAndInstall(url, 'a.apk')).rejects.toThrow(message);
+    expect(downloadAndInstall).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored file name', () => {
+  test.each([
+    ['Norvale-Food-Operations-22.apk', 'Norvale-Food-Operations-22.apk'],
+    ['../../data/evil.apk', 'evil.apk'],
+    ['..\\..\\evil.apk', 'evil.apk'],
+    ['my build (22).apk', 'my_build__22_.apk'],
+    ['..', DEFAULT_APK_NAME],
+    ['.hidden.apk', 'hidden.apk'],
+    ['builds/', DEFAULT_APK_NAME],
+    ['', DEFAULT_APK_NAME],
+  ])('%j is stored as %j', (name, stored) => {
+    expect(safeApkName(name)).toBe(stored);
+  });
+
+  test('the channel receives the cleaned name', async () => {
+    const { installer, downloadAndInstall } = service({ status: 'ok' });
+    await installer.downloadAndInstall('https://u.test/a.apk', '../../a.apk');
+    expect(downloadAndInstall).toHaveBeenCalledWith('https://u.test/a.apk', 'a.apk');
+  });
+});
+
+test.each([
+  ['', true],
+  ['https://updates.norvale.test/a.apk', true],
+  ['downloads/a.apk', true],
+  ['not a url', true],
+  ['http://[::1', false],
+  ['https://updates.norvale.test:99999/a.apk', false],
+  ['%zz', false],
+])('%j is a URI reference: %s', (text, valid) => {
+  expect(isUriReference(text)).toBe(valid);
+});

@@ -1,0 +1,61 @@
+import { parse as parseUri } from 'fast-uri';
+import { installerChannel } from '../platform/installer/installer';
+import type { InstallerChannel } from '../platform/installer/installer.types';
+import { isObject, textOf } from './records';
+
+/** The package name used when the server names none. */
+export const DEFAULT_APK_NAME = 'Norvale-Food-Operations.apk';
+
+/** The one status the app acts on: the operator must first allow this app to install packages. */
+export const PERMISSION_REQUIRED = 'permission_required';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+
+/** Whether a text parses as a URI reference (absolute or relative; empty is one too). */
+export function isUriReference(text: string): boolean {
+  return parseUri(text).error === undefined;
+}
+
+/**
+ * An update package is code the device will run: it is only fetched over HTTPS, so nobody
+ * on the network can swap it. Plain HTTP is allowed for a loopback server during development.
+ */
+export function checkDownloadUrl(url: string): void {
+  if (url === '') throw new Error('The server gave no download address for this update.');
+  const parts = parseUri(url);
+  if (parts.error !== undefined || parts.reference !== 'absolute' || !parts.host) {
+    throw new Error(`The update download address is not a complete web address: ${url}`);
+  }
+  const loopback = parts.scheme === 'http' && LOOPBACK_HOSTS.has(parts.host);
+  if (parts.scheme !== 'https' && !loopback) {
+    throw new Error(`Updates are only downloaded over HTTPS. This address is not secure: ${url}`);
+  }
+}
+
+/**
+ * The name the package is stored under on the device. It comes from the server, so it is
+ * reduced to one plain file name: no folders, no "..", only letters, digits, dot, dash, underscore.
+ */
+export function safeApkName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? DEFAULT_APK_NAME : cleaned;
+}
+
+/** Hands a package address to the platform installer and reports its status. */
+export class ApkInstallerService {
+  private static shared: ApkInstallerService | undefined;
+
+  static get instance(): ApkInstallerService {
+    return (this.shared ??= new ApkInstallerService(installerChannel));
+  }
+
+  constructor(private readonly channel: InstallerChannel) {}
+
+  /** Gives the installer's status text; "unknown" when it names none. Fails as the installer does. */
+  async downloadAndInstall(url: string, fileName: string): Promise<string> {
+    checkDownloadUrl(url);
+    const answer: unknown = await this.channel.downloadAndInstall(url, safeApkName(fileName));
+    return (isObject(answer) ? textOf(answer.status) : null) ?? 'unknown';
+  }
+}

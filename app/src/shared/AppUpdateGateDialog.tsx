@@ -1,0 +1,136 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '../services/ApkInstallerService';
+import { flag, text, type JsonObject } from '../services/records';
+import { palette, typography } from '../theme/tokens';
+import { errorText, showError, showMessage } from './common';
+import { useMounted } from './hooks';
+
+/** "Published …" in the device's local time, or null when the time is missing or unreadable. */
+export function publishedLine(publishedAt: string | null): string | null {
+  if (publishedAt === null) return null;
+  const time = parseISO(publishedAt.trim());
+  if (!isValid(time)) return null;
+  return `Published ${format(time, 'dd MMM yyyy · hh:mm a', { locale: enUS })}`;
+}
+
+interface Props {
+  record: JsonObject;
+  /** Closes the dialog; the gate then ends its check. */
+  onClose: () => void;
+  /** Whether the gate is still shown, for messages that arrive after a download call. */
+  gateShown: () => boolean;
+}
+
+/** The dialog offering one update. A required update's dialog cannot be closed. */
+export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
+  const dialogShown = useMounted();
+  const [downloading, setDownloading] = useState(false);
+  const required = flag(record, 'required');
+  const notes = (text(record, 'release_notes') ?? '').trim();
+  const published = publishedLine(text(record, 'published_at'));
+  const address = (text(record, 'download_url') ?? '').trim();
+  const closable = !required && !downloading;
+
+  const download = async () => {
+    setDownloading(true);
+    try {
+      const fileName = text(record, 'apk_name') ?? DEFAULT_APK_NAME;
+      const status = await ApkInstallerService.instance.downloadAndInstall(address, fileName);
+      if (gateShown() && status === PERMISSION_REQUIRED) {
+        showMessage('Allow installation from this app, then tap Download & update again.');
+      }
+    } catch (error) {
+      if (gateShown()) showError(`Update download failed: ${errorText(error)}`);
+    } finally {
+      if (dialogShown()) setDownloading(false);
+    }
+  };
+
+  const tone = required ? tones.required : tones.optional;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={closable}
+        dismissableBackButton={closable}
+        onDismiss={() => {
+          if (closable) onClose();
+        }}
+        style={styles.dialog}
+        testID="update-dialog"
+      >
+        <Dialog.Content>
+          <View style={[styles.iconTile, { backgroundColor: tone.tile }]}>
+            <MaterialIcons name="system-update" size={28} color={tone.icon} />
+          </View>
+          <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
+          <Text style={styles.ready}>
+            Norvale Food Operations v{text(record, 'version_name') ?? ''} is ready.
+          </Text>
+          {notes !== '' && (
+            <>
+              <Text style={styles.caption}>WHAT CHANGED</Text>
+              <Text style={styles.notes}>{notes}</Text>
+            </>
+          )}
+          {published !== null && <Text style={styles.published}>{published}</Text>}
+          {required && (
+            <View style={styles.notice}>
+              <Text style={styles.noticeText}>This update is required to continue using the app.</Text>
+            </View>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          {!required && (
+            <Button onPress={onClose} textColor={palette.secondary} testID="update-later">
+              Later
+            </Button>
+          )}
+          <Button
+            mode="contained"
+            icon="download"
+            loading={downloading}
+            disabled={downloading || address === ''}
+            onPress={() => void download()}
+            buttonColor={palette.primary}
+            textColor="#FFFFFF"
+            testID="update-download"
+          >
+            {downloading ? 'Downloading…' : 'Download & update'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// The dialog's own colours: green for an offer, red for an update that blocks the app.
+const tones = {
+  optional: { icon: palette.secondary, tile: '#EAF6EE' },
+  required: { icon: '#B33E3E', tile: '#FFECEC' },
+};
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 430, backgroundColor: palette.surface },
+  iconTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { ...typography.titleLarge, marginBottom: 10 },
+  ready: { ...typography.bodyMedium, fontWeight: '700' },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.1, marginTop: 16 },
+  notes: { ...typography.bodyMedium, marginTop: 4 },
+  published: { color: palette.muted, fontSize: 12, marginTop: 14 },
+  notice: { backgroundColor: '#FFF2E7', borderRadius: 12, padding: 12, marginTop: 16 },
+  noticeText: { color: '#8D5116', fontWeight: '700' },
+  actions: { paddingHorizontal: 20, paddingBottom: 18 },
+});
