@@ -19,6 +19,10 @@ export interface Settings {
 
 export class ConfigError extends Error {}
 
+/** Names inside the data folder. */
+export const DATABASE_FILE = 'norvale.sqlite';
+export const UPLOADS_DIR = 'uploads';
+
 type Defaults = Record<string, unknown>;
 
 const DEFAULTS_FILE = new URL('../config/defaults.json', import.meta.url);
@@ -39,7 +43,12 @@ function pick(name: string, env: Source, defaults: Defaults): unknown {
   return defaults[name];
 }
 
-function numberSetting(name: string, env: Source, defaults: Defaults, opts: { integer?: boolean; min?: number }) {
+function numberSetting(
+  name: string,
+  env: Source,
+  defaults: Defaults,
+  opts: { integer?: boolean; min?: number },
+) {
   const raw = pick(name, env, defaults);
   const value = typeof raw === 'number' ? raw : Number(String(raw ?? '').trim());
   if (raw === undefined || raw === null || String(raw).trim() === '' || !Number.isFinite(value)) {
@@ -81,6 +90,8 @@ export interface StartupConfig {
   /** True when the password is the documented default, which may then be printed. */
   demoPasswordIsDefault: boolean;
   webRoot: string | null;
+  /** Mount the simulated scale and printer under /sim (they take no token). */
+  simulators: boolean;
   settings: Settings;
 }
 
@@ -99,6 +110,12 @@ export function loadStartupConfig(env: Source = process.env, cwd = process.cwd()
     throw new ConfigError(`${DEMO_PASSWORD_SETTING} must be a text of at least 8 characters.`);
   }
   const webRoot = env.NORVALE_WEB_ROOT?.trim();
+  const simulators = String(pick('NORVALE_SIMULATORS', env, defaults) ?? '0')
+    .trim()
+    .toLowerCase();
+  if (!['0', '1', 'true', 'false', 'on', 'off'].includes(simulators)) {
+    throw new ConfigError('NORVALE_SIMULATORS must be 1 or 0.');
+  }
   return {
     port,
     host,
@@ -106,6 +123,7 @@ export function loadStartupConfig(env: Source = process.env, cwd = process.cwd()
     demoPassword: password,
     demoPasswordIsDefault: password === defaults[DEMO_PASSWORD_SETTING],
     webRoot: webRoot ? path.resolve(cwd, webRoot) : null,
+    simulators: ['1', 'true', 'on'].includes(simulators),
     settings: settingsFrom(env, defaults),
   };
 }

@@ -1,0 +1,427 @@
+/**
+ * How the reference back-end holds up when a factory's handhelds poll it.
+ *
+ *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10]
+ *
+ * A server process gets 10,000 gate entries and 30,000 material receipts. Then, side by side:
+ *  1. polling: 200 handhelds ask for the tare queue and the receiving list every 5 seconds (40
+ *     requests a second each, each handheld from its own moment), while gate entries with photos
+ *     and receiving uploads keep coming; a bare route that only returns a stored answer of the
+ *     same size is polled alike;
+ *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling.
+ * Figures go to the console and to bench/results/.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { Agent, get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon, { type Result } from 'autocannon';
+import { buildApp } from '../server/src/app.ts';
+import type { Db } from '../server/src/db/database.ts';
+
+// The bench folder is not an ES module package, so the script finds itself through argv.
+const SELF = path.resolve(process.argv[1] ?? 'bench/server-poll.ts');
+const HERE = path.dirname(SELF);
+const PASSWORD = 'bench-password';
+const TARE = '/api/v1/gate-entries?stage=TARE_PENDING';
+const RECEIVING = '/api/v1/material-receiving/receipts?active_receiving=1';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+// ------------------------------------------------------------------ server side
+
+const ENTRIES = 10_000;
+const GROSS_PENDING = 30;
+const RECEIVING_PENDING = 40;
+const TARE_PENDING = 40;
+
+async function populate(db: Db) {
+  const started = Date.now();
+  const admin = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'admin')
+    .executeTakeFirstOrThrow();
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    const { id: poId } = await trx
+      .insertInto('purchase_orders')
+      .values({
+        po_number: 'PO-BENCH-1',
+        supplier: 'Bench Supplier',
+        po_date: now.slice(0, 10),
+        status: 'OPEN',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const items: number[] = [];
+    for (let line = 1; line <= 6; line++) {
+      const { id } = await trx
+        .insertInto('purchase_order_items')
+        .values({
+          purchase_order_id: poId,
+          line_no: line,
+          material_code: `RM-B-${line}`,
+          material: `Bench grain ${line}`,
+          uom: 'kg',
+          ordered_g: 10 ** 12,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      items.push(id);
+    }
+    const completed = ENTRIES - GROSS_PENDING - RECEIVING_PENDING - TARE_PENDING;
+    for (let start = 0; start < ENTRIES; start += 500) {
+      const rows = [];
+      for (let i = start; i < Math.min(ENTRIES, start + 500); i++) {
+        const status =
+          i < completed
+            ? 'COMPLETED'
+            : i < completed + GROSS_PENDING
+              ? 'GROSS_PENDING'
+              : i < completed + GROSS_PENDING + RECEIVING_PENDING
+                ? 'RECEIVING_PENDING'
+                : 'TARE_PENDING';
+        const weighed = status !== 'GROSS_PENDING';
+        rows.push({
+          gate_entry_number: `GB-${String(i + 1).padStart(6, '0')}`,
+          purchase_order_id: poId,
+          vehicle_number: `BN ${i + 1}`,
+          driver_name: 'Bench Driver',
+          driver_mobile: '9800000000',
+          transporter_id: 1,
+          invoice_number: `INV-B-${i}`,
+          challan_number: `DC-B-${i}`,
+          invoice_quantity: '9000',
+          remarks: '',
+          status,
+          entry_time: now,
+          exit_time: status === 'COMPLETED' ? now : null,
+          created_by: admin.id,
+          gross_g: weighed ? 21_000_000 : null,
+          gross_at: weighed ? now : null,
+          tare_g: status === 'COMPLETED' ? 12_000_000 : null,
+          net_g: status === 'COMPLETED' ? 9_000_000 : null,
+          variance_status: status === 'COMPLETED' ? 'WITHIN_TOLERANCE' : null,
+          receiving_status: status === 'COMPLETED' || status === 'TARE_PENDING' ? 'COMPLETED' : 'PENDING',
+        });
+      }
+      const ids = await trx.insertInto('gate_entries').values(rows).returning(['id', 'status']).execute();
+      const entryItems = [];
+      const receipts = [];
+      for (const [n, entry] of ids.entries()) {
+        // 30 finished vehicles carried all six lines, so that the receipts come to 30,000.
+        const lines = entry.status === 'COMPLETED' && start + n < 30 ? items : items.slice(0, 3);
+        for (const [position, itemId] of lines.entries()) {
+          entryItems.push({ gate_entry_id: entry.id, purchase_order_item_id: itemId, position });
+          if (entry.status === 'GROSS_PENDING') continue;
+          const got = entry.status !== 'RECEIVING_PENDING' || position === 0;
+          receipts.push({
+            gate_entry_id: entry.id,
+            purchase_order_item_id: itemId,
+            expected_g: 3_000_000,
+            receiving_status: got ? 'RECEIVED' : 'PENDING',
+            bags_count: got ? 60 : null,
+            pieces_count: got ? 50 : null,
+            physical_g: got ? 3_000_000 : null,
+            storage_location_id: got ? 1 : null,
+            weighbridge_g: entry.status === 'COMPLETED' ? 3_000_000 : null,
+            variance_g: entry.status === 'COMPLETED' ? 0 : null,
+            variance_percent: entry.status === 'COMPLETED' ? 0 : null,
+            variance_status: entry.status === 'COMPLETED' ? 'WITHIN_TOLERANCE' : null,
+            qc_status: entry.status === 'COMPLETED' ? 'ACCEPTED' : 'PENDING',
+            accepted_g: entry.status === 'COMPLETED' ? 3_000_000 : null,
+          });
+        }
+      }
+      for (let k = 0; k < entryItems.length; k += 1000)
+        await trx
+          .insertInto('gate_entry_items')
+          .values(entryItems.slice(k, k + 1000))
+          .execute();
+      for (let k = 0; k < receipts.length; k += 500)
+        await trx
+          .insertInto('material_receipts')
+          .values(receipts.slice(k, k + 500))
+          .execute();
+    }
+  });
+  const count = async (table: 'gate_entries' | 'material_receipts') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    gateEntries: await count('gate_entries'),
+    receipts: await count('material_receipts'),
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+async function serve(dataDir: string) {
+  const app = await buildApp({ dataDir, demoPassword: PASSWORD });
+  const data = await populate(app.norvale.workflow.db);
+  // The stack's own ceiling: the same framework and socket work, no access check, no data.
+  const stored = { tare: '', receiving: '' };
+  app.get('/bench/bare-tare', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(stored.tare),
+  );
+  app.get('/bench/bare-receiving', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(stored.receiving),
+  );
+  const token = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: { email: 'admin@norvale.test', password: PASSWORD },
+    })
+  ).json().token as string;
+  const headers = { authorization: `Bearer ${token}` };
+  stored.tare = (await app.inject({ method: 'GET', url: TARE, headers })).body;
+  stored.receiving = (await app.inject({ method: 'GET', url: RECEIVING, headers })).body;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const receivingReceipts = await app.norvale.workflow.receipts({ activeReceiving: true });
+  process.send?.({
+    port: typeof address === 'object' && address ? address.port : 0,
+    token,
+    data,
+    sizes: { tare: stored.tare.length, receiving: stored.receiving.length },
+    receiptIds: receivingReceipts.filter((r) => r.stage === 'RECEIVING_PENDING').map((r) => r.id),
+    itemId: receivingReceipts[0]?.purchase_order_item_id,
+  });
+  process.on('message', (message) => {
+    if (message === 'stop') void app.close().then(() => process.exit(0));
+  });
+}
+
+// ------------------------------------------------------------------ load side
+
+interface Ready {
+  port: number;
+  token: string;
+  data: { gateEntries: number; receipts: number; seconds: number };
+  sizes: { tare: number; receiving: number };
+  receiptIds: number[];
+  itemId: number;
+}
+
+function cannon(url: string, token: string, options: Partial<autocannon.Options>): Promise<Result> {
+  return autocannon({
+    url,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    ...options,
+  });
+}
+
+/** Gate entries with two 150 KB photos and receiving uploads, one each per second. */
+async function uploads(base: string, ready: Ready, until: number) {
+  const counts = { gate: 0, receive: 0, failed: 0 };
+  const photo = new Blob([Buffer.alloc(150 * 1024, 1)]);
+  let n = 0;
+  while (Date.now() < until) {
+    const tick = Date.now();
+    n++;
+    const gate = new FormData();
+    gate.set('purchase_order_item_ids[0]', String(ready.itemId));
+    gate.set('vehicle_number', `UP ${process.pid} ${n}`);
+    gate.set('dynamic_values[1]', 'SEAL');
+    gate.set('documents[vehicle_photo]', photo, 'vehicle.jpg');
+    gate.set('documents[invoice_photo]', photo, 'invoice.jpg');
+    const receive = new FormData();
+    receive.set('bags_count', '60');
+    receive.set('pieces_count', String(50 + (n % 2)));
+    receive.set('storage_location_id', '1');
+    receive.set('remarks', '');
+    receive.set('documents[]', photo, 'bags.jpg');
+    const receiptId = ready.receiptIds[n % ready.receiptIds.length];
+    const answers = await Promise.all([
+      fetch(`${base}/api/v1/gate-entries`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ready.token}` },
+        body: gate,
+      }),
+      fetch(`${base}/api/v1/material-receiving/receipts/${receiptId}/receive`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ready.token}` },
+        body: receive,
+      }),
+    ]);
+    counts.gate += answers[0].status === 201 ? 1 : 0;
+    counts.receive += answers[1].status === 200 ? 1 : 0;
+    counts.failed += answers.filter((a) => a.status >= 300).length;
+    await Promise.all(answers.map((a) => a.arrayBuffer()));
+    await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (Date.now() - tick))));
+  }
+  return counts;
+}
+
+interface PollFigures {
+  requests: number;
+  requests_per_second: number;
+  p50_ms: number;
+  p99_ms: number;
+  max_ms: number;
+  failed: number;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0) : 0;
+}
+
+/**
+ * Handhelds as the app runs them: each asks for its lists every 5 seconds from its own starting
+ * moment (spread over the first 5 seconds), over its own keep-alive connection.
+ */
+async function handhelds(base: string, token: string, paths: string[], count: number, seconds: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: count * paths.length });
+  const samples = new Map(paths.map((p) => [p, [] as number[]]));
+  const failures = new Map(paths.map((p) => [p, 0]));
+  const get = (url: string) =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const req = httpGet(
+        `${base}${url}`,
+        { agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(performance.now() - started)
+              : reject(new Error(String(res.statusCode))),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: count }, async (_, device) => {
+      await new Promise((r) => setTimeout(r, (device / count) * 5000));
+      while (Date.now() < end) {
+        const tick = Date.now();
+        await Promise.all(
+          paths.map((url) =>
+            get(url).then(
+              (ms) => samples.get(url)?.push(ms),
+              () => failures.set(url, (failures.get(url) ?? 0) + 1),
+            ),
+          ),
+        );
+        await new Promise((r) => setTimeout(r, Math.max(0, 5000 - (Date.now() - tick))));
+      }
+    }),
+  );
+  agent.destroy();
+  const out: Record<string, PollFigures> = {};
+  for (const url of paths) {
+    const sorted = (samples.get(url) ?? []).sort((a, b) => a - b);
+    out[url] = {
+      requests: sorted.length,
+      requests_per_second: Math.round((sorted.length / seconds) * 10) / 10,
+      p50_ms: Math.round(percentile(sorted, 0.5) * 10) / 10,
+      p99_ms: Math.round(percentile(sorted, 0.99) * 10) / 10,
+      max_ms: Math.round((sorted.at(-1) ?? 0) * 10) / 10,
+      failed: failures.get(url) ?? 0,
+    };
+  }
+  return out;
+}
+
+const figures = (r: Result) => ({
+  requests_per_second: Math.round(r.requests.average),
+  p50_ms: r.latency.p50,
+  p99_ms: r.latency.p99,
+  max_ms: r.latency.max,
+  non_2xx: r.non2xx,
+  errors: r.errors,
+});
+
+async function main() {
+  const pollSeconds = option('--poll-seconds', 30);
+  const burstSeconds = option('--burst-seconds', 10);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-bench-'));
+  const child: ChildProcess = fork(SELF, ['--serve', dataDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  try {
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready));
+      child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    });
+    const base = `http://127.0.0.1:${ready.port}`;
+    console.log(
+      `data: ${ready.data.gateEntries} gate entries, ${ready.data.receipts} receipts (loaded in ${ready.data.seconds}s)`,
+    );
+    console.log(
+      `answers: tare queue ${ready.sizes.tare} bytes, receiving list ${ready.sizes.receiving} bytes`,
+    );
+
+    // 200 handhelds, each asking for both lists every 5 seconds: 40 requests a second per list.
+    console.log(`polling for ${pollSeconds}s with uploads…`);
+    const [polled, uploaded] = await Promise.all([
+      handhelds(base, ready.token, [TARE, RECEIVING, '/bench/bare-tare'], 200, pollSeconds),
+      uploads(base, ready, Date.now() + pollSeconds * 1000),
+    ]);
+
+    const burst = { connections: 50, duration: burstSeconds };
+    console.log(`bursts of ${burstSeconds}s each…`);
+    const tareBurst = await cannon(`${base}${TARE}`, ready.token, burst);
+    const bareTareBurst = await cannon(`${base}/bench/bare-tare`, ready.token, burst);
+    const receivingBurst = await cannon(`${base}${RECEIVING}`, ready.token, burst);
+    const bareReceivingBurst = await cannon(`${base}/bench/bare-receiving`, ready.token, burst);
+
+    const report = {
+      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}`,
+      data: ready.data,
+      answer_bytes: ready.sizes,
+      polling: {
+        handhelds: 200,
+        tare_queue: polled[TARE],
+        receiving_list: polled[RECEIVING],
+        bare_route: polled['/bench/bare-tare'],
+        uploads: uploaded,
+      },
+      bursts: {
+        tare_queue: figures(tareBurst),
+        bare_same_size_as_tare: figures(bareTareBurst),
+        tare_share_of_bare:
+          Math.round((tareBurst.requests.average / bareTareBurst.requests.average) * 100) / 100,
+        receiving_list: figures(receivingBurst),
+        bare_same_size_as_receiving: figures(bareReceivingBurst),
+        receiving_share_of_bare:
+          Math.round((receivingBurst.requests.average / bareReceivingBurst.requests.average) * 100) / 100,
+      },
+    };
+    console.log(JSON.stringify(report, null, 2));
+    const results = path.join(HERE, 'results');
+    await mkdir(results, { recursive: true });
+    await writeFile(
+      path.join(results, `server-poll-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
+      JSON.stringify(report, null, 2),
+    );
+  } finally {
+    if (child.connected) {
+      child.send('stop');
+      await new Promise((r) => child.once('exit', r));
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) void serve(process.argv[serveAt + 1] ?? '');
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

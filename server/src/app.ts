@@ -1,0 +1,169 @@
+import { mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import { Ajv } from 'ajv';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AppUpdates } from './appUpdate/appUpdates.ts';
+import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
+import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { installErrorHandling, notFoundAnswer } from './http.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
+import type { RouteContext } from './routes/context.ts';
+import { gateEntryRoutes } from './routes/gateEntries.ts';
+import { ListCache } from './routes/listCache.ts';
+import { materialReceivingRoutes } from './routes/materialReceiving.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { simulatorsPlugin } from './simulators/index.ts';
+import type { TypeBoxProvider } from './types.ts';
+import { UploadStore } from './uploads/store.ts';
+import { Workflow } from './workflow/workflow.ts';
+
+export interface AppOptions {
+  dataDir: string;
+  demoPassword: string;
+  webRoot?: string | null;
+  /** Serve the Bluetooth device simulators at /sim (tokenless test bench: simulation only). */
+  simulators?: boolean;
+  logger?: boolean;
+  settings?: Partial<Settings>;
+}
+
+export interface Norvale {
+  workflow: Workflow;
+  uploads: UploadStore;
+  appUpdates: AppUpdates;
+  settings: Settings;
+  dataDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    norvale: Norvale;
+  }
+}
+
+export { DATABASE_FILE, UPLOADS_DIR } from './config.ts';
+
+const NOT_SPA = /^\/(?:api|sim)(?:[/?]|$)/;
+
+/**
+ * Query strings and path parameters arrive as text and are coerced to the declared types; JSON
+ * bodies are not: a weight sent as "12.5" is refused rather than guessed at.
+ */
+function validatorCompilers() {
+  const options = { allErrors: false, useDefaults: true, removeAdditional: true, strict: false } as const;
+  const coercing = new Ajv({ ...options, coerceTypes: 'array' });
+  const strict = new Ajv({ ...options, coerceTypes: false });
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? strict : coercing).compile(schema);
+}
+
+async function isDirectory(dir: string): Promise<boolean> {
+  return (await stat(dir).catch(() => null))?.isDirectory() ?? false;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const settings: Settings = { ...defaultSettings(), ...options.settings };
+  const database = await openDatabase(path.join(dataDir, DATABASE_FILE));
+  try {
+    const uploads = new UploadStore(path.join(dataDir, UPLOADS_DIR));
+    await uploads.init();
+    const referenced = await database.db.selectFrom('documents').select('stored_name').execute();
+    const leftovers = await uploads.cleanOrphans(new Set(referenced.map((r) => r.stored_name)));
+    const workflow = new Workflow(database.db, settings, uploads);
+    await seedIfEmpty(workflow, options.demoPassword);
+    const appUpdates = new AppUpdates(dataDir);
+
+    const app = Fastify({
+      logger: options.logger ? { level: 'info' } : false,
+      bodyLimit: 1024 * 1024,
+      forceCloseConnections: true,
+      routerOptions: { maxParamLength: 200 },
+    }).withTypeProvider<TypeBoxProvider>();
+    app.setValidatorCompiler(validatorCompilers());
+    app.decorate('norvale', { workflow, uploads, appUpdates, settings, dataDir });
+    app.addHook('onClose', async () => {
+      await database.close();
+    });
+    if (leftovers.removed.length)
+      app.log.info({ files: leftovers.removed.length }, 'removed files of interrupted uploads');
+    if (leftovers.missing.length)
+      app.log.error({ files: leftovers.missing }, 'documents whose files are missing');
+
+    installErrorHandling(app);
+    installAccessControl(app, database.db);
+    await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+    await app.register(fastifySwagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: {
+          title: 'Norvale Operations API',
+          version: '1.0.0',
+          description:
+            'The inward road of a food factory: gate entry, weighbridge, material receiving, QC, GRN, batch labels ' +
+            'and inventory. Answers are JSON: {data} on success, {message, errors} on failure.',
+        },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      },
+      transform: ({ schema, url, route }) => {
+        const config = route.config ?? {};
+        const doc = { ...(schema ?? {}) } as Record<string, unknown>;
+        if (!url.startsWith(API_PREFIX)) return { schema: { ...doc, hide: true }, url };
+        doc.description = [doc.description, describeAccess(config)].filter(Boolean).join(' ');
+        if (config.auth !== 'public') doc.security = [{ bearer: [] }];
+        doc.tags = [url.split('/')[3] ?? 'api'];
+        return { schema: doc as typeof schema, url };
+      },
+    });
+
+    const context: RouteContext = { workflow, uploads, appUpdates };
+    const cache = new ListCache(
+      () => `${workflow.version}:${database.sqlite.pragma('data_version', { simple: true })}`,
+    );
+    await app.register(
+      async (api) => {
+        const typed = api.withTypeProvider<TypeBoxProvider>();
+        await sessionRoutes(typed, context);
+        await appUpdateRoutes(typed, context);
+        await gateEntryRoutes(typed, context, cache);
+        await materialReceivingRoutes(typed, context, cache);
+        await adminRoutes(typed, context);
+      },
+      { prefix: API_PREFIX },
+    );
+    app.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    await app.register(async (downloads) =>
+      downloadRoutes(downloads.withTypeProvider<TypeBoxProvider>(), { dataDir }),
+    );
+    await app.register(simulatorsPlugin, { prefix: '/sim', simulators: options.simulators === true });
+
+    const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+    const serveWeb = webRoot !== null && (await isDirectory(webRoot));
+    if (serveWeb) {
+      await app.register(fastifyStatic, {
+        root: webRoot,
+        setHeaders: (reply, file) => {
+          // The page must pick up a new bundle at once; the bundle's own files carry hashes.
+          if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        },
+      });
+    }
+    app.setNotFoundHandler((request, reply) => {
+      if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(request.url)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(notFoundAnswer(request.method, request.url));
+    });
+    return app;
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

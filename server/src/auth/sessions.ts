@@ -1,0 +1,48 @@
+import type { Db } from '../db/database.ts';
+import type { UserRecord } from '../workflow/recordSchemas.ts';
+import { dummyPasswordHash, verifyPassword } from './passwords.ts';
+import { newToken, tokenHash } from './tokens.ts';
+
+export const INVALID_LOGIN = 'Invalid email or password.';
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function userRecord(row: {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  screen_access: string | string[];
+}): UserRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    screen_access:
+      typeof row.screen_access === 'string' ? (JSON.parse(row.screen_access) as string[]) : row.screen_access,
+  };
+}
+
+/** Checks the credentials and opens a session; null when they do not match. */
+export async function signIn(db: Db, email: string, password: string, now: Date) {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+  const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
+  if (!row || !matches) return null;
+  const token = newToken();
+  await db
+    .insertInto('api_tokens')
+    .values({ user_id: row.id, token_hash: tokenHash(token), created_at: now.toISOString() })
+    .execute();
+  return { token, user: userRecord(row) };
+}
+
+export async function signOut(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('api_tokens').where('id', '=', tokenId).execute();
+}

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ConfigError, loadStartupConfig, readDefaults } from './config.ts';
+
+describe('start-up settings', () => {
+  test('come from config/defaults.json, with no password in the code', () => {
+    const config = loadStartupConfig({}, '/srv/norvale');
+    assert.equal(config.port, readDefaults().PORT);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, '/srv/norvale/data');
+    assert.equal(config.demoPassword, readDefaults().NORVALE_DEMO_PASSWORD);
+    assert.equal(config.demoPasswordIsDefault, true);
+    assert.equal(config.webRoot, null);
+    assert.equal(config.simulators, true);
+  });
+
+  test('are overridden by the environment', () => {
+    const config = loadStartupConfig(
+      {
+        PORT: '9090',
+        HOST: '0.0.0.0',
+        NORVALE_DATA_DIR: '/var/lib/norvale',
+        NORVALE_DEMO_PASSWORD: 'another-password',
+        NORVALE_WEB_ROOT: 'web',
+        NORVALE_VARIANCE_TOLERANCE_PERCENT: '1.5',
+        NORVALE_MAX_FILE_MB: '2',
+        NORVALE_SIMULATORS: '0',
+      },
+      '/srv',
+    );
+    assert.deepEqual(
+      [config.port, config.host, config.dataDir, config.webRoot, config.demoPasswordIsDefault],
+      [9090, '0.0.0.0', '/var/lib/norvale', '/srv/web', false],
+    );
+    assert.equal(config.settings.varianceTolerancePercent, 1.5);
+    assert.equal(config.settings.maxFileBytes, 2 * 1024 * 1024);
+    assert.equal(config.simulators, false);
+  });
+
+  for (const [name, env, message] of [
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a number/],
+    ['a port out of range', { PORT: '70000' }, /at most 65535/],
+    ['a short demo password', { NORVALE_DEMO_PASSWORD: 'short' }, /at least 8 characters/],
+    ['a negative tolerance', { NORVALE_RECEIVING_TOLERANCE_PERCENT: '-1' }, /at least 0/],
+    ['a fractional photo count', { NORVALE_MAX_GATE_PHOTOS: '2.5' }, /whole number/],
+  ] as const) {
+    test(`refuse ${name}`, () => {
+      assert.throws(
+        () => loadStartupConfig(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
+    });
+  }
+});

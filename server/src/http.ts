@@ -1,0 +1,108 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
+
+// The JSON shape of every answer: {data} on success, {message, errors?} on failure; never HTML,
+// never a stack trace.
+
+export const ErrorBody = Type.Object(
+  {
+    message: Type.String(),
+    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  },
+  { title: 'Error' },
+);
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }) });
+
+export const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
+
+/** Success answer with `data` (and an optional confirmation `message`), plus the error answers. */
+export function answers<T extends TSchema>(data: T, status: 200 | 201 = 200) {
+  return {
+    [status]: Type.Object({ data, message: Type.Optional(Type.String()) }),
+    '4xx': ErrorBody,
+    '5xx': ErrorBody,
+  } as const;
+}
+
+function fieldOf(
+  error: NonNullable<FastifyError['validation']>[number],
+  context: string | undefined,
+): string {
+  const params = error.params as Record<string, unknown>;
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : '';
+  const extra = typeof params.additionalProperty === 'string' ? params.additionalProperty : '';
+  return [path, missing || extra].filter(Boolean).join('.') || context || 'body';
+}
+
+function sentenceOf(field: string, message: string | undefined): string {
+  const text = message ?? 'is invalid';
+  return `${field} ${text}`.replace(/^body /, 'The request body ');
+}
+
+export function validationAnswer(error: FastifyError): { message: string; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  for (const item of error.validation ?? []) {
+    const field = fieldOf(item, error.validationContext);
+    (errors[field] ??= []).push(`${sentenceOf(field, item.message)}.`);
+  }
+  const message = Object.values(errors)[0]?.[0] ?? 'The request is invalid.';
+  return { message, errors };
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  // The handhelds send Content-Type: application/json on every request, also on POSTs without a
+  // body; an empty body therefore means "no body", not malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof WorkflowError) {
+      const status = STATUS_OF_KIND[error.kind];
+      if (status === 413) reply.header('connection', 'close');
+      return reply
+        .code(status)
+        .send(
+          error.errors && Object.keys(error.errors).length
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
+    }
+    if (error.validation) return reply.code(422).send(validationAnswer(error));
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(422).send({
+          message: 'The request body is not valid JSON.',
+          errors: { body: ['The request body is not valid JSON.'] },
+        });
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply
+          .code(413)
+          .header('connection', 'close')
+          .send({ message: 'The request body is too large.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: 'Send the request body as application/json.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message || 'The request was refused.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
+  });
+}
+
+export function notFoundAnswer(method: string, url: string) {
+  return { message: `No such endpoint: ${method} ${url.split('?')[0] ?? ''}` };
+}

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { EMAILS, startServer, TEST_PASSWORD } from './testing.ts';
+
+async function signIn(port: number) {
+  return fetch(`http://127.0.0.1:${port}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: EMAILS.admin, password: TEST_PASSWORD }),
+  });
+}
+
+test('the server prints its address and accounts, stops cleanly, and --reset starts over', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-main-'));
+  try {
+    const first = await startServer(dataDir);
+    const printed = first.output();
+    assert.match(printed, new RegExp(`http://127\\.0\\.0\\.1:${first.port}`));
+    for (const email of Object.values(EMAILS)) assert.match(printed, new RegExp(email));
+    assert.match(printed, /the value of NORVALE_DEMO_PASSWORD/);
+    assert.doesNotMatch(
+      printed,
+      new RegExp(TEST_PASSWORD),
+      'a password that is not the default is never printed',
+    );
+    const { token } = (await (await signIn(first.port)).json()) as { token: string };
+    assert.equal(await first.stop('SIGINT'), 0);
+
+    const second = await startServer(dataDir);
+    const me = await fetch(`http://127.0.0.1:${second.port}/api/v1/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(me.status, 200, 'the data survived the restart');
+    assert.equal(await second.stop('SIGTERM'), 0);
+
+    const third = await startServer(dataDir, ['--reset']);
+    const again = await fetch(`http://127.0.0.1:${third.port}/api/v1/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(again.status, 401, 'the reset removed the old session');
+    assert.equal((await signIn(third.port)).status, 200, 'and seeded the accounts again');
+    assert.equal(await third.stop('SIGINT'), 0);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,210 @@
+import { Type } from '@sinclair/typebox';
+import { actorOf } from '../auth/access.ts';
+import { invalidField } from '../errors.ts';
+import { answers, IdParams, SearchQuery } from '../http.ts';
+import { readMultipart } from '../uploads/multipart.ts';
+import type { App } from '../types.ts';
+import { gateEntryForm } from '../workflow/forms.ts';
+import {
+  FieldDefinition,
+  GateEntryRecord,
+  PurchaseOrderRecord,
+  TransporterRecord,
+} from '../workflow/recordSchemas.ts';
+import { STAGES } from '../workflow/workflow.ts';
+import type { RouteContext } from './context.ts';
+import type { ListCache } from './listCache.ts';
+
+const NAMED_PHOTOS = new Set(['vehicle_photo', 'invoice_photo', 'challan_photo']);
+
+/** Gate photos arrive as documents[vehicle_photo], documents[additional_document_3] and so on. */
+export function gatePhotoKey(part: string): string {
+  const key = /^documents\[([a-z0-9_]+)\]$/.exec(part)?.[1];
+  if (key && (NAMED_PHOTOS.has(key) || /^additional_document_[1-9]\d?$/.test(key))) return key;
+  throw invalidField(part, `${part} is not a photo slot of a gate entry.`);
+}
+
+export const GATE_ENTRY_UPLOAD_FIELDS =
+  'Text parts: purchase_order_item_ids[0..n] (required), vehicle_number (required), driver_name, driver_mobile, ' +
+  'transporter_id, invoice_number, challan_number, invoice_quantity, remarks, dynamic_values[<field id>]. ' +
+  'File parts: documents[vehicle_photo], documents[invoice_photo], documents[challan_photo], ' +
+  'documents[additional_document_<n>]; at most 20 photos.';
+
+export async function gateEntryRoutes(app: App, { workflow, uploads }: RouteContext, cache: ListCache) {
+  const gateAccess = { access: ['gate_entry_create'] } as const;
+
+  app.get(
+    '/purchase-orders',
+    {
+      config: gateAccess,
+      schema: {
+        summary: 'Open purchase orders with their items',
+        querystring: SearchQuery,
+        response: answers(Type.Array(PurchaseOrderRecord)),
+      },
+    },
+    async (request) => ({ data: await workflow.purchaseOrders(request.query.q) }),
+  );
+
+  app.get(
+    '/transporters',
+    {
+      config: gateAccess,
+      schema: { summary: 'Transporters', response: answers(Type.Array(TransporterRecord)) },
+    },
+    async () => ({ data: await workflow.transporters() }),
+  );
+
+  app.get(
+    '/dynamic-fields',
+    {
+      config: gateAccess,
+      schema: {
+        summary: 'Extra fields of the gate entry form',
+        response: answers(Type.Array(FieldDefinition)),
+      },
+    },
+    async () => ({ data: await workflow.fields('gate') }),
+  );
+
+  app.post(
+    '/gate-entries',
+    {
+      config: { ...gateAccess, upload: GATE_ENTRY_UPLOAD_FIELDS },
+      schema: {
+        summary: 'Record an arriving vehicle (multipart/form-data)',
+        description: GATE_ENTRY_UPLOAD_FIELDS,
+        consumes: ['multipart/form-data'],
+        response: answers(GateEntryRecord, 201),
+      },
+    },
+    async (request, reply) => {
+      const { settings } = workflow;
+      const upload = await readMultipart(
+        request,
+        uploads,
+        {
+          maxFileBytes: settings.maxFileBytes,
+          maxTotalBytes: settings.maxUploadBytes,
+          maxFiles: settings.maxGatePhotos,
+          tooManyFilesMessage: `A gate entry can contain a maximum of ${settings.maxGatePhotos} photos.`,
+        },
+        gatePhotoKey,
+      );
+      try {
+        const input = gateEntryForm(upload.fields);
+        const record = await workflow.createGateEntry(input, upload.files, actorOf(request));
+        return reply
+          .code(201)
+          .send({ data: record, message: `Gate entry ${record.gate_entry_number} saved.` });
+      } finally {
+        await uploads.discardStaged(upload.files);
+      }
+    },
+  );
+
+  app.get(
+    '/gate-entries',
+    {
+      config: { access: ['gross_weight', 'tare_weight'] },
+      schema: {
+        summary: 'Vehicles of one stage; without a stage, every vehicle inside the factory',
+        querystring: Type.Object({
+          stage: Type.Optional(Type.Unsafe<(typeof STAGES)[number]>({ type: 'string', enum: [...STAGES] })),
+        }),
+        response: answers(Type.Array(GateEntryRecord)),
+      },
+    },
+    async (request, reply) => {
+      const stage = request.query.stage;
+      return cache.send(reply, `gate-entries:${stage ?? ''}`, async () => ({
+        data: await workflow.gateEntries(stage),
+      }));
+    },
+  );
+
+  app.get(
+    '/gate-entries/:id',
+    {
+      config: { access: ['gross_weight', 'tare_weight', 'slips'] },
+      schema: { summary: 'One gate entry', params: IdParams, response: answers(GateEntryRecord) },
+    },
+    async (request) => ({ data: await workflow.gateEntry(request.params.id) }),
+  );
+
+  app.post(
+    '/gate-entries/:id/gross',
+    {
+      config: { access: ['gross_weight'] },
+      schema: {
+        summary: 'Save the loaded weight and the items on the vehicle',
+        params: IdParams,
+        body: Type.Object({
+          weight: Type.Number({ exclusiveMinimum: 0, description: 'kg' }),
+          purchase_order_item_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 })),
+        }),
+        response: answers(GateEntryRecord),
+      },
+    },
+    async (request) => {
+      const { weight, purchase_order_item_ids } = request.body;
+      const record = await workflow.saveGross(
+        request.params.id,
+        weight,
+        purchase_order_item_ids,
+        actorOf(request),
+      );
+      return { data: record, message: 'Gross saved. Vehicle moved to Material Receiving.' };
+    },
+  );
+
+  app.post(
+    '/gate-entries/:id/tare',
+    {
+      config: { access: ['tare_weight'] },
+      schema: {
+        summary: 'Save the empty weight; gives the net and the variance verdict',
+        params: IdParams,
+        body: Type.Object({ weight: Type.Number({ exclusiveMinimum: 0, description: 'kg' }) }),
+        response: answers(GateEntryRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.saveTare(request.params.id, request.body.weight, actorOf(request)),
+    }),
+  );
+
+  app.post(
+    '/gate-entries/:id/approve-variance',
+    {
+      config: { roles: ['admin', 'supervisor'] },
+      schema: {
+        summary: 'Approve a pending variance exception',
+        params: IdParams,
+        body: Type.Object({
+          remark: Type.String({ maxLength: 1000, description: 'at least 10 characters' }),
+        }),
+        response: answers(GateEntryRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.approveVariance(request.params.id, request.body.remark, actorOf(request)),
+    }),
+  );
+
+  app.post(
+    '/gate-entries/:id/slip',
+    {
+      config: { access: ['slips'] },
+      schema: {
+        summary: 'Generate the weighment slip (the same number every time)',
+        params: IdParams,
+        response: answers(GateEntryRecord),
+      },
+    },
+    async (request) => {
+      const record = await workflow.generateSlip(request.params.id);
+      return { data: record, message: `Slip ${record.weighment.slip_number ?? ''} generated.` };
+    },
+  );
+}

@@ -1,0 +1,392 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { actorOf } from '../auth/access.ts';
+import { invalidField } from '../errors.ts';
+import { answers, IdParams, SearchQuery } from '../http.ts';
+import { readMultipart, type ParsedMultipart } from '../uploads/multipart.ts';
+import type { App } from '../types.ts';
+import { qcForm, receiveForm } from '../workflow/forms.ts';
+import {
+  BarcodeRecord,
+  BatchRecord,
+  ComparisonRecord,
+  ExceptionRecord,
+  FieldDefinition,
+  GrnRecord,
+  InventoryRecord,
+  ReceiptRecord,
+  ReceivingDifferenceRecord,
+  StorageLocationRecord,
+} from '../workflow/recordSchemas.ts';
+import { GRN_STATUSES, QC_STATUSES, REVIEW_ACTIONS } from '../workflow/workflow.ts';
+import type { RouteContext } from './context.ts';
+import type { ListCache } from './listCache.ts';
+
+const Enum = <T extends string>(values: readonly T[], description?: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
+
+/** Receiving and QC evidence arrives as repeated documents[] parts. */
+export function evidenceKey(part: string): string {
+  if (part === 'documents[]' || part === 'documents') return '';
+  throw invalidField(part, `${part} is not a file part of this upload; send files as documents[].`);
+}
+
+export const RECEIVE_UPLOAD_FIELDS =
+  'Text parts: bags_count, pieces_count (numbers above zero), storage_location_id, remarks. ' +
+  'File parts: documents[] (photos or documents); at least one unless the receipt already has evidence.';
+
+export const QC_UPLOAD_FIELDS =
+  'Text parts: accepted_quantity, hold_quantity, rejected_quantity (kg, adding up to the physical quantity), ' +
+  'remarks (required when anything is held or rejected), dynamic_values[<QC field id>]. File parts: documents[].';
+
+export async function materialReceivingRoutes(
+  app: App,
+  { workflow, uploads }: RouteContext,
+  cache: ListCache,
+) {
+  const { settings } = workflow;
+  const readEvidence = (request: FastifyRequest): Promise<ParsedMultipart> =>
+    readMultipart(
+      request,
+      uploads,
+      {
+        maxFileBytes: settings.maxFileBytes,
+        maxTotalBytes: settings.maxUploadBytes,
+        maxFiles: settings.maxReceiptFiles,
+        tooManyFilesMessage: `A receipt can take at most ${settings.maxReceiptFiles} files at once.`,
+      },
+      evidenceKey,
+    );
+
+  app.get(
+    '/material-receiving/receipts',
+    {
+      config: { access: ['material_receiving', 'material_qc', 'material_grn'] },
+      schema: {
+        summary: 'Material receipts',
+        description:
+          'active_receiving=1: receipts of vehicles weighed loaded but not yet empty. qc_status=PENDING: the QC ' +
+          'queue (received, vehicle weighed empty). grn_status=PENDING: receipts not yet on a GRN.',
+        querystring: Type.Object({
+          qc_status: Type.Optional(Enum(QC_STATUSES)),
+          grn_status: Type.Optional(Enum(GRN_STATUSES)),
+          q: Type.Optional(Type.String({ maxLength: 200 })),
+          active_receiving: Type.Optional(
+            Enum(['0', '1', 'true', 'false'] as const, '1 or true: receiving in progress'),
+          ),
+        }),
+        response: answers(Type.Array(ReceiptRecord)),
+      },
+    },
+    async (request, reply) => {
+      const { qc_status, grn_status, q, active_receiving } = request.query;
+      const activeReceiving = active_receiving === '1' || active_receiving === 'true';
+      const filter = { qcStatus: qc_status, grnStatus: grn_status, q, activeReceiving };
+      const build = async () => ({ data: await workflow.receipts(filter) });
+      // Only the polled queues are kept; searches are built afresh.
+      if (q?.trim()) return build();
+      return cache.send(reply, `receipts:${qc_status ?? ''}:${grn_status ?? ''}:${activeReceiving}`, build);
+    },
+  );
+
+  app.get(
+    '/material-receiving/receipts/:id',
+    {
+      config: { access: ['material_receiving', 'material_qc'] },
+      schema: { summary: 'One material receipt', params: IdParams, response: answers(ReceiptRecord) },
+    },
+    async (request) => ({ data: await workflow.receipt(request.params.id) }),
+  );
+
+  app.post(
+    '/material-receiving/receipts/:id/receive',
+    {
+      config: { access: ['material_receiving'], upload: RECEIVE_UPLOAD_FIELDS },
+      schema: {
+        summary: 'Record bags × pieces, storage location, remarks and evidence (multipart/form-data)',
+        description: RECEIVE_UPLOAD_FIELDS,
+        consumes: ['multipart/form-data'],
+        params: IdParams,
+        response: answers(ReceiptRecord),
+      },
+    },
+    async (request) => {
+      // Refuse before reading a byte of the upload when the receipt cannot take it.
+      await workflow.checkCanReceive(request.params.id);
+      const upload = await readEvidence(request);
+      try {
+        const record = await workflow.receive(
+          request.params.id,
+          receiveForm(upload.fields),
+          upload.files,
+          actorOf(request),
+        );
+        return { data: record, message: 'Item received.' };
+      } finally {
+        await uploads.discardStaged(upload.files);
+      }
+    },
+  );
+
+  app.post(
+    '/material-receiving/receipts/:id/qc',
+    {
+      config: { access: ['material_qc'], upload: QC_UPLOAD_FIELDS },
+      schema: {
+        summary: 'Record the QC split, QC field values and evidence (multipart/form-data)',
+        description: QC_UPLOAD_FIELDS,
+        consumes: ['multipart/form-data'],
+        params: IdParams,
+        response: answers(ReceiptRecord),
+      },
+    },
+    async (request) => {
+      await workflow.checkCanQc(request.params.id);
+      const upload = await readEvidence(request);
+      try {
+        const record = await workflow.submitQc(
+          request.params.id,
+          qcForm(upload.fields),
+          upload.files,
+          actorOf(request),
+        );
+        return { data: record, message: `QC saved: ${record.qc_status}.` };
+      } finally {
+        await uploads.discardStaged(upload.files);
+      }
+    },
+  );
+
+  app.get(
+    '/material-receiving/qc-fields',
+    {
+      config: { access: ['material_qc'] },
+      schema: { summary: 'QC form fields', response: answers(Type.Array(FieldDefinition)) },
+    },
+    async () => ({ data: await workflow.fields('qc') }),
+  );
+
+  app.get(
+    '/material-receiving/storage-locations',
+    {
+      config: { access: ['material_receiving'] },
+      schema: { summary: 'Storage locations', response: answers(Type.Array(StorageLocationRecord)) },
+    },
+    async () => ({ data: await workflow.storageLocations() }),
+  );
+
+  app.get(
+    '/material-receiving/gate-entries/:id/receiving-difference',
+    {
+      config: { access: ['tare_weight', 'material_receiving'] },
+      schema: {
+        summary: 'Expected against received quantity of one vehicle, and its review',
+        params: IdParams,
+        response: answers(ReceivingDifferenceRecord),
+      },
+    },
+    async (request) => ({ data: await workflow.receivingDifference(request.params.id) }),
+  );
+
+  app.post(
+    '/material-receiving/gate-entries/:id/send-receiving-difference',
+    {
+      config: { access: ['tare_weight'] },
+      schema: {
+        summary: 'Send a receiving difference to Material Receiving for review',
+        params: IdParams,
+        response: answers(ReceivingDifferenceRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.sendReceivingDifference(request.params.id, actorOf(request)),
+      message: 'Difference sent to Material Receiving.',
+    }),
+  );
+
+  app.post(
+    '/material-receiving/gate-entries/:id/review-receiving-difference',
+    {
+      config: { access: ['material_receiving'] },
+      schema: {
+        summary: 'Accept or return a receiving difference',
+        params: IdParams,
+        body: Type.Object({
+          action: Enum(REVIEW_ACTIONS),
+          remark: Type.String({ maxLength: 1000, description: 'at least 3 characters' }),
+        }),
+        response: answers(ReceivingDifferenceRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.reviewReceivingDifference(
+        request.params.id,
+        request.body.action,
+        request.body.remark,
+        actorOf(request),
+      ),
+      message: 'Review returned to Tare Weighing.',
+    }),
+  );
+
+  app.post(
+    '/material-receiving/gate-entries/:id/complete-receiving',
+    {
+      config: { access: ['material_receiving'] },
+      schema: {
+        summary: 'Finish receiving of a vehicle: it moves on to the tare weighing',
+        params: IdParams,
+        response: answers(ReceivingDifferenceRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.completeReceiving(request.params.id, actorOf(request)),
+      message: 'All items saved and vehicle moved to Tare.',
+    }),
+  );
+
+  app.get(
+    '/material-receiving/gate-entries/:id/comparison',
+    {
+      config: { access: ['material_receiving', 'material_qc'] },
+      schema: {
+        summary: 'Every inward quantity of a vehicle, item by item',
+        params: IdParams,
+        response: answers(ComparisonRecord),
+      },
+    },
+    async (request) => ({ data: await workflow.comparison(request.params.id) }),
+  );
+
+  app.get(
+    '/material-receiving/grns',
+    {
+      config: { access: ['material_grn'] },
+      schema: {
+        summary: 'GRNs, newest first',
+        querystring: SearchQuery,
+        response: answers(Type.Array(GrnRecord)),
+      },
+    },
+    async (request) => ({ data: await workflow.grns(request.query.q) }),
+  );
+
+  app.post(
+    '/material-receiving/grns',
+    {
+      config: { access: ['material_grn'] },
+      schema: {
+        summary: 'Create a GRN from accepted receipts of one purchase order',
+        body: Type.Object({
+          receipt_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }),
+          remarks: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+        response: answers(GrnRecord, 201),
+      },
+    },
+    async (request, reply) => {
+      const grn = await workflow.createGrn(
+        request.body.receipt_ids,
+        request.body.remarks ?? '',
+        actorOf(request),
+      );
+      return reply.code(201).send({ data: grn, message: `${grn.grn_number} created successfully.` });
+    },
+  );
+
+  app.get(
+    '/material-receiving/batches',
+    {
+      config: { access: ['material_barcode'] },
+      schema: {
+        summary: 'Raw-material batches, newest first',
+        querystring: SearchQuery,
+        response: answers(Type.Array(BatchRecord)),
+      },
+    },
+    async (request) => ({ data: await workflow.batches(request.query.q) }),
+  );
+
+  app.get(
+    '/material-receiving/batches/:id',
+    {
+      config: { access: ['material_barcode'] },
+      schema: { summary: 'One batch', params: IdParams, response: answers(BatchRecord) },
+    },
+    async (request) => ({ data: await workflow.batch(request.params.id) }),
+  );
+
+  app.get(
+    '/material-receiving/batches/:id/barcode',
+    {
+      config: { access: ['material_barcode'] },
+      schema: {
+        summary: 'The batch label and whether it may be printed',
+        params: IdParams,
+        response: answers(BarcodeRecord),
+      },
+    },
+    async (request) => ({ data: await workflow.barcode(request.params.id) }),
+  );
+
+  app.post(
+    '/material-receiving/batches/:id/printed',
+    {
+      config: { access: ['material_barcode'] },
+      schema: {
+        summary: 'Record a printed label; a reprint consumes its approved exception',
+        params: IdParams,
+        body: Type.Object({
+          printer: Type.String({ minLength: 1, maxLength: 100 }),
+          approved_exception_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+        }),
+        response: answers(BarcodeRecord),
+      },
+    },
+    async (request) => ({
+      data: await workflow.recordPrint(
+        request.params.id,
+        request.body.printer,
+        request.body.approved_exception_id ?? undefined,
+        actorOf(request),
+      ),
+      message: 'Print recorded.',
+    }),
+  );
+
+  app.post(
+    '/material-receiving/exceptions',
+    {
+      config: { access: ['material_barcode'] },
+      schema: {
+        summary: 'Ask for approval of a label reprint',
+        body: Type.Object({
+          type: Type.String({ maxLength: 40, description: 'BARCODE_REPRINT' }),
+          entity_type: Type.String({ maxLength: 40, description: 'RawMaterialBatch' }),
+          entity_id: Type.Integer({ minimum: 1 }),
+          old_values: Type.Record(Type.String(), Type.Unknown()),
+          proposed_values: Type.Record(Type.String(), Type.Unknown()),
+          reason: Type.String({ maxLength: 500 }),
+        }),
+        response: answers(ExceptionRecord, 201),
+      },
+    },
+    async (request, reply) => {
+      const exception = await workflow.createException(request.body, actorOf(request));
+      return reply.code(201).send({ data: exception, message: 'Reprint approval requested.' });
+    },
+  );
+
+  app.get(
+    '/material-receiving/inventory',
+    {
+      config: { access: ['material_barcode', 'material_grn'] },
+      schema: {
+        summary: 'Stock per batch',
+        querystring: SearchQuery,
+        response: answers(Type.Array(InventoryRecord)),
+      },
+    },
+    async (request) => ({ data: await workflow.inventory(request.query.q) }),
+  );
+}

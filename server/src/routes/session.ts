@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox';
+import { actorOf } from '../auth/access.ts';
+import { INVALID_LOGIN, signIn, signOut, userRecord } from '../auth/sessions.ts';
+import { ErrorBody } from '../http.ts';
+import type { App } from '../types.ts';
+import { DashboardCounts, UserRecord } from '../workflow/recordSchemas.ts';
+import type { RouteContext } from './context.ts';
+
+export async function sessionRoutes(app: App, { workflow }: RouteContext) {
+  app.post(
+    '/login',
+    {
+      config: { auth: 'public' },
+      schema: {
+        summary: 'Sign in',
+        description: `Wrong credentials answer 422 with the message "${INVALID_LOGIN}".`,
+        body: Type.Object({
+          email: Type.String({ maxLength: 254 }),
+          password: Type.String({ maxLength: 1000 }),
+        }),
+        response: {
+          200: Type.Object({ token: Type.String(), user: UserRecord }),
+          '4xx': ErrorBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = await signIn(workflow.db, request.body.email, request.body.password, workflow.now());
+      if (!session)
+        return reply.code(422).send({ message: INVALID_LOGIN, errors: { email: [INVALID_LOGIN] } });
+      return session;
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      config: { auth: 'signed-in' },
+      schema: {
+        summary: 'Sign out: the token stops working',
+        response: { 200: Type.Object({ message: Type.String() }) },
+      },
+    },
+    async (request) => {
+      if (request.session) await signOut(workflow.db, request.session.tokenId);
+      return { message: 'Signed out.' };
+    },
+  );
+
+  app.get(
+    '/me',
+    {
+      config: { auth: 'signed-in' },
+      schema: { summary: 'The signed-in user', response: { 200: Type.Object({ user: UserRecord }) } },
+    },
+    async (request) => ({ user: userRecord(actorOf(request)) }),
+  );
+
+  app.get(
+    '/dashboard',
+    {
+      config: { access: ['app_dashboard'] },
+      schema: {
+        summary: 'Vehicle counts for the dashboard',
+        description: 'The counts are at the top level (the app reads the whole answer) and under data.',
+        response: {
+          200: Type.Object({ counts: DashboardCounts, data: Type.Object({ counts: DashboardCounts }) }),
+        },
+      },
+    },
+    async () => {
+      const counts = await workflow.dashboardCounts();
+      return { counts, data: { counts } };
+    },
+  );
+}

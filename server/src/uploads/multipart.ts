@@ -1,0 +1,144 @@
+import type { FastifyRequest } from 'fastify';
+import { invalid, invalidField, tooLarge, WorkflowError } from '../errors.ts';
+import type { StagedFile, UploadStore } from './store.ts';
+
+export interface MultipartLimits {
+  maxFileBytes: number;
+  maxTotalBytes: number;
+  maxFiles: number;
+  /** What the operator reads when more files than allowed arrive. */
+  tooManyFilesMessage: string;
+}
+
+export interface ParsedMultipart {
+  fields: Map<string, string>;
+  files: StagedFile[];
+}
+
+const MAX_FIELD_BYTES = 16 * 1024;
+const MAX_FIELDS = 300;
+const MIB = 1024 * 1024;
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / MIB) * 10) / 10} MB`;
+}
+
+/**
+ * The client's file name is only a label, but one that looks like a path or hides control
+ * characters is refused rather than silently rewritten.
+ */
+export function checkFileName(name: string, part: string): string {
+  const problem =
+    name.length === 0
+      ? 'has no file name'
+      : /[/\\]/.test(name) || name === '.' || name === '..'
+        ? 'must be a plain file name, not a path'
+        : // eslint-disable-next-line no-control-regex
+          /[\u0000-\u001f\u007f]/.test(name)
+          ? 'contains control characters'
+          : name.length > 200
+            ? 'has a file name longer than 200 characters'
+            : null;
+  if (problem) throw invalidField(part, `The file "${name.slice(0, 60)}" ${problem}.`);
+  return name;
+}
+
+function translate(error: unknown, limits: MultipartLimits): unknown {
+  if (error instanceof WorkflowError) return error;
+  const code = (error as { code?: string }).code;
+  switch (code) {
+    case 'FST_FILES_LIMIT':
+      return tooLarge(limits.tooManyFilesMessage);
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return tooLarge('The upload has too many parts.');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(`A file is larger than the ${megabytes(limits.maxFileBytes)} limit.`);
+    case 'FST_PROTO_VIOLATION':
+      return invalid('The upload has a field name that is not allowed.');
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return invalid('A field of the upload is not valid JSON.');
+    default:
+      if (error instanceof Error && /multipart|part|boundary/i.test(error.message)) {
+        return invalid('The upload is not a complete multipart/form-data body.');
+      }
+      return error;
+  }
+}
+
+/**
+ * Reads a multipart request: text fields into a map, files (by `fileKey`, which names the key of
+ * an accepted part or throws) into the upload store's temporary folder. On any failure every file
+ * already staged is removed.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  store: UploadStore,
+  limits: MultipartLimits,
+  fileKey: (part: string) => string,
+): Promise<ParsedMultipart> {
+  if (!request.isMultipart()) {
+    throw invalid('Send this request as multipart/form-data.', {
+      body: ['Send this request as multipart/form-data.'],
+    });
+  }
+  const fields = new Map<string, string>();
+  const files: StagedFile[] = [];
+  let total = 0;
+  const count = (bytes: number) => {
+    total += bytes;
+    if (total > limits.maxTotalBytes) {
+      throw tooLarge(`The upload is larger than the ${megabytes(limits.maxTotalBytes)} limit.`);
+    }
+  };
+  try {
+    const parts = request.parts({
+      // Keep the name as sent, so that a name with a path in it is refused rather than cut short.
+      preservePath: true,
+      limits: {
+        fieldSize: MAX_FIELD_BYTES,
+        fields: MAX_FIELDS,
+        files: limits.maxFiles,
+        // The store's own meter stops a file first; this only keeps the parser bounded.
+        fileSize: limits.maxFileBytes + 1,
+        parts: MAX_FIELDS + limits.maxFiles,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw tooLarge(`The field ${part.fieldname} is too long.`);
+        if (fields.has(part.fieldname))
+          throw invalidField(part.fieldname, `${part.fieldname} was sent twice.`);
+        const value = String(part.value ?? '');
+        count(Buffer.byteLength(value));
+        fields.set(part.fieldname, value);
+        continue;
+      }
+      let key: string;
+      let originalName: string;
+      try {
+        key = fileKey(part.fieldname);
+        originalName = checkFileName(part.filename ?? '', part.fieldname);
+      } catch (error) {
+        // Let the parser run through this part so the refusal can still be answered.
+        part.file.resume();
+        throw error;
+      }
+      let fileBytes = 0;
+      const staged = await store.stage(part.file, { part: part.fieldname, key, originalName }, (bytes) => {
+        fileBytes += bytes;
+        if (fileBytes > limits.maxFileBytes) {
+          throw tooLarge(
+            `The file "${originalName}" is larger than the ${megabytes(limits.maxFileBytes)} limit.`,
+          );
+        }
+        count(bytes);
+      });
+      files.push(staged);
+    }
+  } catch (error) {
+    await store.discardStaged(files);
+    throw translate(error, limits);
+  }
+  return { fields, files };
+}
