@@ -149,9 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (serveWeb) {
       await app.register(fastifyStatic, {
         root: webRoot,
-        setHeaders: (reply, file) => {
+        setHeaders: (res, file) => {
           // The page must pick up a new bundle at once; the bundle's own files carry hashes.
-          if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+          if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
         },
       });
     }
