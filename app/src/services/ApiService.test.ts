@@ -5,7 +5,6 @@ import { openAsBlob } from 'node:fs';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import busboy from '@fastify/busboy';
 import { createWebTransport } from '../platform/http/http.web';
 import { realNetwork } from '../testing/nodeNetwork';
 import {
@@ -18,6 +17,7 @@ import {
   type Handler,
   type Recorded,
 } from '../testing/localServer';
+import { parseMultipart } from '../testing/multipart';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 
@@ -478,35 +478,6 @@ describe('endpoint catalogue: paths, queries and results', () => {
     );
   });
 });
-
-interface ParsedPart {
-  name: string;
-  value?: string;
-  filename?: string;
-  mimeType?: string;
-  content?: string;
-}
-
-function parseMultipart(req: Recorded): Promise<ParsedPart[]> {
-  return new Promise((resolve, reject) => {
-    const parts: ParsedPart[] = [];
-    const bb = busboy({ headers: req.headers as never });
-    bb.on('field', (name: string, value: string) => parts.push({ name, value }));
-    bb.on(
-      'file',
-      (name: string, stream: NodeJS.ReadableStream, filename: string, _enc: string, mimeType: string) => {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () =>
-          parts.push({ name, filename, mimeType, content: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
-    bb.on('finish', () => resolve(parts));
-    bb.on('error', reject);
-    bb.end(req.body);
-  });
-}
 
 describe('multipart uploads', () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvale-upload-'));

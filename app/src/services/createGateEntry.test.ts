@@ -4,10 +4,10 @@
 import { mkdtempSync, mkdirSync, openAsBlob, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import busboy from '@fastify/busboy';
 import type { LocalFile } from '../platform/http/http.types';
 import { createWebTransport } from '../platform/http/http.web';
-import { memoryStore, sendJson, startServer, startSilentServer, type Recorded } from '../testing/localServer';
+import { memoryStore, sendJson, startServer, startSilentServer } from '../testing/localServer';
+import { parseMultipart } from '../testing/multipart';
 import { realNetwork } from '../testing/nodeNetwork';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
@@ -19,35 +19,6 @@ function client(origin: string, gateEntryTimeoutMs?: number) {
     protectedStore: memoryStore(),
     ordinaryStore: memoryStore(),
     gateEntryTimeoutMs,
-  });
-}
-
-interface ParsedPart {
-  name: string;
-  value?: string;
-  filename?: string;
-  mimeType?: string;
-  content?: string;
-}
-
-function parseMultipart(req: Recorded): Promise<ParsedPart[]> {
-  return new Promise((resolve, reject) => {
-    const parts: ParsedPart[] = [];
-    const bb = busboy({ headers: req.headers as never });
-    bb.on('field', (name: string, value: string) => parts.push({ name, value }));
-    bb.on(
-      'file',
-      (name: string, stream: NodeJS.ReadableStream, filename: string, _enc: string, mimeType: string) => {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () =>
-          parts.push({ name, filename, mimeType, content: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
-    bb.on('finish', () => resolve(parts));
-    bb.on('error', reject);
-    bb.end(req.body);
   });
 }
 
