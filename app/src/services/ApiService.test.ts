@@ -536,6 +536,30 @@ describe('multipart uploads', () => {
     );
   });
 
+  test('ordered fields keep the order the form built them in, ids included', async () => {
+    await withServer(
+      (_req, res) => sendJson(res, 200, { data: {} }),
+      async (origin, requests) => {
+        const fields = new Map<string, unknown>([
+          ['remarks', 'x'],
+          [
+            'dynamic_values',
+            new Map([
+              ['9', 'a'],
+              ['3', 'b'],
+            ]),
+          ],
+        ]);
+        await client(origin).api.submitMaterialQc(1, fields, []);
+        expect((await parseMultipart(requests[0]!)).map((p) => p.name)).toEqual([
+          'remarks',
+          'dynamic_values[9]',
+          'dynamic_values[3]',
+        ]);
+      },
+    );
+  });
+
   test('receiving numbers in decimal; no files means text fields only', async () => {
     await withServer(
       (_req, res) => sendJson(res, 200, { message: 'Received' }),

@@ -76,13 +76,23 @@ function dataObject(response: JsonObject): JsonObject {
   return response.data;
 }
 
+/**
+ * Upload fields in their order. A Map keeps the order it was built in; a plain object puts
+ * integer-like keys (QC field ids, say) first in ascending order, whatever order they came in.
+ */
+export type UploadFields = ReadonlyMap<string, unknown> | JsonObject;
+
+function entriesOf(fields: UploadFields): Array<[string, unknown]> {
+  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+}
+
 /** Turns upload fields into text parts: null gives nothing, an object one part per member. */
-export function fieldParts(fields: JsonObject): MultipartPart[] {
+export function fieldParts(fields: UploadFields): MultipartPart[] {
   const parts: MultipartPart[] = [];
-  for (const [key, value] of Object.entries(fields)) {
+  for (const [key, value] of entriesOf(fields)) {
     if (value === null || value === undefined) continue;
-    if (isObject(value)) {
-      for (const [inner, innerValue] of Object.entries(value)) {
+    if (value instanceof Map || isObject(value)) {
+      for (const [inner, innerValue] of entriesOf(value as UploadFields)) {
         parts.push({ kind: 'text', name: `${key}[${inner}]`, value: textOf(innerValue) ?? '' });
       }
     } else {
@@ -201,7 +211,7 @@ export class ApiService {
     return { status: response.status, body: responseObject(response) };
   }
 
-  private async multipart(path: string, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+  private async multipart(path: string, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
     const parts: MultipartPart[] = [
       ...fieldParts(fields),
       ...files.map((file): MultipartPart => ({
@@ -366,11 +376,11 @@ export class ApiService {
     return dataObject(await this.request('GET', `/material-receiving/receipts/${id}`));
   }
 
-  receiveMaterial(id: number, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+  receiveMaterial(id: number, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
     return this.multipart(`/material-receiving/receipts/${id}/receive`, fields, files);
   }
 
-  submitMaterialQc(id: number, fields: JsonObject, files: LocalFile[]): Promise<JsonObject> {
+  submitMaterialQc(id: number, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
     return this.multipart(`/material-receiving/receipts/${id}/qc`, fields, files);
   }
 
