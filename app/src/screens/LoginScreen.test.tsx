@@ -29,6 +29,23 @@ test('a fresh device starts on the sign-in screen', async () => {
   expect(await screen.findByText('Welcome back')).toBeTruthy();
 });
 
+test('the sign-in texts are exact, blanks included', async () => {
+  render(<NorvaleOperationsApp />);
+  await screen.findByText('Welcome back');
+  // The default matcher collapses runs of blanks; these texts carry deliberate double blanks.
+  const asTyped = { normalizer: (text: string) => text };
+  for (const text of [
+    '●  SECURE OPERATIONS',
+    'Norvale\nOperations',
+    'Gate and weighbridge, connected.',
+    'Sign in with your assigned operational role.',
+    'Sign in securely  →',
+    'All operational entries are time-stamped and audited.',
+  ]) {
+    expect(screen.getByText(text, asTyped)).toBeTruthy();
+  }
+});
+
 test('a stored token starts on the dashboard without asking the server first', async () => {
   api.token = 'stored';
   api.user = { name: 'Ravi', screen_access: [] };

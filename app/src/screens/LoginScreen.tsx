@@ -39,7 +39,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.banner}>
             <View style={styles.pill}>
-              <Text style={styles.pillText}>● SECURE OPERATIONS</Text>
+              <Text style={styles.pillText}>{'●  SECURE OPERATIONS'}</Text>
             </View>
             <Text style={styles.bannerTitle}>{'Norvale\nOperations'}</Text>
             <Text style={styles.bannerLine}>Gate and weighbridge, connected.</Text>

@@ -261,6 +261,49 @@ describe('session', () => {
     );
   });
 
+  describe('a device store that refuses to write', () => {
+    const refusing = () => {
+      const store = memoryStore();
+      store.setItem = () => Promise.reject(new Error('Storage is full.'));
+      return store;
+    };
+
+    test('fails the sign-in and leaves neither a stored token nor a session in memory', async () => {
+      await withServer(
+        (_req, res) => sendJson(res, 200, { token: 't-9', user }),
+        async (origin) => {
+          const secure = memoryStore();
+          const api = new ApiService({
+            baseUrl: () => origin,
+            transport: httpTransport,
+            protectedStore: secure,
+            ordinaryStore: refusing(),
+          });
+          await expect(api.login('a@b.c', 'pw')).rejects.toThrow('Storage is full.');
+          expect([secure.data.size, api.token, api.user]).toEqual([0, null, null]);
+        },
+      );
+    });
+
+    test('fails refreshUser, but access follows the new record at once', async () => {
+      await withServer(
+        (_req, res) => sendJson(res, 200, { user: { ...user, screen_access: ['gate_entry_create'] } }),
+        async (origin) => {
+          const api = new ApiService({
+            baseUrl: () => origin,
+            transport: httpTransport,
+            protectedStore: memoryStore(),
+            ordinaryStore: refusing(),
+          });
+          api.token = 'keep-me';
+          api.user = user;
+          await expect(api.refreshUser()).rejects.toThrow('Storage is full.');
+          expect([api.canAccess('app_dashboard'), api.canAccess('gate_entry_create')]).toEqual([false, true]);
+        },
+      );
+    });
+  });
+
   test('restore ignores a stored user record that is not a JSON object', async () => {
     const api = new ApiService({
       baseUrl: () => 'http://127.0.0.1:1',

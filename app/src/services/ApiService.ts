@@ -257,8 +257,16 @@ export class ApiService {
       throw new ApiException('The server did not return a session. Try signing in again.');
     }
     const copy = structuredClone(user);
-    await this.deps.protectedStore.setItem(TOKEN_KEY, token);
-    await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
+    try {
+      await this.deps.protectedStore.setItem(TOKEN_KEY, token);
+      await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
+    } catch (error) {
+      // A sign-in that failed leaves nothing behind: a token kept here would sign the next
+      // start in without the operator knowing.
+      await this.deps.protectedStore.removeItem(TOKEN_KEY).catch(() => undefined);
+      await this.deps.ordinaryStore.removeItem(USER_KEY).catch(() => undefined);
+      throw error;
+    }
     this.token = token;
     this.user = copy;
     return response;
@@ -280,8 +288,9 @@ export class ApiService {
     const response = await this.request('GET', '/me');
     if (!isObject(response.user)) throw new ApiException('The server did not return the user record.');
     const copy = structuredClone(response.user);
-    await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
+    // Held before it is written: a withdrawn key stops granting access even if the store fails.
     this.user = copy;
+    await this.deps.ordinaryStore.setItem(USER_KEY, JSON.stringify(copy));
     return copy;
   }
 

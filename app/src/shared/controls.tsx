@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { palette, shapes } from '../theme/tokens';
@@ -6,14 +6,27 @@ import { palette, shapes } from '../theme/tokens';
 type InputProps = ComponentProps<typeof TextInput>;
 
 /** The app's input field: filled off-white, rounded, a green border when focused. */
-export function AppTextInput(props: InputProps) {
+export function AppTextInput({ onFocus, onBlur, ...props }: InputProps) {
+  // Paper draws its focused outline 2 wide; ours is thinner, so the width follows focus here.
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       mode="outlined"
       outlineColor={palette.inputBorder}
       activeOutlineColor={palette.secondary}
-      outlineStyle={{ borderRadius: shapes.input.borderRadius, borderWidth: 1 }}
+      outlineStyle={{
+        borderRadius: shapes.input.borderRadius,
+        borderWidth: focused ? shapes.inputFocused.borderWidth : shapes.input.borderWidth,
+      }}
       {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       style={[{ backgroundColor: palette.inputFill }, props.style]}
     />
   );
