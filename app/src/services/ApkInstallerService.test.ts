@@ -52,6 +52,7 @@ describe('only secure download addresses reach the installer', () => {
     'http://127.0.0.1:8080/api/v1/app-update/download/a.apk',
     'http://localhost/a.apk',
     'http://[::1]:9000/a.apk',
+    'https://updates.norvale.test/a.apk?sig=1#v22',
   ])('%s is allowed', async (url) => {
     const { installer, downloadAndInstall } = service({ status: 'ok' });
     await installer.downloadAndInstall(url, 'a.apk');
@@ -66,6 +67,8 @@ describe('only secure download addresses reach the installer', () => {
     ['ftp://updates.norvale.test/a.apk', 'Updates are only downloaded over HTTPS'],
     ['javascript:alert(1)', 'not a complete web address'],
     ['/downloads/a.apk', 'not a complete web address'],
+    ['#v22', 'not a complete web address'],
+    ['//updates.norvale.test/a.apk', 'not a complete web address'],
     ['https://', 'not a complete web address'],
     ['http://localhost\\@evil.test/a.apk', 'not a complete web address'],
     ['https://updates.norvale.test:99999/a.apk', 'not a complete web address'],

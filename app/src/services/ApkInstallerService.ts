@@ -23,7 +23,9 @@ export function isUriReference(text: string): boolean {
 export function checkDownloadUrl(url: string): void {
   if (url === '') throw new Error('The server gave no download address for this update.');
   const parts = parseUri(url);
-  if (parts.error !== undefined || parts.reference !== 'absolute' || !parts.host) {
+  // A complete address may carry a fragment ("uri"); relative and same-document ones are refused.
+  const complete = parts.reference === 'absolute' || parts.reference === 'uri';
+  if (parts.error !== undefined || !complete || !parts.host) {
     throw new Error(`The update download address is not a complete web address: ${url}`);
   }
   const loopback = parts.scheme === 'http' && LOOPBACK_HOSTS.has(parts.host);
