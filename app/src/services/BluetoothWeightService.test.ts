@@ -252,6 +252,39 @@ describe('scan', () => {
     await runScan(ctx, [], []);
     expect(ctx.states).toEqual(['scanning', 'connected']);
   });
+
+  test.each<[string, (ctx: ReturnType<typeof setUp>) => Promise<unknown>, WeightConnectionState[]]>([
+    [
+      'the link is lost during the scan: it ends disconnected, not connected',
+      async (ctx) => {
+        const scanning = ctx.service.scan();
+        await jest.advanceTimersByTimeAsync(1000);
+        ctx.classic.fail(new Error('socket closed'));
+        await jest.advanceTimersByTimeAsync(7000);
+        return scanning;
+      },
+      ['scanning', 'disconnected'],
+    ],
+    [
+      'a second scan started during the first: both end connected',
+      async (ctx) => {
+        const first = ctx.service.scan();
+        await jest.advanceTimersByTimeAsync(1000);
+        const second = ctx.service.scan();
+        await jest.advanceTimersByTimeAsync(8000);
+        return Promise.all([first, second]);
+      },
+      ['scanning', 'scanning', 'connected'],
+    ],
+  ])('%s', async (_name, run, expected) => {
+    const ctx = setUp();
+    ctx.classic.outcomes = [true];
+    await ctx.service.connect(classicScale, { remember: false });
+    ctx.states.length = 0;
+    await run(ctx);
+    expect(ctx.states).toEqual(expected);
+    expect(ctx.service.state).toBe(expected[expected.length - 1]);
+  });
 });
 
 describe('connect', () => {

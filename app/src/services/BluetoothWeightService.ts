@@ -84,6 +84,8 @@ export class BluetoothWeightService {
   private currentWeight = 0;
   private currentDevice: WeightDevice | null = null;
   private classicActive = false;
+  /** Whether the scale was connected when the scans now running began. */
+  private connectedBeforeScan = false;
   private linkSubscription: BleSubscription | null = null;
   private dataSubscription: BleSubscription | ChannelSubscription | null = null;
   private readonly states = new Emitter<WeightConnectionState>();
@@ -122,7 +124,10 @@ export class BluetoothWeightService {
 
   /** Nearby scales over both links, strongest signal first. Takes 8 to 11 seconds. */
   async scan(): Promise<WeightDevice[]> {
-    const wasConnected = this.currentState === WeightConnectionState.connected;
+    // A scan that starts while another runs would otherwise note "scanning" and end disconnected.
+    if (this.currentState !== WeightConnectionState.scanning) {
+      this.connectedBeforeScan = this.currentState === WeightConnectionState.connected;
+    }
     this.setState(WeightConnectionState.scanning);
     try {
       const granted = await this.layers.printerChannel.requestPermissions();
@@ -192,7 +197,13 @@ export class BluetoothWeightService {
       // Array sort is stable: equal signals keep the order in which they were first seen.
       return scales.sort((a, b) => b.rssi - a.rssi);
     } finally {
-      this.setState(wasConnected ? WeightConnectionState.connected : WeightConnectionState.disconnected);
+      // A link lost or made while scanning has set the state already; restoring "connected"
+      // over a lost link would show a frozen weight as live.
+      if (this.currentState === WeightConnectionState.scanning) {
+        this.setState(
+          this.connectedBeforeScan ? WeightConnectionState.connected : WeightConnectionState.disconnected,
+        );
+      }
     }
   }
 

@@ -43,16 +43,23 @@ export const bleClient: BleClient = {
 
   connect(deviceId, timeoutMs, onUpdate, onError) {
     let active = true;
+    // Until the connect call settles, a disconnection is that of an earlier link to the same
+    // device (dropped just before, or by the client itself before it connects); a failure of
+    // this attempt arrives as the call's rejection.
+    let linked = false;
     const ble = bleManager();
     const disconnected = ble.onDeviceDisconnected(deviceId, (error) => {
-      if (!active) return;
+      if (!active || !linked) return;
       if (error) onError(asError(error));
       else onUpdate('disconnected');
     });
     onUpdate('connecting');
     ble
       .connectToDevice(deviceId, { timeout: timeoutMs })
-      .then(() => active && onUpdate('connected'))
+      .then(() => {
+        linked = true;
+        if (active) onUpdate('connected');
+      })
       .catch((error: unknown) => active && onError(asError(error)));
     return {
       cancel: () => {
