@@ -143,6 +143,11 @@ describe('security gate entry through a real browser', () => {
       (entry.items as Json[]).map((i) => i.id),
       reference.itemIds,
     );
+    const stored = new Map((entry.dynamic_values as Json[]).map((v) => [v.id, v.value]));
+    for (const field of reference.fields.filter((f) => f.is_required === true && f.type !== 'select')) {
+      assert.equal(stored.get(field.id), field.type === 'number' ? '12' : 'SEAL-77', String(field.label));
+    }
+    if (optional) assert.equal(stored.get(optional.id), '40');
     const documents = (entry.documents as Json[]).map((d) => [d.field, d.name, d.size]);
     assert.deepEqual(documents, [
       ['vehicle_photo', 'front-view.png', statSync(vehiclePhoto).size],

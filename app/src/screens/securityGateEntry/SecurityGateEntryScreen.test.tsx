@@ -8,6 +8,7 @@ import type { LocalFile } from '../../platform/http/http.types';
 import { imagePicker } from '../../platform/imagePicker/imagePicker';
 import { ApiException } from '../../services/ApiException';
 import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../services/records';
 import { SnackbarService } from '../../services/SnackbarService';
 import { SnackbarHost } from '../../shared/SnackbarHost';
 import { AppTheme } from '../../theme/AppTheme';
@@ -59,7 +60,7 @@ function Home() {
   return <Text>Dashboard</Text>;
 }
 
-async function renderScreen() {
+async function openScreen() {
   render(
     <PaperProvider theme={AppTheme.light}>
       <NavigationContainer ref={navigation}>
@@ -73,6 +74,10 @@ async function renderScreen() {
   );
   await screen.findByText('Dashboard');
   act(() => navigation.navigate('SecurityGateEntry'));
+}
+
+async function renderScreen() {
+  await openScreen();
   await screen.findByTestId('gate-save');
 }
 
@@ -122,8 +127,18 @@ afterEach(() => act(clearSnacks));
 
 describe('loading', () => {
   test('a failed list shows its error and an empty form; refresh loads again and keeps typed text', async () => {
+    let answerOrders: (orders: JsonObject[]) => void = () => undefined;
+    jest
+      .spyOn(api, 'searchPurchaseOrders')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOrders = resolve)));
     jest.spyOn(api, 'transporters').mockRejectedValueOnce(new ApiException('Server down'));
-    await renderScreen();
+    await openScreen();
+    await settle();
+    // One list has failed, another has not answered yet: the screen is still loading.
+    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(snackText()).toBeNull();
+    await act(async () => answerOrders(structuredClone(ORDERS)));
+    await screen.findByTestId('gate-save');
     expect(snackText()).toBe('Server down');
     expect(screen.queryByText('Additional')).toBeNull();
     fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'KA01');

@@ -112,11 +112,12 @@ export function SecurityGateEntryScreen() {
 
   const load = useCallback(async () => {
     try {
-      const [orders, transporterList, fieldList] = await Promise.all([
-        api.searchPurchaseOrders(),
-        api.transporters(),
-        api.dynamicFields(),
-      ]);
+      const calls = [api.searchPurchaseOrders(), api.transporters(), api.dynamicFields()] as const;
+      // The first failure is the one reported, but the form waits until every list has answered.
+      const all = Promise.all(calls);
+      all.catch(() => undefined);
+      await Promise.allSettled(calls);
+      const [orders, transporterList, fieldList] = await all;
       if (!mounted()) return;
       setPurchaseOrders(groupPurchaseOrders(orders));
       setTransporters(transporterList);

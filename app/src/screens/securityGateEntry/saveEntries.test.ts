@@ -1,6 +1,6 @@
 import { ApiException } from '../../services/ApiException';
 import type { QueuedGateEntry } from './gateEntryModel';
-import { confirmationText, retryText, sendEntries, successText } from './saveEntries';
+import { confirmationText, failureText, retryText, sendEntries, successText } from './saveEntries';
 
 const entry = (vehicleNumber: string, poNumber = 'PO-1'): QueuedGateEntry => ({
   fields: new Map([['vehicle_number', vehicleNumber]]),
@@ -59,6 +59,16 @@ describe('sendEntries', () => {
     const outcome = await sendEntries([built], () => Promise.reject(new Error('offline')));
     expect(outcome.failed[0]).toBe(built);
   });
+});
+
+test.each<[string, unknown, string]>([
+  ['a refusal with a message', new ApiException('Duplicate vehicle'), 'Duplicate vehicle'],
+  ['a refusal whose message is empty', new ApiException(''), ''],
+  ['another error', new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ['another error without a message', new TypeError(''), 'TypeError'],
+  ['a thrown text', 'offline', 'offline'],
+])('the error line of %s', (_name, failure, text) => {
+  expect(failureText(failure)).toBe(text);
 });
 
 describe('dialog texts', () => {

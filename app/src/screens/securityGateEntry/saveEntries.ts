@@ -1,3 +1,4 @@
+import { ApiException } from '../../services/ApiException';
 import { textOr, type JsonObject } from '../../services/records';
 import type { GateEntryFields, GateEntryFiles, QueuedGateEntry } from './gateEntryModel';
 
@@ -9,8 +10,12 @@ export interface SaveOutcome {
   errorLines: string[];
 }
 
-/** A failure's own description: an error's message, anything else in its text form. */
+/**
+ * A failure's own description: a server refusal's message as it came (even an empty one),
+ * another error's message, anything else in its text form.
+ */
 export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   return String(error);
 }
