@@ -141,6 +141,8 @@ export interface MaterialReceiptsTable {
   received_by: number | null;
   /** The share of the vehicle's net weight that belongs to this item, known after the tare weighing. */
   weighbridge_g: number | null;
+  /** The line's weighed total just before this vehicle's tare; null until then. */
+  weighed_before_g: number | null;
   variance_g: number | null;
   variance_percent: number | null;
   variance_status: string | null;

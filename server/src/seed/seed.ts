@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { toGrams } from '../workflow/quantities.ts';
+import { loadPurchaseOrders } from '../workflow/records.ts';
 import type { Actor, Workflow } from '../workflow/workflow.ts';
 import {
   DEMO_USERS,
@@ -125,7 +126,8 @@ async function seedVehicles(workflow: Workflow) {
   const locations = await workflow.storageLocations();
   const qcFields = await workflow.fields('qc');
   const gateFields = await workflow.fields('gate');
-  const orders = await workflow.purchaseOrders();
+  // Not through the list answers: those stop at the configured list limit.
+  const orders = await loadPurchaseOrders(workflow.db, { openOnly: true, limit: PURCHASE_ORDERS.length });
   const qcValues = new Map<number, string>();
   for (const field of qcFields)
     qcValues.set(field.id, field.type === 'number' ? '11.5' : (field.options[0] ?? 'ok'));
@@ -206,8 +208,11 @@ async function seedVehicles(workflow: Workflow) {
     }
     if (!reached(vehicle, 'grn')) continue;
     await workflow.createGrn(receiptIds, 'Received in good order.', who.supervisor);
-    const batches = await workflow.batches();
-    const first = batches.find((b) => b.receipt_id === receiptIds[0]);
+    const first = await workflow.db
+      .selectFrom('batches')
+      .select('id')
+      .where('receipt_id', '=', receiptIds[0] ?? -1)
+      .executeTakeFirst();
     if (first) printed.push(first.id);
   }
   for (const batchId of printed)

@@ -160,6 +160,7 @@ export async function loadGateEntries(
       'r.id as receipt_id',
       'r.expected_g',
       'r.weighbridge_g',
+      'r.weighed_before_g',
       'r.variance_g',
       'r.variance_percent',
       'r.variance_status',
@@ -172,8 +173,8 @@ export async function loadGateEntries(
   const itemsByEntry = new Map<number, PurchaseOrderItemRecord[]>();
   const poNumberOf = new Map(entries.map((e) => [e.id, e.po_number]));
   for (const row of itemRows) {
-    // Before this vehicle: a finished weighing has already added its share to the line.
-    const previousG = row.weighed_g - (row.weighbridge_g ?? 0);
+    // Before this vehicle: kept at its tare, since later vehicles move the line's total on.
+    const previousG = row.weighed_before_g ?? row.weighed_g - (row.weighbridge_g ?? 0);
     const item: PurchaseOrderItemRecord = {
       id: row.id,
       purchase_order_id: row.purchase_order_id,
@@ -291,6 +292,9 @@ function groupBy<T, V>(rows: T[], key: (row: T) => number, value: (row: T) => V)
 
 // ---------------------------------------------------------------- material receipts
 
+/** QC results that a GRN can take. */
+export const GRN_READY_QC = ['ACCEPTED', 'PARTIALLY_ACCEPTED'] as const;
+
 export interface ReceiptFilter {
   ids?: number[];
   gateEntryId?: number;
@@ -380,7 +384,13 @@ function receiptRecord(row: ReceiptRow): ReceiptRecord {
 }
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
-  let query = receiptQuery(db).orderBy('r.id', filter.order).limit(filter.limit);
+  let query = receiptQuery(db).limit(filter.limit);
+  if (filter.grnStatus === 'PENDING') {
+    // Rejected and held receipts never leave this list; the ones a GRN can take come first, so
+    // that years of those never push them past the list limit.
+    query = query.orderBy(sql`r.qc_status in (${sql.join(GRN_READY_QC)})`, 'desc');
+  }
+  query = query.orderBy('r.id', filter.order);
   if (filter.ids) query = query.where('r.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.gateEntryId !== undefined) query = query.where('r.gate_entry_id', '=', filter.gateEntryId);
   if (filter.activeReceiving) query = query.where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']);

@@ -391,6 +391,22 @@ describe('a purchase order weighed in full', () => {
   });
 });
 
+describe('a finished weighing', () => {
+  test('keeps what its line had been weighed for before it, while later vehicles move on', async () => {
+    const first = await received(await weighedVehicle(1000, 11000, 'PO-TEST-2'), [1000]);
+    const second = await received(await weighedVehicle(2000, 12000, 'PO-TEST-2'), [2000]);
+    const atTare = await wf.saveTare(first.id, 10000, admin);
+    await wf.saveTare(second.id, 10000, admin);
+    const later = await wf.gateEntry(first.id);
+    assert.deepEqual(
+      [later.items[0]?.previously_weighed, later.po.previously_weighed, later.po.balance],
+      [atTare.items[0]?.previously_weighed, atTare.po.previously_weighed, atTare.po.balance],
+    );
+    const next = await wf.gateEntry(second.id);
+    assert.equal(next.po.previously_weighed, (atTare.po.previously_weighed ?? 0) + 1000);
+  });
+});
+
 describe('two tare saves at the same moment', () => {
   test('exactly one wins and the net counts once', async () => {
     const vehicle = await received(await weighedVehicle(8000, 18000, 'PO-2025-0103'), [8000]);

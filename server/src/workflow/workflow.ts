@@ -7,6 +7,7 @@ import type { GateEntryInput, QcInput, ReceiveInput } from './forms.ts';
 import { allocate, kg, parseDecimal, percent, toGrams } from './quantities.ts';
 import {
   barcodeOf,
+  GRN_READY_QC,
   inventoryOf,
   loadBatches,
   loadExceptions,
@@ -54,7 +55,7 @@ export const REVIEW_ACTIONS = ['ACCEPTED', 'REJECTED'] as const;
 export const EXCEPTION_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'USED'] as const;
 
 const APPROVER_ROLES = new Set(['admin', 'supervisor']);
-const GRN_READY = new Set(['ACCEPTED', 'PARTIALLY_ACCEPTED']);
+const GRN_READY = new Set<string>(GRN_READY_QC);
 const WORK_QUEUE_ORDER: Order = 'asc';
 
 function pad(value: number, width: number): string {
@@ -471,10 +472,11 @@ export class Workflow {
       }
       const netG = entry.gross_g - tareG;
       const receipts = await trx
-        .selectFrom('material_receipts')
-        .select(['id', 'purchase_order_item_id', 'expected_g', 'physical_g'])
-        .where('gate_entry_id', '=', id)
-        .orderBy('id')
+        .selectFrom('material_receipts as r')
+        .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
+        .select(['r.id', 'r.purchase_order_item_id', 'r.expected_g', 'r.physical_g', 'poi.weighed_g'])
+        .where('r.gate_entry_id', '=', id)
+        .orderBy('r.id')
         .execute();
       const shares = allocate(
         netG,
@@ -491,6 +493,7 @@ export class Workflow {
           .updateTable('material_receipts')
           .set({
             weighbridge_g: share,
+            weighed_before_g: receipt.weighed_g,
             variance_g: varianceG,
             variance_percent: percent(varianceG, receipt.expected_g),
             variance_status: within ? 'WITHIN_TOLERANCE' : 'EXCEPTION_PENDING',
