@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -156,4 +157,21 @@ export async function tokenFor(origin: string, email: string, password = DEMO_PA
   if (status !== 200 || typeof body.token !== 'string')
     throw new Error(`sign-in of ${email} failed: ${status}`);
   return body.token;
+}
+
+/**
+ * Registers the suite's set-up and tear-down: one stack and one browser for all its tests.
+ * Read `stack` and `browser` inside tests and later hooks, once the set-up has run.
+ */
+export function useStackAndBrowser(options: { env?: Record<string, string> } = {}) {
+  const suite = {} as { stack: Stack; browser: Browser };
+  before(async () => {
+    suite.stack = await startStack(options);
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.stack?.stop();
+  });
+  return suite;
 }

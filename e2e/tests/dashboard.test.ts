@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, signIn, startStack, tokenFor, type Stack } from '../harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
 
 /** The module tiles on the dashboard, in grid order (badges excluded). */
 async function tiles(page: Page): Promise<string[]> {
@@ -13,23 +13,15 @@ async function tiles(page: Page): Promise<string[]> {
 }
 
 describe('the dashboard in a real browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const suite = useStackAndBrowser();
   let adminToken: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    adminToken = await tokenFor(stack.origin, 'admin@norvale.test');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
+    adminToken = await tokenFor(suite.stack.origin, 'admin@norvale.test');
   });
 
   async function publish(build: Record<string, unknown>) {
-    const { status, body } = await api(stack.origin, 'POST', '/admin/app-update', {
+    const { status, body } = await api(suite.stack.origin, 'POST', '/admin/app-update', {
       token: adminToken,
       body: build,
     });
@@ -37,7 +29,7 @@ describe('the dashboard in a real browser', () => {
   }
 
   async function withdraw() {
-    const response = await fetch(`${stack.origin}/api/v1/admin/app-update`, {
+    const response = await fetch(`${suite.stack.origin}/api/v1/admin/app-update`, {
       method: 'DELETE',
       headers: { Accept: 'application/json', Authorization: `Bearer ${adminToken}` },
     });
@@ -52,9 +44,9 @@ describe('the dashboard in a real browser', () => {
     ];
     for (const [email, grid] of expected) {
       // A context per operator: each has a session of its own.
-      const context = await browser.newContext();
+      const context = await suite.browser.newContext();
       const page = await context.newPage();
-      await signIn(page, stack.origin, email);
+      await signIn(page, suite.stack.origin, email);
       await page.getByTestId(`tile-${grid[0]}`).waitFor();
       assert.deepEqual(await tiles(page), grid, email);
       // Every demo operator holds app_dashboard, so the counts are numbers, not "—".
@@ -64,9 +56,9 @@ describe('the dashboard in a real browser', () => {
   });
 
   test('the weighbridge badges carry the pending counts; signing out leaves only the sign-in screen', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, stack.origin, 'weighbridge@norvale.test');
+    await signIn(page, suite.stack.origin, 'weighbridge@norvale.test');
     await page.getByTestId('tile-gross_weighing-badge').waitFor();
     const gross = await page.getByTestId('stat-pending_gross-value').textContent();
     assert.equal(await page.getByTestId('tile-gross_weighing-badge').textContent(), `${gross} pending`);
@@ -79,9 +71,9 @@ describe('the dashboard in a real browser', () => {
 
   // The gate also guards the sign-in screen, so the operator signs in before a build is published.
   test('an optional update is offered after a reload and closes with Later', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, stack.origin, 'gate@norvale.test');
+    await signIn(page, suite.stack.origin, 'gate@norvale.test');
     await publish({
       version_code: 22,
       version_name: '2.2.0',
@@ -100,9 +92,9 @@ describe('the dashboard in a real browser', () => {
 
   test('a required update shows the dialog that cannot be closed, and its download reaches the browser', async () => {
     // The publication time is shown in the device's own time zone.
-    const context = await browser.newContext({ timezoneId: 'Asia/Kolkata', acceptDownloads: true });
+    const context = await suite.browser.newContext({ timezoneId: 'Asia/Kolkata', acceptDownloads: true });
     const page = await context.newPage();
-    await signIn(page, stack.origin, 'gate@norvale.test');
+    await signIn(page, suite.stack.origin, 'gate@norvale.test');
     await publish({
       version_code: 23,
       version_name: '2.3.0',

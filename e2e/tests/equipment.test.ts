@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from '../harness.ts';
+import { describe, test } from 'node:test';
+import { type Stack, useStackAndBrowser } from '../harness.ts';
 
 async function sim(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown) {
   const response = await fetch(`${stack.origin}/sim${path}`, {
@@ -14,23 +13,12 @@ async function sim(stack: Stack, method: 'GET' | 'POST', path: string, body?: un
 }
 
 describe('equipment in the browser build against the device simulators', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const suite = useStackAndBrowser();
 
   test('both simulated scales are found; the connected one follows the simulator; a printed label is rendered', async () => {
-    await sim(stack, 'POST', '/scale', { weight: 12345, noise: 0, dropout: 0, decimals: 0 });
-    const page = await browser.newPage();
-    await page.goto(stack.origin + '/equipment');
+    await sim(suite.stack, 'POST', '/scale', { weight: 12345, noise: 0, dropout: 0, decimals: 0 });
+    const page = await suite.browser.newPage();
+    await page.goto(suite.stack.origin + '/equipment');
 
     await page.getByText('Choose scale').click();
     await page.getByText('Select weighing scale').waitFor();
@@ -38,7 +26,7 @@ describe('equipment in the browser build against the device simulators', () => {
     await page.getByText('SIM BLE Scale').click();
     await page.getByTestId('live-weight').filter({ hasText: '12345.000' }).waitFor();
 
-    await sim(stack, 'POST', '/scale', { weight: 2500.5, decimals: 1 });
+    await sim(suite.stack, 'POST', '/scale', { weight: 2500.5, decimals: 1 });
     await page.getByTestId('live-weight').filter({ hasText: '2500.500' }).waitFor();
 
     await page.getByText('Find paired printers').click();
@@ -49,16 +37,16 @@ describe('equipment in the browser build against the device simulators', () => {
     await page.getByText('Print sample batch label').click();
     await page.getByText('Batch label sent to the printer.').waitFor();
 
-    const jobs = (await sim(stack, 'GET', '/printer/jobs')) as Array<{ id: number; text: string }>;
+    const jobs = (await sim(suite.stack, 'GET', '/printer/jobs')) as Array<{ id: number; text: string }>;
     assert.equal(jobs.length, 1);
     assert.match(jobs[0]!.text, /^SIZE 100 mm,75 mm\n/);
     assert.match(jobs[0]!.text, /BARCODE /);
     assert.doesNotMatch(jobs[0]!.text, /\r/);
-    const svg = (await sim(stack, 'GET', `/printer/jobs/${jobs[0]!.id}/labels/0`)) as string;
+    const svg = (await sim(suite.stack, 'GET', `/printer/jobs/${jobs[0]!.id}/labels/0`)) as string;
     assert.match(svg, /^<svg|<\?xml/);
 
-    const bench = await browser.newPage();
-    await bench.goto(stack.origin + '/sim/');
+    const bench = await suite.browser.newPage();
+    await bench.goto(suite.stack.origin + '/sim/');
     await bench.locator(`img[alt^="Label"]`).first().waitFor();
     const loaded = await bench
       .locator('img[alt^="Label"]')

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, signIn, startStack, tokenFor, type Stack } from '../harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
 
 // A tiny but real image: a 1×1 PNG.
 const PNG = Buffer.from(
@@ -22,8 +22,7 @@ interface Reference {
 }
 
 describe('security gate entry through a real browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const suite = useStackAndBrowser();
   let adminToken: string;
   let reference: Reference;
   const dir = mkdtempSync(join(tmpdir(), 'norvale-gate-photos-'));
@@ -33,16 +32,14 @@ describe('security gate entry through a real browser', () => {
   writeFileSync(invoicePhoto, Buffer.concat([PNG, Buffer.from('second photo')]));
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    adminToken = await tokenFor(stack.origin, 'admin@norvale.test');
-    const gateToken = await tokenFor(stack.origin, 'gate@norvale.test');
-    const orders = (await api(stack.origin, 'GET', '/purchase-orders?q=', { token: gateToken })).body
+    adminToken = await tokenFor(suite.stack.origin, 'admin@norvale.test');
+    const gateToken = await tokenFor(suite.stack.origin, 'gate@norvale.test');
+    const orders = (await api(suite.stack.origin, 'GET', '/purchase-orders?q=', { token: gateToken })).body
       .data as Json[];
     const order = orders.find((o) => Array.isArray(o.items) && o.items.length > 0)!;
-    const transporters = (await api(stack.origin, 'GET', '/transporters', { token: gateToken })).body
+    const transporters = (await api(suite.stack.origin, 'GET', '/transporters', { token: gateToken })).body
       .data as Json[];
-    const fields = (await api(stack.origin, 'GET', '/dynamic-fields', { token: gateToken })).body
+    const fields = (await api(suite.stack.origin, 'GET', '/dynamic-fields', { token: gateToken })).body
       .data as Json[];
     reference = {
       poNumber: String(order.po_number),
@@ -52,13 +49,8 @@ describe('security gate entry through a real browser', () => {
     };
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   async function openGateEntry(page: Page) {
-    await signIn(page, stack.origin, 'gate@norvale.test');
+    await signIn(page, suite.stack.origin, 'gate@norvale.test');
     await page.getByText('Security Gate Entry').first().click();
     await page.getByTestId('gate-po-picker').waitFor();
   }
@@ -97,10 +89,11 @@ describe('security gate entry through a real browser', () => {
   }
 
   async function entryByNumber(number: string): Promise<Json> {
-    const list = (await api(stack.origin, 'GET', '/gate-entries', { token: adminToken })).body.data as Json[];
+    const list = (await api(suite.stack.origin, 'GET', '/gate-entries', { token: adminToken })).body
+      .data as Json[];
     const found = list.find((e) => e.gate_entry_number === number);
     assert.ok(found, `gate entry ${number} is listed`);
-    const { status, body } = await api(stack.origin, 'GET', `/gate-entries/${String(found.id)}`, {
+    const { status, body } = await api(suite.stack.origin, 'GET', `/gate-entries/${String(found.id)}`, {
       token: adminToken,
     });
     assert.equal(status, 200);
@@ -108,7 +101,7 @@ describe('security gate entry through a real browser', () => {
   }
 
   test('the gate operator records a vehicle with an order, a transporter, an extra field and two photos', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     await openGateEntry(page);
     await fillForm(page, 'ka01ze4242 ', vehiclePhoto);
     await choose(page, 'gate-transporter-picker', reference.transporter.name);
@@ -157,7 +150,7 @@ describe('security gate entry through a real browser', () => {
   });
 
   test('refused entries stay in the batch with their error lines, and a retry sends the same photos', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     await openGateEntry(page);
 
     // The back-end refuses a vehicle number over 30 characters with a 422 and its message.

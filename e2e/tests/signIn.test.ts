@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, signIn, startStack, type Stack } from '../harness.ts';
+import { describe, test } from 'node:test';
+import { signIn, useStackAndBrowser } from '../harness.ts';
 
 describe('sign-in through a real browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const suite = useStackAndBrowser();
 
   test('the demo admin signs in and reaches the signed-in screen; a reload keeps the session', async () => {
-    const page = await browser.newPage();
-    await signIn(page, stack.origin, 'admin@norvale.test');
+    const page = await suite.browser.newPage();
+    await signIn(page, suite.stack.origin, 'admin@norvale.test');
     await page
       .getByText(/Asha|Admin|Operator/)
       .first()
@@ -35,8 +23,8 @@ describe('sign-in through a real browser', () => {
   });
 
   test('a wrong password shows the server message and keeps both fields', async () => {
-    const page = await browser.newPage();
-    await page.goto(stack.origin + '/');
+    const page = await suite.browser.newPage();
+    await page.goto(suite.stack.origin + '/');
     await page.getByTestId('login-email').fill('admin@norvale.test');
     await page.getByTestId('login-password').fill('wrong password');
     await page.getByTestId('login-submit').click();
@@ -48,12 +36,12 @@ describe('sign-in through a real browser', () => {
   });
 
   test('an empty field sends nothing', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/login')) calls.push(r.url());
     });
-    await page.goto(stack.origin + '/');
+    await page.goto(suite.stack.origin + '/');
     await page.getByTestId('login-email').fill('admin@norvale.test');
     await page.getByTestId('login-submit').click();
     await page.waitForTimeout(300);
