@@ -1,3 +1,5 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'react-native';
@@ -11,6 +13,7 @@ import { LoginScreen } from './screens/LoginScreen';
 import { ModulePlaceholderScreen } from './screens/ModulePlaceholderScreen';
 import { SecurityGateEntryScreen } from './screens/securityGateEntry/SecurityGateEntryScreen';
 import { ApiService } from './services/ApiService';
+import { queryClient, wireFocusToAppState } from './state/queryClient';
 import { AppUpdateGate } from './shared/AppUpdateGate';
 import { SnackbarHost } from './shared/SnackbarHost';
 import { AppTheme } from './theme/AppTheme';
@@ -43,50 +46,53 @@ function StartScreen() {
 }
 
 export function NorvaleOperationsApp() {
+  useEffect(() => wireFocusToAppState(), []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Norvale Operations' }}
-        >
-          <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
-          <Stack.Navigator
-            initialRouteName="Start"
-            screenOptions={{
-              headerStyle: { backgroundColor: palette.primary },
-              headerTintColor: '#FFFFFF',
-              headerTitleStyle: { fontWeight: '800' },
-              contentStyle: { backgroundColor: palette.background },
-              animation: 'fade',
-            }}
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Norvale Operations' }}
           >
-            <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="EquipmentTest"
-              component={EquipmentTestScreen}
-              options={{ title: 'Equipment' }}
-            />
-            <Stack.Screen
-              name="SecurityGateEntry"
-              component={SecurityGateEntryScreen}
-              options={{ title: 'Security Gate Entry' }}
-            />
-            <Stack.Screen
-              name="ModulePlaceholder"
-              component={ModulePlaceholderScreen}
-              options={({ route }) => ({ title: route.params.title })}
-            />
-            <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
-              {({ route }) => <InterimScreen title={route.params.title} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackbarHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+            <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+            <Stack.Navigator
+              initialRouteName="Start"
+              screenOptions={{
+                headerStyle: { backgroundColor: palette.primary },
+                headerTintColor: '#FFFFFF',
+                headerTitleStyle: { fontWeight: '800' },
+                contentStyle: { backgroundColor: palette.background },
+                animation: 'fade',
+              }}
+            >
+              <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
+              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+              <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="EquipmentTest"
+                component={EquipmentTestScreen}
+                options={{ title: 'Equipment' }}
+              />
+              <Stack.Screen
+                name="SecurityGateEntry"
+                component={SecurityGateEntryScreen}
+                options={{ title: 'Security Gate Entry' }}
+              />
+              <Stack.Screen
+                name="ModulePlaceholder"
+                component={ModulePlaceholderScreen}
+                options={({ route }) => ({ title: route.params.title })}
+              />
+              <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
+                {({ route }) => <InterimScreen title={route.params.title} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackbarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }

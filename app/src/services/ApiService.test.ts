@@ -355,6 +355,60 @@ describe('session', () => {
   });
 });
 
+describe('request core: refusals and repeatable writes', () => {
+  test('a refusal keeps its HTTP status and field errors; a transport failure has no status', async () => {
+    await withServer(
+      (req, res) =>
+        req.url?.endsWith('/busy')
+          ? sendJson(res, 409, { message: 'Already being saved.' })
+          : sendJson(res, 422, { errors: { weight: ['The weight must be above zero.'], note: 'x' } }),
+      async (origin) => {
+        const { api } = client(origin);
+        const refused = await api.request('POST', '/bad').catch((error: unknown) => error);
+        expect(refused).toMatchObject({
+          status: 422,
+          message: 'The weight must be above zero.',
+          fieldErrors: { weight: ['The weight must be above zero.'] },
+        });
+        await expect(api.request('POST', '/busy')).rejects.toMatchObject({ status: 409 });
+      },
+    );
+    const offline = await client(await refusedOrigin())
+      .api.request('GET', '/x')
+      .catch((e: unknown) => e);
+    expect(offline).toMatchObject({ status: null });
+  });
+
+  test.each<[string, (api: ApiService, key: string) => Promise<unknown>]>([
+    ['gross', (a, k) => a.saveGross(1, [2], 10, { idempotencyKey: k })],
+    ['tare', (a, k) => a.saveTare(1, 10, { idempotencyKey: k })],
+    ['variance approval', (a, k) => a.approveVariance(1, 'checked twice', { idempotencyKey: k })],
+    ['slip', (a, k) => a.generateSlip(1, { idempotencyKey: k })],
+    ['send difference', (a, k) => a.sendReceivingDifference(1, { idempotencyKey: k })],
+    ['review difference', (a, k) => a.reviewReceivingDifference(1, 'accept', 'ok', { idempotencyKey: k })],
+    ['complete receiving', (a, k) => a.completeMaterialReceiving(1, { idempotencyKey: k })],
+    ['GRN', (a, k) => a.createMaterialGrn([1], '', { idempotencyKey: k })],
+    ['label print', (a, k) => a.recordBatchPrint(1, 'LP46', null, { idempotencyKey: k })],
+    ['reprint request', (a, k) => a.requestMaterialException({ batch_id: 1 }, { idempotencyKey: k })],
+    ['receiving upload', (a, k) => a.receiveMaterial(1, { bags: 1 }, [], { idempotencyKey: k })],
+    ['QC upload', (a, k) => a.submitMaterialQc(1, { accepted_quantity: 1 }, [], { idempotencyKey: k })],
+    [
+      'gate entry upload',
+      (a, k) => a.createGateEntry(new Map([['vehicle_number', 'MH12']]), new Map(), { idempotencyKey: k }),
+    ],
+  ])('%s sends its Idempotency-Key, and nothing without one', async (_name, write) => {
+    await withServer(
+      (_req, res) => sendJson(res, 201, { data: { id: 1 } }),
+      async (origin, requests) => {
+        const { api } = client(origin);
+        await write(api, 'key-7f3a');
+        await write(api, '');
+        expect(requests.map((r) => r.headers['idempotency-key'])).toEqual(['key-7f3a', undefined]);
+      },
+    );
+  });
+});
+
 describe('endpoint catalogue: paths, queries and results', () => {
   test.each<[string, (api: ApiService) => Promise<unknown>, string, string, unknown, unknown]>([
     [

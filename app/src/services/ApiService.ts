@@ -12,7 +12,8 @@ import {
 import type { KeyValueStore } from '../platform/storage/keyValueStore.types';
 import { ordinaryStore } from '../platform/storage/ordinaryStore';
 import { protectedStore } from '../platform/storage/protectedStore';
-import { ApiException } from './ApiException';
+import { ApiException, type FieldErrors } from './ApiException';
+import { idempotencyHeader, type WriteOptions } from './idempotency';
 import { parameterSet, searchQuery } from './query';
 import { isObject, textOf, type JsonObject } from './records';
 
@@ -58,6 +59,22 @@ export function failureMessage(response: JsonObject): string {
     if (Array.isArray(first) && first.length > 0) return textOf(first[0]) ?? 'Request failed';
   }
   return 'Request failed';
+}
+
+/** The `errors` member as field name to messages; anything else is left out. */
+export function fieldErrorsOf(response: JsonObject): FieldErrors {
+  const errors = response.errors;
+  if (!isObject(errors)) return {};
+  const result: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(errors)) {
+    if (!Array.isArray(messages)) continue;
+    result[field] = messages.map((message) => textOf(message)).filter((m): m is string => m !== null);
+  }
+  return result;
+}
+
+function refusal(status: number, response: JsonObject, message = failureMessage(response)): ApiException {
+  return new ApiException(message, { status, fieldErrors: fieldErrorsOf(response) });
 }
 
 function responseObject(response: HttpResponse): JsonObject {
@@ -178,13 +195,18 @@ export class ApiService {
     return headers;
   }
 
-  async request(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
     let response: HttpResponse;
     try {
       response = await this.deps.transport.send({
         method: method === 'GET' ? 'GET' : 'POST',
         url: this.url(path),
-        headers: this.headers(),
+        headers: { ...this.headers(), ...idempotencyHeader(options) },
         body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
         timeoutMs: this.requestTimeoutMs,
       });
@@ -194,12 +216,18 @@ export class ApiService {
     }
     const decoded = responseObject(response);
     if (response.status >= 200 && response.status <= 299) return decoded;
-    throw new ApiException(failureMessage(decoded));
+    throw refusal(response.status, decoded);
   }
 
   /** Sends a multipart upload; transport failures reach the caller as the client reported them. */
-  async upload(path: string, parts: MultipartPart[], answerTimeoutMs: number, timeoutMessage: string) {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  async upload(
+    path: string,
+    parts: MultipartPart[],
+    answerTimeoutMs: number,
+    timeoutMessage: string,
+    options?: WriteOptions,
+  ) {
+    const headers: Record<string, string> = { Accept: 'application/json', ...idempotencyHeader(options) };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const response = await this.deps.transport.sendMultipart({
       url: this.url(path),
@@ -211,7 +239,12 @@ export class ApiService {
     return { status: response.status, body: responseObject(response) };
   }
 
-  private async multipart(path: string, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
+  private async multipart(
+    path: string,
+    fields: UploadFields,
+    files: LocalFile[],
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
     const parts: MultipartPart[] = [
       ...fieldParts(fields),
       ...files.map((file): MultipartPart => ({
@@ -226,8 +259,9 @@ export class ApiService {
       parts,
       this.uploadTimeoutMs,
       'The server did not answer the upload within 90 seconds.',
+      options,
     );
-    if (status < 200 || status > 299) throw new ApiException(failureMessage(body));
+    if (status < 200 || status > 299) throw refusal(status, body);
     if (isObject(body.data)) return body.data;
     if (body.data === undefined || body.data === null) return body;
     throw new ApiException('The server sent no record where one was expected.');
@@ -328,15 +362,17 @@ export class ApiService {
   async createGateEntry(
     fields: ReadonlyMap<string, unknown>,
     files: ReadonlyMap<string, LocalFile | null>,
+    options?: WriteOptions,
   ): Promise<JsonObject> {
     const { status, body } = await this.upload(
       '/gate-entries',
       gateEntryParts(fields, files),
       this.gateEntryTimeoutMs,
       'The server did not answer the gate entry within 45 seconds.',
+      options,
     );
     if (status < 200 || status > 299) {
-      throw new ApiException(textOf(body.message) ?? 'Gate entry could not be saved');
+      throw refusal(status, body, textOf(body.message) ?? 'Gate entry could not be saved');
     }
     // Not the server's refusal: an answer without the record reaches the caller as it is.
     if (!isObject(body.data)) throw new Error('The server did not return the saved gate entry.');
@@ -351,22 +387,29 @@ export class ApiService {
     return dataObject(await this.request('GET', `/gate-entries/${id}`));
   }
 
-  async saveTare(id: number, weight: number): Promise<JsonObject> {
-    return dataObject(await this.request('POST', `/gate-entries/${id}/tare`, { weight }));
+  async saveTare(id: number, weight: number, options?: WriteOptions): Promise<JsonObject> {
+    return dataObject(await this.request('POST', `/gate-entries/${id}/tare`, { weight }, options));
   }
 
-  async saveGross(id: number, purchaseOrderItemIds: number[], weight: number): Promise<JsonObject> {
+  async saveGross(
+    id: number,
+    purchaseOrderItemIds: number[],
+    weight: number,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
     const body: JsonObject = { weight };
     if (purchaseOrderItemIds.length > 0) body.purchase_order_item_ids = purchaseOrderItemIds;
-    return dataObject(await this.request('POST', `/gate-entries/${id}/gross`, body));
+    return dataObject(await this.request('POST', `/gate-entries/${id}/gross`, body, options));
   }
 
-  async approveVariance(id: number, remark: string): Promise<JsonObject> {
-    return dataObject(await this.request('POST', `/gate-entries/${id}/approve-variance`, { remark }));
+  async approveVariance(id: number, remark: string, options?: WriteOptions): Promise<JsonObject> {
+    return dataObject(
+      await this.request('POST', `/gate-entries/${id}/approve-variance`, { remark }, options),
+    );
   }
 
-  generateSlip(id: number): Promise<JsonObject> {
-    return this.request('POST', `/gate-entries/${id}/slip`);
+  generateSlip(id: number, options?: WriteOptions): Promise<JsonObject> {
+    return this.request('POST', `/gate-entries/${id}/slip`, undefined, options);
   }
 
   // ---- material receiving ----
@@ -385,12 +428,22 @@ export class ApiService {
     return dataObject(await this.request('GET', `/material-receiving/receipts/${id}`));
   }
 
-  receiveMaterial(id: number, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
-    return this.multipart(`/material-receiving/receipts/${id}/receive`, fields, files);
+  receiveMaterial(
+    id: number,
+    fields: UploadFields,
+    files: LocalFile[],
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
+    return this.multipart(`/material-receiving/receipts/${id}/receive`, fields, files, options);
   }
 
-  submitMaterialQc(id: number, fields: UploadFields, files: LocalFile[]): Promise<JsonObject> {
-    return this.multipart(`/material-receiving/receipts/${id}/qc`, fields, files);
+  submitMaterialQc(
+    id: number,
+    fields: UploadFields,
+    files: LocalFile[],
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
+    return this.multipart(`/material-receiving/receipts/${id}/qc`, fields, files, options);
   }
 
   async qcFields(): Promise<JsonObject[]> {
@@ -407,28 +460,41 @@ export class ApiService {
     );
   }
 
-  async sendReceivingDifference(gateEntryId: number): Promise<JsonObject> {
-    return dataObject(
-      await this.request('POST', `/material-receiving/gate-entries/${gateEntryId}/send-receiving-difference`),
-    );
-  }
-
-  async reviewReceivingDifference(gateEntryId: number, action: string, remark: string): Promise<JsonObject> {
+  async sendReceivingDifference(gateEntryId: number, options?: WriteOptions): Promise<JsonObject> {
     return dataObject(
       await this.request(
         'POST',
-        `/material-receiving/gate-entries/${gateEntryId}/review-receiving-difference`,
-        {
-          action,
-          remark,
-        },
+        `/material-receiving/gate-entries/${gateEntryId}/send-receiving-difference`,
+        undefined,
+        options,
       ),
     );
   }
 
-  async completeMaterialReceiving(gateEntryId: number): Promise<JsonObject> {
+  async reviewReceivingDifference(
+    gateEntryId: number,
+    action: string,
+    remark: string,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
     return dataObject(
-      await this.request('POST', `/material-receiving/gate-entries/${gateEntryId}/complete-receiving`),
+      await this.request(
+        'POST',
+        `/material-receiving/gate-entries/${gateEntryId}/review-receiving-difference`,
+        { action, remark },
+        options,
+      ),
+    );
+  }
+
+  async completeMaterialReceiving(gateEntryId: number, options?: WriteOptions): Promise<JsonObject> {
+    return dataObject(
+      await this.request(
+        'POST',
+        `/material-receiving/gate-entries/${gateEntryId}/complete-receiving`,
+        undefined,
+        options,
+      ),
     );
   }
 
@@ -442,9 +508,13 @@ export class ApiService {
     return dataList(await this.request('GET', `/material-receiving/grns${searchQuery(search)}`));
   }
 
-  async createMaterialGrn(receiptIds: number[], remarks: string): Promise<JsonObject> {
+  async createMaterialGrn(
+    receiptIds: number[],
+    remarks: string,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
     return dataObject(
-      await this.request('POST', '/material-receiving/grns', { receipt_ids: receiptIds, remarks }),
+      await this.request('POST', '/material-receiving/grns', { receipt_ids: receiptIds, remarks }, options),
     );
   }
 
@@ -460,16 +530,21 @@ export class ApiService {
     return dataObject(await this.request('GET', `/material-receiving/batches/${id}/barcode`));
   }
 
-  async recordBatchPrint(id: number, printer: string, approvedExceptionId?: number | null): Promise<void> {
+  async recordBatchPrint(
+    id: number,
+    printer: string,
+    approvedExceptionId?: number | null,
+    options?: WriteOptions,
+  ): Promise<void> {
     const body: JsonObject = { printer };
     if (approvedExceptionId !== null && approvedExceptionId !== undefined) {
       body.approved_exception_id = approvedExceptionId;
     }
-    await this.request('POST', `/material-receiving/batches/${id}/printed`, body);
+    await this.request('POST', `/material-receiving/batches/${id}/printed`, body, options);
   }
 
-  async requestMaterialException(request: JsonObject): Promise<JsonObject> {
-    return dataObject(await this.request('POST', '/material-receiving/exceptions', request));
+  async requestMaterialException(request: JsonObject, options?: WriteOptions): Promise<JsonObject> {
+    return dataObject(await this.request('POST', '/material-receiving/exceptions', request, options));
   }
 
   async materialInventory(search: string): Promise<JsonObject[]> {
