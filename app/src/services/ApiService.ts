@@ -16,6 +16,7 @@ import { ApiException, type FieldErrors } from './ApiException';
 import { idempotencyHeader, type WriteOptions } from './idempotency';
 import { parameterSet, searchQuery } from './query';
 import { isObject, textOf, type JsonObject } from './records';
+import { grants, SessionStore } from './sessionStore';
 
 const TOKEN_KEY = 'api_token';
 const USER_KEY = 'api_user';
@@ -167,8 +168,24 @@ export class ApiService {
     }));
   }
 
-  token: string | null = null;
-  user: JsonObject | null = null;
+  /** The token and user record, observable by screens. */
+  readonly session = new SessionStore();
+
+  get token(): string | null {
+    return this.session.get().token;
+  }
+
+  set token(token: string | null) {
+    this.session.set({ token });
+  }
+
+  get user(): JsonObject | null {
+    return this.session.get().user;
+  }
+
+  set user(user: JsonObject | null) {
+    this.session.set({ user });
+  }
 
   private readonly requestTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
@@ -301,8 +318,7 @@ export class ApiService {
       await this.deps.ordinaryStore.removeItem(USER_KEY).catch(() => undefined);
       throw error;
     }
-    this.token = token;
-    this.user = copy;
+    this.session.set({ token, user: copy });
     return response;
   }
 
@@ -312,8 +328,7 @@ export class ApiService {
     } catch {
       // Signing out always ends the local session, reachable server or not.
     }
-    this.token = null;
-    this.user = null;
+    this.session.set({ token: null, user: null });
     await this.deps.protectedStore.removeItem(TOKEN_KEY);
     await this.deps.ordinaryStore.removeItem(USER_KEY);
   }
@@ -329,8 +344,7 @@ export class ApiService {
   }
 
   canAccess(key: string): boolean {
-    const access = this.user?.screen_access;
-    return Array.isArray(access) && access.some((entry) => textOf(entry) === key);
+    return grants(this.user, key);
   }
 
   // ---- dashboard and app update ----
