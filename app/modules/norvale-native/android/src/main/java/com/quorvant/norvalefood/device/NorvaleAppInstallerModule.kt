@@ -6,6 +6,7 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
+import androidx.annotation.RequiresApi
 import androidx.core.content.FileProvider
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -38,7 +39,7 @@ class NorvaleAppInstallerModule : Module() {
     AsyncFunction("downloadAndInstall") Coroutine { args: InstallArgs ->
       val url = UpdateDownload.checkAddress(args.url.trim())
       val fileName = UpdateDownload.checkFileName(args.fileName)
-      if (!installsAllowed()) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.packageManager.canRequestPackageInstalls()) {
         openInstallSettings()
         return@Coroutine mapOf("status" to STATUS_PERMISSION_REQUIRED)
       }
@@ -66,9 +67,7 @@ class NorvaleAppInstallerModule : Module() {
     }
   }
 
-  private fun installsAllowed(): Boolean =
-    Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
-
+  @RequiresApi(Build.VERSION_CODES.O)
   private fun openInstallSettings() {
     val intent = Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
     startActivity(intent)

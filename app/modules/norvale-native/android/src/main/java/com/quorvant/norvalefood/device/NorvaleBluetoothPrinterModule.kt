@@ -39,7 +39,7 @@ class NorvaleBluetoothPrinterModule : Module() {
     }
 
     AsyncFunction("discoverDevices") Coroutine { args: DiscoverArgs ->
-      discover(args.timeoutMs.coerceIn(0, 30_000))
+      discover(args.timeoutMs.coerceIn(0L, MAX_DISCOVERY_MS))
     }
 
     AsyncFunction("pairedDevices") Coroutine { ->
@@ -153,6 +153,10 @@ class NorvaleBluetoothPrinterModule : Module() {
       context.unregisterReceiver(receiver)
     }
     return synchronized(found) { found.values.toList() }
+  }
+
+  private companion object {
+    const val MAX_DISCOVERY_MS = 30_000L
   }
 
   private fun deviceMap(address: String, name: String?, rssi: Int?, paired: Boolean): Map<String, Any?> =
