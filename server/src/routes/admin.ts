@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { answers, IdParams } from '../http.ts';
 import type { App } from '../types.ts';
-import { ExceptionRecord } from '../workflow/recordSchemas.ts';
+import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
 import { adminAppUpdateRoutes } from './appUpdate.ts';
 import type { RouteContext } from './context.ts';

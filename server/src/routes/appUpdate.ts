@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { PublishedBuild } from '../appUpdate/appUpdates.ts';
 import { answers } from '../http.ts';
 import type { App } from '../types.ts';
-import { AppUpdateRecord } from '../workflow/recordSchemas.ts';
+import { AppUpdateRecord } from '../workflow/schemas/session.ts';
 import type { RouteContext } from './context.ts';
 
 function originOf(request: FastifyRequest): string {

@@ -5,12 +5,12 @@ import { answers, IdParams, SearchQuery } from '../http.ts';
 import { readMultipart } from '../uploads/multipart.ts';
 import type { App } from '../types.ts';
 import { gateEntryForm } from '../workflow/forms.ts';
+import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
 import {
   FieldDefinition,
-  GateEntryRecord,
   PurchaseOrderRecord,
   TransporterRecord,
-} from '../workflow/recordSchemas.ts';
+} from '../workflow/schemas/referenceData.ts';
 import { STAGES } from '../workflow/workflow.ts';
 import type { RouteContext } from './context.ts';
 import type { ListCache } from './listCache.ts';

@@ -6,18 +6,10 @@ import { answers, IdParams, SearchQuery } from '../http.ts';
 import { readMultipart, type ParsedMultipart } from '../uploads/multipart.ts';
 import type { App } from '../types.ts';
 import { qcForm, receiveForm } from '../workflow/forms.ts';
-import {
-  BarcodeRecord,
-  BatchRecord,
-  ComparisonRecord,
-  ExceptionRecord,
-  FieldDefinition,
-  GrnRecord,
-  InventoryRecord,
-  ReceiptRecord,
-  ReceivingDifferenceRecord,
-  StorageLocationRecord,
-} from '../workflow/recordSchemas.ts';
+import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
+import { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../workflow/schemas/grns.ts';
+import { ComparisonRecord, ReceiptRecord, ReceivingDifferenceRecord } from '../workflow/schemas/receipts.ts';
+import { FieldDefinition, StorageLocationRecord } from '../workflow/schemas/referenceData.ts';
 import { GRN_STATUSES, QC_STATUSES, REVIEW_ACTIONS } from '../workflow/workflow.ts';
 import type { RouteContext } from './context.ts';
 import type { ListCache } from './listCache.ts';

@@ -3,7 +3,7 @@ import { actorOf } from '../auth/access.ts';
 import { INVALID_LOGIN, signIn, signOut, userRecord } from '../auth/sessions.ts';
 import { ErrorBody } from '../http.ts';
 import type { App } from '../types.ts';
-import { DashboardCounts, UserRecord } from '../workflow/recordSchemas.ts';
+import { DashboardCounts, UserRecord } from '../workflow/schemas/session.ts';
 import type { RouteContext } from './context.ts';
 
 export async function sessionRoutes(app: App, { workflow }: RouteContext) {
