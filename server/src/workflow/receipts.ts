@@ -68,6 +68,15 @@ export async function checkCanReceive(core: WorkflowCore, id: number, db: Db = c
   return state;
 }
 
+function checkFileCount(core: WorkflowCore, files: StagedFile[]) {
+  if (files.length > core.settings.maxReceiptFiles) {
+    throw invalidField(
+      'documents',
+      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
+    );
+  }
+}
+
 export async function receive(
   core: WorkflowCore,
   id: number,
@@ -76,12 +85,7 @@ export async function receive(
   actor: Actor,
 ): Promise<ReceiptRecord> {
   const now = core.now();
-  if (files.length > core.settings.maxReceiptFiles) {
-    throw invalidField(
-      'documents',
-      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
-    );
-  }
+  checkFileCount(core, files);
   const committed = await core.files.commit(files, now);
   try {
     return await core.write(async (trx) => {
@@ -155,12 +159,7 @@ export async function submitQc(
   actor: Actor,
 ): Promise<ReceiptRecord> {
   const now = core.now();
-  if (files.length > core.settings.maxReceiptFiles) {
-    throw invalidField(
-      'documents',
-      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
-    );
-  }
+  checkFileCount(core, files);
   const definitions = await fields(core, 'qc');
   const committed = await core.files.commit(files, now);
   try {
