@@ -15,6 +15,8 @@ export interface Settings {
   maxReceiptFiles: number;
   /** Most records one list answer carries. */
   listLimit: number;
+  /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
+  idempotencyHours: number;
 }
 
 export class ConfigError extends Error {}
@@ -71,6 +73,7 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     maxGatePhotos: numberSetting('NORVALE_MAX_GATE_PHOTOS', env, defaults, { integer: true, min: 1 }),
     maxReceiptFiles: numberSetting('NORVALE_MAX_RECEIPT_FILES', env, defaults, { integer: true, min: 1 }),
     listLimit: numberSetting('NORVALE_LIST_LIMIT', env, defaults, { integer: true, min: 1 }),
+    idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
   };
 }
 

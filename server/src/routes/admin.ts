@@ -1,14 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { answers, IdParams } from '../http.ts';
-import type { App } from '../types.ts';
-import { ExceptionRecord } from '../workflow/recordSchemas.ts';
+import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
-import { adminAppUpdateRoutes } from './appUpdate.ts';
-import type { RouteContext } from './context.ts';
+import { IdempotencyHeaders } from '../idempotency/keys.ts';
+import type { RoutePlugin } from './context.ts';
 
-export async function adminRoutes(app: App, context: RouteContext) {
-  const { workflow } = context;
+export const adminRoutes: RoutePlugin = async (app, { workflow, keys }) => {
   const approvers = { roles: ['admin', 'supervisor'] } as const;
 
   app.get(
@@ -37,15 +35,17 @@ export async function adminRoutes(app: App, context: RouteContext) {
         schema: {
           summary: `Mark a pending exception ${verb}`,
           params: IdParams,
+          headers: IdempotencyHeaders,
           response: answers(ExceptionRecord),
         },
       },
-      async (request) => ({
-        data: await workflow.decideException(request.params.id, decision, actorOf(request)),
-        message: `Exception ${request.params.id} ${verb}.`,
-      }),
+      async (request, reply) =>
+        keys.once(
+          request,
+          reply,
+          () => workflow.decideException(request.params.id, decision, actorOf(request)),
+          (record) => ({ data: record, message: `Exception ${record.id} ${verb}.` }),
+        ),
     );
   }
-
-  await adminAppUpdateRoutes(app, context);
-}
+};

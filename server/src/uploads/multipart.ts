@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { invalid, invalidField, tooLarge, WorkflowError } from '../errors.ts';
+import { settleKeyedUpload } from '../idempotency/keys.ts';
 import type { StagedFile, UploadStore } from './store.ts';
 
 export interface MultipartLimits {
@@ -84,6 +86,10 @@ export async function readMultipart(
   }
   const fields = new Map<string, string>();
   const files: StagedFile[] = [];
+  // The request's fingerprint for an Idempotency-Key: every field and file, in the order sent.
+  const digest = createHash('sha256');
+  const digestPart = (...values: string[]) =>
+    digest.update(`${values.map((v) => JSON.stringify(v)).join(' ')}\n`);
   let total = 0;
   const count = (bytes: number) => {
     total += bytes;
@@ -112,6 +118,7 @@ export async function readMultipart(
         const value = String(part.value ?? '');
         count(Buffer.byteLength(value));
         fields.set(part.fieldname, value);
+        digestPart('field', part.fieldname, value);
         continue;
       }
       let key: string;
@@ -135,10 +142,17 @@ export async function readMultipart(
         count(bytes);
       });
       files.push(staged);
+      digestPart('file', part.fieldname, originalName, staged.sha256);
     }
   } catch (error) {
     await store.discardStaged(files);
     throw translate(error, limits);
+  }
+  try {
+    settleKeyedUpload(digest.digest('hex'));
+  } catch (error) {
+    await store.discardStaged(files);
+    throw error;
   }
   return { fields, files };
 }
