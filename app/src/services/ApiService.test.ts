@@ -150,7 +150,7 @@ describe('request core: headers and bodies', () => {
       async (origin, requests) => {
         const { api } = client(origin);
         await api.request('GET', '/a');
-        api.token = 'tok-1';
+        api.session.set({ token: 'tok-1' });
         await api.request('GET', '/b');
         await api.request('POST', '/c', { weight: 12.5 });
         await api.request('POST', '/d');
@@ -295,8 +295,8 @@ describe('session', () => {
             protectedStore: memoryStore(),
             ordinaryStore: refusing(),
           });
-          api.token = 'keep-me';
-          api.user = user;
+          api.session.set({ token: 'keep-me' });
+          api.session.set({ user: user });
           await expect(api.refreshUser()).rejects.toThrow('Storage is full.');
           expect([api.canAccess('app_dashboard'), api.canAccess('gate_entry_create')]).toEqual([false, true]);
         },
@@ -319,8 +319,8 @@ describe('session', () => {
 
   test('logout with the server down still clears the session and both keys', async () => {
     const { api, secure, ordinary } = client(await refusedOrigin());
-    api.token = 'tok';
-    api.user = user;
+    api.session.set({ token: 'tok' });
+    api.session.set({ user: user });
     await secure.setItem('api_token', 'tok');
     await ordinary.setItem('api_user', JSON.stringify(user));
     await api.logout();
@@ -332,8 +332,8 @@ describe('session', () => {
       (_req, res) => sendJson(res, 200, { user: { ...user, screen_access: ['gate_entry_create'] } }),
       async (origin, requests) => {
         const { api, ordinary } = client(origin);
-        api.token = 'keep-me';
-        api.user = user;
+        api.session.set({ token: 'keep-me' });
+        api.session.set({ user: user });
         expect(api.canAccess('app_dashboard')).toBe(true);
         await api.refreshUser();
         expect(requests[0]?.url).toBe('/api/v1/me');
@@ -350,7 +350,7 @@ describe('session', () => {
     ['screen_access not a list', { screen_access: 'app_dashboard' }, false],
   ])('canAccess with %s is no', (_name, record, expected) => {
     const { api } = client('http://127.0.0.1:1');
-    api.user = record as never;
+    api.session.set({ user: record as never });
     expect(api.canAccess('app_dashboard')).toBe(expected);
   });
 });
@@ -593,7 +593,7 @@ describe('multipart uploads', () => {
       (_req, res) => sendJson(res, 201, { data: { id: 4, qc_status: 'ACCEPTED' } }),
       async (origin, requests) => {
         const { api } = client(origin);
-        api.token = 'tok';
+        api.session.set({ token: 'tok' });
         const result = await api.submitMaterialQc(
           4,
           {

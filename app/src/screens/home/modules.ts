@@ -14,11 +14,9 @@ export interface DashboardModule {
   /** The tile shows when any one of these screen access keys is granted. */
   anyOf: readonly string[];
   /** The dashboard count shown as the tile's badge, when it has one. */
-  badge: 'pending_gross' | 'pending_tare' | null;
+  badge: 'pendingGross' | 'pendingTare' | null;
   icon: IconName;
   accent: string;
-  /** Whether the dashboard reloads its counts once the module's screen is closed. */
-  reloadOnReturn: boolean;
   open: (navigation: Navigation) => void;
 }
 
@@ -35,7 +33,6 @@ function placeholder(
     badge: null,
     icon: tile.icon,
     accent: tile.accent,
-    reloadOnReturn: false,
     open: (navigation) =>
       navigation.navigate('ModulePlaceholder', {
         title: screen.title,
@@ -55,7 +52,6 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: null,
     icon: 'security',
     accent: '#137B52',
-    reloadOnReturn: true,
     open: (navigation) => navigation.navigate('SecurityGateEntry'),
   },
   {
@@ -63,10 +59,9 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     title: 'Gross Weighing',
     subtitle: 'Capture first vehicle weight',
     anyOf: ['gross_weight'],
-    badge: 'pending_gross',
+    badge: 'pendingGross',
     icon: 'monitor-weight',
     accent: '#C67C18',
-    reloadOnReturn: true,
     // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
   },
@@ -75,10 +70,9 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     title: 'Tare Weighing',
     subtitle: 'Capture empty vehicle weight',
     anyOf: ['tare_weight'],
-    badge: 'pending_tare',
+    badge: 'pendingTare',
     icon: 'scale',
     accent: '#6D56A5',
-    reloadOnReturn: true,
     // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
   },
@@ -90,7 +84,6 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: null,
     icon: 'inventory-2',
     accent: '#27765A',
-    reloadOnReturn: true,
     // Until the receiving workspace lands (it opens on its "receiving" section).
     open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
   },

@@ -1,6 +1,7 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -16,13 +17,16 @@ import type { RootStackParamList } from '../../navigation/types';
 import type { LocalFile } from '../../platform/http/http.types';
 import { imagePicker } from '../../platform/imagePicker/imagePicker';
 import { ApiService } from '../../services/ApiService';
-import { objects, text, textOf, textOr, type JsonObject } from '../../services/records';
+import { decodePurchaseOrder } from '../../records/purchaseOrder';
+import { transporterId } from '../../records/transporter';
+import { textOf } from '../../services/records';
+import { useGateEntryLists } from '../../state/queries/gateEntryForm';
 import { SectionTitle, showError } from '../../shared/common';
 import { AppTextInput } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
 import { palette, shapes } from '../../theme/tokens';
 import { CaptureButton } from './CaptureButton';
-import { dynamicField } from './dynamicField';
+import { DynamicField } from './DynamicField';
 import { EntryDialog, type EntryDialogSpec } from './EntryDialog';
 import { FieldRow } from './FieldRow';
 import {
@@ -34,7 +38,6 @@ import {
   evidenceCount,
   evidenceSubtitle,
   freePhotoPlaces,
-  groupPurchaseOrders,
   hasNamedPhoto,
   itemIdsOf,
   matchesBatchSearch,
@@ -71,15 +74,12 @@ const NAMED_TILES: Array<[NamedPhotoKey, string]> = [
 export function SecurityGateEntryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
+  const client = useQueryClient();
   const api = ApiService.instance;
 
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
-  const [purchaseOrders, setPurchaseOrders] = useState<JsonObject[]>([]);
-  const [transporters, setTransporters] = useState<JsonObject[]>([]);
-  const [definitions, setDefinitions] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [sending, setSending] = useState<{ index: number; total: number } | null>(null);
   const [batchSearchText, setBatchSearchText] = useState('');
@@ -110,35 +110,14 @@ export function SecurityGateEntryScreen() {
 
   // ---- loading ----
 
-  const load = useCallback(async () => {
-    try {
-      const calls = [api.searchPurchaseOrders(), api.transporters(), api.dynamicFields()] as const;
-      // The first failure is the one reported, but the form waits until every list has answered.
-      const all = Promise.all(calls);
-      all.catch(() => undefined);
-      await Promise.allSettled(calls);
-      const [orders, transporterList, fieldList] = await all;
-      if (!mounted()) return;
-      setPurchaseOrders(groupPurchaseOrders(orders));
-      setTransporters(transporterList);
-      setDefinitions(fieldList);
-      setForm((current) => withDefinitions(current, fieldList));
-      setLoading(false);
-    } catch (error) {
-      if (!mounted()) return;
-      setLoading(false);
-      showError(error);
-    }
-  }, [api, mounted]);
+  const { lists, loading, refresh } = useGateEntryLists(showError);
+  const { purchaseOrders, transporters } = lists;
+  const definitions = useMemo(() => lists.definitions.map((d) => d.record), [lists.definitions]);
 
+  // Each load gives every field a value slot; typed values stay.
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setLoading(true);
-    await load();
-  }, [load]);
+    setForm((current) => withDefinitions(current, definitions));
+  }, [definitions]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -149,7 +128,7 @@ export function SecurityGateEntryScreen() {
             icon="refresh"
             iconColor="#FFFFFF"
             disabled={loading}
-            onPress={() => void refresh()}
+            onPress={refresh}
             accessibilityLabel="Refresh data"
             testID="gate-refresh"
           />
@@ -186,14 +165,14 @@ export function SecurityGateEntryScreen() {
     setForm((current) => ({ ...current, extraValues: new Map(current.extraValues).set(fieldId, value) }));
 
   const choosePo = (key: string | null) => {
-    const po = purchaseOrders.find((group) => poKey(group) === key) ?? null;
-    const copy = po ? structuredClone(po) : null;
+    const po = purchaseOrders.find((group) => group.key === key) ?? null;
+    const copy = po ? structuredClone(po.record) : null;
     setForm((current) => ({ ...current, selectedPo: copy, selectedItemIds: itemIdsOf(copy) }));
   };
 
   const chooseTransporter = (key: string | null) => {
-    const found = transporters.find((record, index) => transporterKey(record, index) === key) ?? null;
-    setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found) : null }));
+    const found = transporters.find((transporter) => transporter.key === key) ?? null;
+    setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found.record) : null }));
   };
 
   // ---- evidence ----
@@ -287,6 +266,11 @@ export function SecurityGateEntryScreen() {
         if (mounted()) setSending({ index, total: toSend.length });
       },
     );
+    if (outcome.saved.length > 0) {
+      // New vehicles at the gate: the dashboard counts and the weighing queues change.
+      void client.invalidateQueries({ queryKey: ['dashboard'] });
+      void client.invalidateQueries({ queryKey: ['gateEntries'] });
+    }
     if (!mounted()) return;
     setSaving(false);
     setSending(null);
@@ -336,13 +320,11 @@ export function SecurityGateEntryScreen() {
   const shownBatch = batch
     .map((entry, index) => ({ entry, index }))
     .filter(({ entry }) => matchesBatchSearch(entry, batchSearch));
-  const selectedPoKey = form.selectedPo ? poKey(form.selectedPo) : null;
-  const transporterIndex = form.selectedTransporter
-    ? transporters.findIndex((record) => textOf(record.id) === textOf(form.selectedTransporter?.id))
-    : -1;
-  const selectedTransporterKey =
-    transporterIndex >= 0 ? transporterKey(transporters[transporterIndex]!, transporterIndex) : null;
-  const poItems = objects(form.selectedPo, 'items');
+  const selectedPo = form.selectedPo ? decodePurchaseOrder(form.selectedPo) : null;
+  const selectedTransporterId = transporterId(form.selectedTransporter);
+  const selectedTransporterKey = selectedTransporterId
+    ? (transporters.find((transporter) => transporter.id === selectedTransporterId)?.key ?? null)
+    : null;
 
   return (
     <View style={styles.root}>
@@ -384,23 +366,20 @@ export function SecurityGateEntryScreen() {
 
           <SectionTitle eyebrow="Select purchase order" title="Entry details" />
           <SearchablePicker
-            key={`po-${selectedPoKey ?? NONE}-${textOf(form.selectedPo?.id) ?? NONE}`}
+            key={`po-${selectedPo?.key ?? NONE}-${textOf(form.selectedPo?.id) ?? NONE}`}
             label="PO number *"
             placeholder="Search PO number"
             icon="receipt"
-            items={purchaseOrders.map((group) => ({
-              key: poKey(group),
-              label: textOr(group, 'po_number', ''),
-            }))}
-            selectedKey={selectedPoKey}
+            items={purchaseOrders.map((group) => ({ key: group.key, label: group.poNumber ?? '' }))}
+            selectedKey={selectedPo?.key ?? null}
             onChange={choosePo}
             maxMenuHeight={360}
             testID="gate-po-picker"
           />
-          {form.selectedPo ? (
+          {selectedPo ? (
             <>
-              <PoDetails po={form.selectedPo} />
-              <PoItemList items={poItems} />
+              <PoDetails po={selectedPo} />
+              <PoItemList items={selectedPo.items} />
             </>
           ) : null}
 
@@ -434,14 +413,11 @@ export function SecurityGateEntryScreen() {
           </FieldRow>
           <View style={styles.gap} />
           <SearchablePicker
-            key={`transporter-${textOf(form.selectedTransporter?.id) ?? NONE}`}
+            key={`transporter-${selectedTransporterId ?? NONE}`}
             label="Transporter"
             placeholder="Search transporter name"
             icon="truck"
-            items={transporters.map((record, index) => ({
-              key: transporterKey(record, index),
-              label: textOr(record, 'name', ''),
-            }))}
+            items={transporters.map((transporter) => ({ key: transporter.key, label: transporter.name }))}
             selectedKey={selectedTransporterKey}
             onChange={chooseTransporter}
             maxMenuHeight={320}
@@ -470,18 +446,18 @@ export function SecurityGateEntryScreen() {
             style={styles.spaced}
           />
 
-          {definitions.length > 0 ? (
+          {lists.definitions.length > 0 ? (
             <>
               <SectionTitle eyebrow="Operational fields" title="Additional" />
-              {definitions.map((definition) => {
-                const fieldId = text(definition, 'id') ?? '';
-                return dynamicField({
-                  definition,
-                  value: form.extraValues.get(fieldId) ?? '',
-                  onChangeText: setExtraValue(fieldId),
-                  error: errors[dynamicFieldKey(definition)] ?? null,
-                });
-              })}
+              {lists.definitions.map((definition) => (
+                <DynamicField
+                  key={definition.id}
+                  definition={definition}
+                  value={form.extraValues.get(definition.id) ?? ''}
+                  onChangeText={setExtraValue(definition.id)}
+                  error={errors[dynamicFieldKey(definition.record)] ?? null}
+                />
+              ))}
             </>
           ) : null}
 
@@ -572,15 +548,6 @@ export function SecurityGateEntryScreen() {
       {dialogHost}
     </View>
   );
-}
-
-/** A grouped order's identity in the picker: its trimmed number, the grouping key. */
-function poKey(po: JsonObject): string {
-  return (text(po, 'po_number') ?? '').trim();
-}
-
-function transporterKey(record: JsonObject, index: number): string {
-  return textOf(record.id) ?? `#${index}`;
 }
 
 const styles = StyleSheet.create({
