@@ -327,6 +327,27 @@ describe('session', () => {
     expect([api.token, api.user, secure.data.size, ordinary.data.size]).toEqual([null, null, 0, 0]);
   });
 
+  test.each([
+    ['the token', 'protected'],
+    ['the user record', 'ordinary'],
+  ] as const)(
+    'logout removes both keys even when removing %s fails, and reports it',
+    async (_name, failing) => {
+      const { api, secure, ordinary } = client(await refusedOrigin());
+      await secure.setItem('api_token', 'tok');
+      await ordinary.setItem('api_user', JSON.stringify(user));
+      const broken = failing === 'protected' ? secure : ordinary;
+      const removeItem = broken.removeItem;
+      broken.removeItem = async (key) => {
+        await removeItem(key);
+        throw new Error('Keystore unavailable.');
+      };
+      api.session.set({ token: 'tok', user });
+      await expect(api.logout()).rejects.toThrow('Keystore unavailable.');
+      expect([api.token, api.user, secure.data.size, ordinary.data.size]).toEqual([null, null, 0, 0]);
+    },
+  );
+
   test('refreshUser replaces the record: a withdrawn key stops granting access at once', async () => {
     await withServer(
       (_req, res) => sendJson(res, 200, { user: { ...user, screen_access: ['gate_entry_create'] } }),
@@ -690,12 +711,12 @@ describe('multipart uploads', () => {
     );
   });
 
-  test('a server slower than the answer limit fails the upload', async () => {
+  test('a server slower than the answer limit fails the upload, naming that limit', async () => {
     const silent = await startSilentServer();
     try {
       await expect(
         client(silent.origin, { uploadTimeoutMs: 300 }).api.receiveMaterial(1, {}, []),
-      ).rejects.toThrow('The server did not answer the upload within 90 seconds.');
+      ).rejects.toThrow('The server did not answer the upload within 0.3 seconds.');
     } finally {
       await silent.close();
     }

@@ -215,7 +215,7 @@ describe('createGateEntry: answers that fail', () => {
         .createGateEntry(fields(), new Map())
         .catch((error: unknown) => error);
       expect(failure).not.toBeInstanceOf(ApiException);
-      expect(String(failure)).toContain('within 45 seconds');
+      expect(String(failure)).toContain('within 0.3 seconds');
     } finally {
       await silent.close();
     }
