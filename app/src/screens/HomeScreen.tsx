@@ -113,7 +113,7 @@ export function HomeScreen() {
           <Tooltip title="Check for app update">
             <IconButton
               icon="download"
-              iconColor="#FFFFFF"
+              iconColor={palette.onPrimary}
               accessibilityLabel="Check for app update"
               testID="home-update"
               onPress={() => void downloadLatestApp(mounted)}
@@ -122,7 +122,7 @@ export function HomeScreen() {
           <Tooltip title="Refresh dashboard">
             <IconButton
               icon="refresh"
-              iconColor="#FFFFFF"
+              iconColor={palette.onPrimary}
               accessibilityLabel="Refresh dashboard"
               testID="home-refresh"
               onPress={() => void load()}
@@ -131,7 +131,7 @@ export function HomeScreen() {
           <Tooltip title="Sign out">
             <IconButton
               icon="logout"
-              iconColor="#FFFFFF"
+              iconColor={palette.onPrimary}
               accessibilityLabel="Sign out"
               testID="home-sign-out"
               onPress={() => void signOut()}
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  greeting: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '900', letterSpacing: -0.5 },
+  greeting: { flex: 1, color: palette.onPrimary, fontSize: 20, fontWeight: '900', letterSpacing: -0.5 },
   role: { color: palette.lime, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginBottom: 16 },
   stats: { flexDirection: 'row', gap: 8 },
   body: { padding: CONTENT_PADDING },

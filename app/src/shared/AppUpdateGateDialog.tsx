@@ -96,7 +96,7 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
             disabled={downloading || address === ''}
             onPress={() => void download()}
             buttonColor={palette.primary}
-            textColor="#FFFFFF"
+            textColor={palette.onPrimary}
             testID="update-download"
           >
             {downloading ? 'Downloading…' : 'Download & update'}
@@ -109,8 +109,8 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
 
 // The dialog's own colours: green for an offer, red for an update that blocks the app.
 const tones = {
-  optional: { icon: palette.secondary, tile: '#EAF6EE' },
-  required: { icon: '#B33E3E', tile: '#FFECEC' },
+  optional: { icon: palette.secondary, tile: palette.offerTint },
+  required: { icon: palette.danger, tile: palette.dangerTint },
 };
 
 const styles = StyleSheet.create({
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.1, marginTop: 16 },
   notes: { ...typography.bodyMedium, marginTop: 4 },
   published: { color: palette.muted, fontSize: 12, marginTop: 14 },
-  notice: { backgroundColor: '#FFF2E7', borderRadius: 12, padding: 12, marginTop: 16 },
-  noticeText: { color: '#8D5116', fontWeight: '700' },
+  notice: { backgroundColor: palette.noticeBackground, borderRadius: 12, padding: 12, marginTop: 16 },
+  noticeText: { color: palette.noticeText, fontWeight: '700' },
   actions: { paddingHorizontal: 20, paddingBottom: 18 },
 });

@@ -2,6 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation/types';
+import { moduleAccents } from '../../theme/tokens';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -51,7 +52,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['gate_entry_create'],
     badge: null,
     icon: 'security',
-    accent: '#137B52',
+    accent: moduleAccents.gateEntry,
     open: (navigation) => navigation.navigate('SecurityGateEntry'),
   },
   {
@@ -61,7 +62,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['gross_weight'],
     badge: 'pendingGross',
     icon: 'monitor-weight',
-    accent: '#C67C18',
+    accent: moduleAccents.grossWeighing,
     // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
   },
@@ -72,7 +73,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['tare_weight'],
     badge: 'pendingTare',
     icon: 'scale',
-    accent: '#6D56A5',
+    accent: moduleAccents.tareWeighing,
     // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
   },
@@ -83,7 +84,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['material_receiving', 'material_qc', 'material_grn', 'material_barcode'],
     badge: null,
     icon: 'inventory-2',
-    accent: '#27765A',
+    accent: moduleAccents.materialReceiving,
     // Until the receiving workspace lands (it opens on its "receiving" section).
     open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
   },
@@ -94,7 +95,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Scan and validate incoming material',
       key: 'raw_material_barcode',
       icon: 'qr-code-scanner',
-      accent: '#168A8F',
+      accent: moduleAccents.rawMaterialBarcode,
     },
     {
       title: 'Raw Material Barcode Scanning',
@@ -108,7 +109,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Capture Chakki process weights',
       key: 'chakki_weighing',
       icon: 'grain',
-      accent: '#9A6B24',
+      accent: moduleAccents.chakkiWeighing,
     },
     { title: 'Chakki Weighing', description: 'Capture and track weights from the Chakki process.' },
   ),
@@ -119,7 +120,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Capture fryer process weights',
       key: 'fryer_weighing',
       icon: 'local-fire-department',
-      accent: '#B84E3E',
+      accent: moduleAccents.fryerWeighing,
     },
     { title: 'Fryer Weighing', description: 'Capture and track weights from the fryer process.' },
   ),
@@ -130,7 +131,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Weigh packs and manage labels',
       key: 'packing_weighing',
       icon: 'inventory-2',
-      accent: '#4067A5',
+      accent: moduleAccents.packingWeighing,
     },
     { title: 'Packing Weighing', description: 'Capture packing-line weights and label details.' },
   ),
@@ -141,7 +142,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Validate finished goods dispatch',
       key: 'dispatch_scanning',
       icon: 'outbox',
-      accent: '#80558C',
+      accent: moduleAccents.dispatchScanning,
     },
     { title: 'Dispatch Scanning', description: 'Scan and validate finished goods during dispatch.' },
   ),
