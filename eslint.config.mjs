@@ -24,7 +24,24 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // The app writes no log: everything the operator needs is on screen.
       'no-console': 'error',
+      // Colours come from the theme only, so a shade is changed in one place.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from the theme (app/src/theme/), not literals.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b/]',
+          message: 'Take colours from the theme (app/src/theme/), not literals.',
+        },
+      ],
     },
+  },
+  {
+    // The theme holds the colours; tests pin the shades a screen must show.
+    files: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     rules: {

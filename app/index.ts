@@ -6,8 +6,7 @@ import { ApiService } from './src/services/ApiService';
 // The session is read from the device before the first screen is chosen; no network call here.
 const sessionRestored: Promise<void> = ApiService.instance.restoreSession().catch(() => {
   // An unreadable store leaves nobody signed in: the sign-in screen follows.
-  ApiService.instance.token = null;
-  ApiService.instance.user = null;
+  ApiService.instance.session.set({ token: null, user: null });
 });
 
 // Registered at once (the platform asks for the root as soon as the bundle is loaded);

@@ -28,7 +28,7 @@ const navigationTheme = {
     primary: palette.primary,
     background: palette.background,
     card: palette.primary,
-    text: '#FFFFFF',
+    text: palette.onPrimary,
   },
 };
 
@@ -61,7 +61,7 @@ export function NorvaleOperationsApp() {
               initialRouteName="Start"
               screenOptions={{
                 headerStyle: { backgroundColor: palette.primary },
-                headerTintColor: '#FFFFFF',
+                headerTintColor: palette.onPrimary,
                 headerTitleStyle: { fontWeight: '800' },
                 contentStyle: { backgroundColor: palette.background },
                 animation: 'fade',

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
+import appConfig from '../app.json';
 import { resolveApiBaseUrl } from './config/baseUrl';
 
-/** This build's number, sent with every update check. */
-export const APP_VERSION_CODE = 21;
+/** This build's number, sent with every update check: the one the Android build is given. */
+export const APP_VERSION_CODE: number = appConfig.expo.android.versionCode;
 
 /** The server's origin, fixed at build time; the browser build defaults to its own origin. */
 export function apiBaseUrl(): string {

@@ -1,6 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '../navigation/types';
@@ -11,6 +13,8 @@ import { BluetoothPrinterService } from '../services/BluetoothPrinterService';
 import { BluetoothWeightService } from '../services/BluetoothWeightService';
 import type { JsonObject } from '../services/records';
 import { SnackbarService } from '../services/SnackbarService';
+import { TestQueryProvider } from '../testing/queryClient';
+import { setSession } from '../testing/session';
 import { AppTheme } from '../theme/AppTheme';
 import { HomeScreen, PERMISSION_REFRESH_MS } from './HomeScreen';
 import { DASHBOARD_MODULES } from './home/modules';
@@ -45,8 +49,7 @@ function operator(keys: unknown[], more: JsonObject = {}): JsonObject {
 }
 
 function signedIn(user: JsonObject) {
-  api.token = 'token';
-  api.user = structuredClone(user);
+  setSession('token', user);
   serverUser = user;
 }
 
@@ -62,8 +65,8 @@ beforeEach(() => {
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
   });
   jest.spyOn(api, 'refreshUser').mockImplementation(async () => {
-    api.user = structuredClone(serverUser);
-    return api.user;
+    api.session.set({ user: structuredClone(serverUser) });
+    return api.user!;
   });
   jest.spyOn(api, 'dashboard').mockResolvedValue({ counts: COUNTS });
   jest.spyOn(api, 'appUpdate').mockResolvedValue(null);
@@ -89,23 +92,46 @@ async function settle() {
   });
 }
 
-async function renderHome() {
+/** A module screen; "save" stands for a write that changes the vehicles, as the real modules do. */
+function ModuleStub({ name }: { name: string }) {
+  const client = useQueryClient();
+  return (
+    <>
+      <Text>{`screen ${name}`}</Text>
+      <Text testID="module-save" onPress={() => void client.invalidateQueries({ queryKey: ['dashboard'] })}>
+        save
+      </Text>
+    </>
+  );
+}
+
+async function renderHome(onRender?: ProfilerOnRenderCallback) {
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Home">
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Login">{() => <Stub name="Login" />}</Stack.Screen>
-          <Stack.Screen name="SecurityGateEntry">{() => <Stub name="SecurityGateEntry" />}</Stack.Screen>
-          <Stack.Screen name="Interim">
-            {({ route }) => <Stub name={`Interim ${route.params.title}`} />}
-          </Stack.Screen>
-          <Stack.Screen name="ModulePlaceholder">
-            {({ route }) => <Stub name={`ModulePlaceholder ${route.params.title}`} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <TestQueryProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Home">
+            <Stack.Screen name="Home">
+              {() => (
+                <Profiler id="home" onRender={onRender ?? (() => undefined)}>
+                  <HomeScreen />
+                </Profiler>
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="Login">{() => <Stub name="Login" />}</Stack.Screen>
+            <Stack.Screen name="SecurityGateEntry">
+              {() => <ModuleStub name="SecurityGateEntry" />}
+            </Stack.Screen>
+            <Stack.Screen name="Interim">
+              {({ route }) => <ModuleStub name={`Interim ${route.params.title}`} />}
+            </Stack.Screen>
+            <Stack.Screen name="ModulePlaceholder">
+              {({ route }) => <Stub name={`ModulePlaceholder ${route.params.title}`} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </TestQueryProvider>,
   );
   await settle();
 }
@@ -155,17 +181,49 @@ describe('the module grid', () => {
     expect(api.dashboard).toHaveBeenCalledTimes(1);
   });
 
-  test('a refresh still in flight makes the next ones skip, and a load carries on with the held record', async () => {
+  test('a refresh asked for while the periodic one runs joins it and reads the keys it brings', async () => {
     await renderHome();
     const refresh = jest.mocked(api.refreshUser);
     refresh.mockClear();
-    refresh.mockReturnValue(new Promise(() => undefined));
+    let answer: () => void = () => undefined;
+    refresh.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            api.session.set({ user: structuredClone(serverUser) });
+            resolve(api.user!);
+          };
+        }),
+    );
     await advance(PERMISSION_REFRESH_MS);
     await advance(PERMISSION_REFRESH_MS);
     expect(refresh).toHaveBeenCalledTimes(1);
-    await press('home-refresh');
+    serverUser = operator(['gross_weight']);
+    await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
     expect(refresh).toHaveBeenCalledTimes(1);
+    // The dashboard waits for the keys the running refresh brings, and they withdraw the counts.
+    expect(api.dashboard).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await settle();
+    expect(api.dashboard).toHaveBeenCalledTimes(1);
+    expect(tilesShown()).toEqual(['tile-gross_weighing']);
+    expect(stat('vehicles_inside')).toBe('—');
+  });
+
+  test('a refresh that brings nothing new redraws nothing', async () => {
+    let renders = 0;
+    await renderHome(() => void (renders += 1));
+    renders = 0;
+    await advance(PERMISSION_REFRESH_MS);
+    await advance(PERMISSION_REFRESH_MS);
+    await act(async () => {
+      for (const l of appStateListeners) l('background');
+      for (const l of appStateListeners) l('active');
+    });
+    await settle();
+    expect(api.refreshUser).toHaveBeenCalledTimes(4);
     expect(api.dashboard).toHaveBeenCalledTimes(2);
+    expect(renders).toBe(0);
   });
 
   test('a failed periodic refresh is silent and keeps the grid', async () => {
@@ -345,25 +403,48 @@ describe('opening modules', () => {
   );
 
   test.each([
-    ['gate_entry', 'SecurityGateEntry', true],
-    ['gross_weighing', 'Interim Gross Weighing', true],
-    ['tare_weighing', 'Interim Tare Weighing', true],
-    ['material_receiving', 'Interim Material Receiving', true],
-    ['chakki_weighing', 'ModulePlaceholder Chakki Weighing', false],
-    ['dispatch_scanning', 'ModulePlaceholder Dispatch Scanning', false],
-  ])('%s opens %s; coming back reloads the counts: %s', async (id, shown, reloads) => {
+    ['gate_entry', 'SecurityGateEntry'],
+    ['gross_weighing', 'Interim Gross Weighing'],
+    ['tare_weighing', 'Interim Tare Weighing'],
+    ['material_receiving', 'Interim Material Receiving'],
+  ])('%s opens %s; coming back after a save there reloads the counts once', async (id, shown) => {
     await renderHome();
     await press(`tile-${id}`);
     expect(screen.getByText(`screen ${shown}`)).toBeTruthy();
+    await press('module-save');
+    // Not while the module is in front: on the way back.
     expect(api.dashboard).toHaveBeenCalledTimes(1);
     await act(async () => navigation.goBack());
     await settle();
-    expect(api.dashboard).toHaveBeenCalledTimes(reloads ? 2 : 1);
-    // Only the first return reloads; coming back to the dashboard otherwise does not.
+    expect(api.dashboard).toHaveBeenCalledTimes(2);
     await act(async () => navigation.navigate('Interim', { title: 'elsewhere' }));
     await act(async () => navigation.goBack());
     await settle();
-    expect(api.dashboard).toHaveBeenCalledTimes(reloads ? 2 : 1);
+    expect(api.dashboard).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed reload on the way back is shown, and the counts on screen stay', async () => {
+    await renderHome();
+    await press('tile-gate_entry');
+    await press('module-save');
+    jest.spyOn(api, 'dashboard').mockRejectedValueOnce(new ApiException('Server unavailable.'));
+    await act(async () => navigation.goBack());
+    await settle();
+    expect(snacks.visible?.text).toBe('Server unavailable.');
+    expect(stat('vehicles_inside')).toBe('7');
+  });
+
+  test.each([
+    ['gate_entry', 'SecurityGateEntry'],
+    ['chakki_weighing', 'ModulePlaceholder Chakki Weighing'],
+    ['dispatch_scanning', 'ModulePlaceholder Dispatch Scanning'],
+  ])('coming back from %s without a save does not reload the counts', async (id, shown) => {
+    await renderHome();
+    await press(`tile-${id}`);
+    expect(screen.getByText(`screen ${shown}`)).toBeTruthy();
+    await act(async () => navigation.goBack());
+    await settle();
+    expect(api.dashboard).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,8 +7,8 @@ import { SnackbarService } from '../services/SnackbarService';
 const api = ApiService.instance;
 
 beforeEach(() => {
-  api.token = null;
-  api.user = null;
+  api.session.set({ token: null });
+  api.session.set({ user: null });
   jest.restoreAllMocks();
   // Nothing else on the first screen may reach a network in these tests.
   jest.spyOn(api, 'request').mockRejectedValue(new ApiException('offline'));
@@ -47,8 +47,8 @@ test('the sign-in texts are exact, blanks included', async () => {
 });
 
 test('a stored token starts on the dashboard without asking the server first', async () => {
-  api.token = 'stored';
-  api.user = { name: 'Ravi', screen_access: [] };
+  api.session.set({ token: 'stored' });
+  api.session.set({ user: { name: 'Ravi', screen_access: [] } });
   const login = jest.spyOn(api, 'login');
   render(<NorvaleOperationsApp />);
   expect(await screen.findByTestId('home-greeting')).toBeTruthy();
@@ -71,8 +71,8 @@ test.each([
 
 test('the e-mail goes without its blanks, the password exactly as typed; success leaves only the dashboard', async () => {
   const login = jest.spyOn(api, 'login').mockImplementation(async () => {
-    api.token = 't';
-    api.user = { name: 'Asha', screen_access: [] };
+    api.session.set({ token: 't' });
+    api.session.set({ user: { name: 'Asha', screen_access: [] } });
     return { token: 't' };
   });
   render(<NorvaleOperationsApp />);

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   pillText: { color: palette.lime, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  bannerTitle: { ...typography.headlineLarge, color: '#FFFFFF', fontWeight: '900', lineHeight: 38 },
+  bannerTitle: { ...typography.headlineLarge, color: palette.onPrimary, fontWeight: '900', lineHeight: 38 },
   bannerLine: { color: 'rgba(255,255,255,0.78)', marginTop: 10, fontSize: 14 },
   heading: { marginBottom: 4 },
   muted: { color: palette.muted, marginBottom: 22 },

@@ -150,7 +150,7 @@ describe('request core: headers and bodies', () => {
       async (origin, requests) => {
         const { api } = client(origin);
         await api.request('GET', '/a');
-        api.token = 'tok-1';
+        api.session.set({ token: 'tok-1' });
         await api.request('GET', '/b');
         await api.request('POST', '/c', { weight: 12.5 });
         await api.request('POST', '/d');
@@ -295,8 +295,8 @@ describe('session', () => {
             protectedStore: memoryStore(),
             ordinaryStore: refusing(),
           });
-          api.token = 'keep-me';
-          api.user = user;
+          api.session.set({ token: 'keep-me' });
+          api.session.set({ user: user });
           await expect(api.refreshUser()).rejects.toThrow('Storage is full.');
           expect([api.canAccess('app_dashboard'), api.canAccess('gate_entry_create')]).toEqual([false, true]);
         },
@@ -319,21 +319,42 @@ describe('session', () => {
 
   test('logout with the server down still clears the session and both keys', async () => {
     const { api, secure, ordinary } = client(await refusedOrigin());
-    api.token = 'tok';
-    api.user = user;
+    api.session.set({ token: 'tok' });
+    api.session.set({ user: user });
     await secure.setItem('api_token', 'tok');
     await ordinary.setItem('api_user', JSON.stringify(user));
     await api.logout();
     expect([api.token, api.user, secure.data.size, ordinary.data.size]).toEqual([null, null, 0, 0]);
   });
 
+  test.each([
+    ['the token', 'protected'],
+    ['the user record', 'ordinary'],
+  ] as const)(
+    'logout removes both keys even when removing %s fails, and reports it',
+    async (_name, failing) => {
+      const { api, secure, ordinary } = client(await refusedOrigin());
+      await secure.setItem('api_token', 'tok');
+      await ordinary.setItem('api_user', JSON.stringify(user));
+      const broken = failing === 'protected' ? secure : ordinary;
+      const removeItem = broken.removeItem;
+      broken.removeItem = async (key) => {
+        await removeItem(key);
+        throw new Error('Keystore unavailable.');
+      };
+      api.session.set({ token: 'tok', user });
+      await expect(api.logout()).rejects.toThrow('Keystore unavailable.');
+      expect([api.token, api.user, secure.data.size, ordinary.data.size]).toEqual([null, null, 0, 0]);
+    },
+  );
+
   test('refreshUser replaces the record: a withdrawn key stops granting access at once', async () => {
     await withServer(
       (_req, res) => sendJson(res, 200, { user: { ...user, screen_access: ['gate_entry_create'] } }),
       async (origin, requests) => {
         const { api, ordinary } = client(origin);
-        api.token = 'keep-me';
-        api.user = user;
+        api.session.set({ token: 'keep-me' });
+        api.session.set({ user: user });
         expect(api.canAccess('app_dashboard')).toBe(true);
         await api.refreshUser();
         expect(requests[0]?.url).toBe('/api/v1/me');
@@ -350,7 +371,7 @@ describe('session', () => {
     ['screen_access not a list', { screen_access: 'app_dashboard' }, false],
   ])('canAccess with %s is no', (_name, record, expected) => {
     const { api } = client('http://127.0.0.1:1');
-    api.user = record as never;
+    api.session.set({ user: record as never });
     expect(api.canAccess('app_dashboard')).toBe(expected);
   });
 });
@@ -593,7 +614,7 @@ describe('multipart uploads', () => {
       (_req, res) => sendJson(res, 201, { data: { id: 4, qc_status: 'ACCEPTED' } }),
       async (origin, requests) => {
         const { api } = client(origin);
-        api.token = 'tok';
+        api.session.set({ token: 'tok' });
         const result = await api.submitMaterialQc(
           4,
           {
@@ -690,12 +711,12 @@ describe('multipart uploads', () => {
     );
   });
 
-  test('a server slower than the answer limit fails the upload', async () => {
+  test('a server slower than the answer limit fails the upload, naming that limit', async () => {
     const silent = await startSilentServer();
     try {
       await expect(
         client(silent.origin, { uploadTimeoutMs: 300 }).api.receiveMaterial(1, {}, []),
-      ).rejects.toThrow('The server did not answer the upload within 90 seconds.');
+      ).rejects.toThrow('The server did not answer the upload within 0.3 seconds.');
     } finally {
       await silent.close();
     }

@@ -56,7 +56,7 @@ describe('createGateEntry: the multipart body as the server parses it', () => {
     );
     try {
       const api = client(server.origin);
-      api.token = 'gate-token';
+      api.session.set({ token: 'gate-token' });
       const files = new Map<string, LocalFile | null>([
         ['vehicle_photo', await photo('camera', 'IMG_0001.jpg')],
         ['invoice_photo', null],
@@ -215,7 +215,7 @@ describe('createGateEntry: answers that fail', () => {
         .createGateEntry(fields(), new Map())
         .catch((error: unknown) => error);
       expect(failure).not.toBeInstanceOf(ApiException);
-      expect(String(failure)).toContain('within 45 seconds');
+      expect(String(failure)).toContain('within 0.3 seconds');
     } finally {
       await silent.close();
     }

@@ -14,6 +14,11 @@ export function grants(user: JsonObject | null, key: string): boolean {
   return Array.isArray(access) && access.some((entry) => textOf(entry) === key);
 }
 
+function sameRecord(a: JsonObject | null, b: JsonObject | null): boolean {
+  if (a === null || b === null) return a === b;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** A small observable store, read by screens through `useSyncExternalStore`. */
 export class SessionStore {
   private snapshot: Session = SIGNED_OUT;
@@ -26,10 +31,17 @@ export class SessionStore {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Publishes only a real change: a user record with the same JSON as the one held keeps the
+   * held object, so a refresh that brings nothing new redraws nothing.
+   */
   set(change: Partial<Session>): void {
-    const next = { ...this.snapshot, ...change };
-    if (next.token === this.snapshot.token && next.user === this.snapshot.user) return;
-    this.snapshot = next;
+    const held = this.snapshot;
+    const token = change.token !== undefined ? change.token : held.token;
+    let user = change.user !== undefined ? change.user : held.user;
+    if (user !== held.user && sameRecord(user, held.user)) user = held.user;
+    if (token === held.token && user === held.user) return;
+    this.snapshot = { token, user };
     for (const listener of [...this.listeners]) listener();
   }
 }

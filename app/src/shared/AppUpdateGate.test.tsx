@@ -5,6 +5,7 @@ import { ApkInstallerService } from '../services/ApkInstallerService';
 import { ApiService } from '../services/ApiService';
 import type { JsonObject } from '../services/records';
 import { SnackbarService } from '../services/SnackbarService';
+import { TestQueryProvider } from '../testing/queryClient';
 import { AppTheme } from '../theme/AppTheme';
 import { AppUpdateGate, offeredVersionCode, UPDATE_CHECK_INTERVAL_MS } from './AppUpdateGate';
 import { publishedLine } from './AppUpdateGateDialog';
@@ -55,11 +56,13 @@ function serverOffers(...answers: (JsonObject | null | Error)[]) {
 
 async function renderGate() {
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppUpdateGate>
-        <Text>first screen</Text>
-      </AppUpdateGate>
-    </PaperProvider>,
+    <TestQueryProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppUpdateGate>
+          <Text>first screen</Text>
+        </AppUpdateGate>
+      </PaperProvider>
+    </TestQueryProvider>,
   );
   // The first frame is drawn, then the first check runs.
   await act(async () => {
@@ -99,11 +102,13 @@ describe('when the gate checks', () => {
   test('the first screen shows at once; the first check waits for the first frame', async () => {
     const appUpdate = serverOffers(null);
     render(
-      <PaperProvider theme={AppTheme.light}>
-        <AppUpdateGate>
-          <Text>first screen</Text>
-        </AppUpdateGate>
-      </PaperProvider>,
+      <TestQueryProvider>
+        <PaperProvider theme={AppTheme.light}>
+          <AppUpdateGate>
+            <Text>first screen</Text>
+          </AppUpdateGate>
+        </PaperProvider>
+      </TestQueryProvider>,
     );
     expect(screen.getByText('first screen')).toBeTruthy();
     expect(appUpdate).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '../services/ApkInstallerService';
-import { flag, text, type JsonObject } from '../services/records';
+import type { AppUpdate } from '../records/appUpdate';
 import { palette, typography } from '../theme/tokens';
 import { errorText, showError, showMessage } from './common';
 import { useMounted } from './hooks';
@@ -19,7 +19,7 @@ export function publishedLine(publishedAt: string | null): string | null {
 }
 
 interface Props {
-  record: JsonObject;
+  update: AppUpdate;
   /** Closes the dialog; the gate then ends its check. */
   onClose: () => void;
   /** Whether the gate is still shown, for messages that arrive after a download call. */
@@ -27,19 +27,19 @@ interface Props {
 }
 
 /** The dialog offering one update. A required update's dialog cannot be closed. */
-export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
+export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
   const dialogShown = useMounted();
   const [downloading, setDownloading] = useState(false);
-  const required = flag(record, 'required');
-  const notes = (text(record, 'release_notes') ?? '').trim();
-  const published = publishedLine(text(record, 'published_at'));
-  const address = (text(record, 'download_url') ?? '').trim();
+  const required = update.required;
+  const notes = (update.releaseNotes ?? '').trim();
+  const published = publishedLine(update.publishedAt);
+  const address = update.downloadUrl;
   const closable = !required && !downloading;
 
   const download = async () => {
     setDownloading(true);
     try {
-      const fileName = text(record, 'apk_name') ?? DEFAULT_APK_NAME;
+      const fileName = update.apkName ?? DEFAULT_APK_NAME;
       const status = await ApkInstallerService.instance.downloadAndInstall(address, fileName);
       if (gateShown() && status === PERMISSION_REQUIRED) {
         showMessage('Allow installation from this app, then tap Download & update again.');
@@ -69,9 +69,7 @@ export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
             <MaterialIcons name="system-update" size={28} color={tone.icon} />
           </View>
           <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
-          <Text style={styles.ready}>
-            Norvale Food Operations v{text(record, 'version_name') ?? ''} is ready.
-          </Text>
+          <Text style={styles.ready}>Norvale Food Operations v{update.versionName ?? ''} is ready.</Text>
           {notes !== '' && (
             <>
               <Text style={styles.caption}>WHAT CHANGED</Text>
@@ -98,7 +96,7 @@ export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
             disabled={downloading || address === ''}
             onPress={() => void download()}
             buttonColor={palette.primary}
-            textColor="#FFFFFF"
+            textColor={palette.onPrimary}
             testID="update-download"
           >
             {downloading ? 'Downloading…' : 'Download & update'}
@@ -111,8 +109,8 @@ export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
 
 // The dialog's own colours: green for an offer, red for an update that blocks the app.
 const tones = {
-  optional: { icon: palette.secondary, tile: '#EAF6EE' },
-  required: { icon: '#B33E3E', tile: '#FFECEC' },
+  optional: { icon: palette.secondary, tile: palette.offerTint },
+  required: { icon: palette.danger, tile: palette.dangerTint },
 };
 
 const styles = StyleSheet.create({
@@ -130,7 +128,7 @@ const styles = StyleSheet.create({
   caption: { color: palette.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.1, marginTop: 16 },
   notes: { ...typography.bodyMedium, marginTop: 4 },
   published: { color: palette.muted, fontSize: 12, marginTop: 14 },
-  notice: { backgroundColor: '#FFF2E7', borderRadius: 12, padding: 12, marginTop: 16 },
-  noticeText: { color: '#8D5116', fontWeight: '700' },
+  notice: { backgroundColor: palette.noticeBackground, borderRadius: 12, padding: 12, marginTop: 16 },
+  noticeText: { color: palette.noticeText, fontWeight: '700' },
   actions: { paddingHorizontal: 20, paddingBottom: 18 },
 });

@@ -16,7 +16,7 @@ export function SnackbarHost() {
       duration={snack.durationMs}
       onDismiss={() => service.dismiss(snack.id)}
       style={snack.kind === 'error' ? { backgroundColor: palette.error } : undefined}
-      theme={snack.kind === 'error' ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
+      theme={snack.kind === 'error' ? { colors: { inverseOnSurface: palette.onPrimary } } : undefined}
     >
       {snack.text}
     </Snackbar>

@@ -54,13 +54,17 @@ export function PrimaryButton({ label, onPress, busy, disabled, icon, testID, st
       testID={testID}
       accessibilityLabel={label}
       buttonColor={palette.primary}
-      textColor="#FFFFFF"
+      textColor={palette.onPrimary}
       style={[styles.button, off && styles.off, style]}
       contentStyle={styles.content}
       labelStyle={shapes.raisedButtonLabel}
     >
       {busy ? (
-        <ActivityIndicator size={18} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator
+          size={18}
+          color={palette.onPrimary}
+          testID={testID ? `${testID}-busy` : undefined}
+        />
       ) : (
         label
       )}

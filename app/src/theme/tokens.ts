@@ -3,6 +3,8 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 // The one palette of the app. Screens take colours from here, never literals of their own.
 export const palette = {
   primary: '#163C2B',
+  // Text and icons drawn on the primary colour.
+  onPrimary: '#FFFFFF',
   secondary: '#2F7652',
   background: '#F5F3EC',
   surface: '#FFFFFF',
@@ -17,6 +19,28 @@ export const palette = {
   cardBorder: '#E2E6DF',
   inputFill: '#FAFBF9',
   inputBorder: '#DCE2DD',
+  // The gate entry's dialogs and photo tiles.
+  amber: '#F4B860',
+  captureDone: '#EAF4EC',
+  // The update dialog: green for an offer, red for an update that blocks the app.
+  offerTint: '#EAF6EE',
+  danger: '#B33E3E',
+  dangerTint: '#FFECEC',
+  noticeBackground: '#FFF2E7',
+  noticeText: '#8D5116',
+} as const;
+
+/** Each dashboard module's accent, tinting its tile's icon and badge. */
+export const moduleAccents = {
+  gateEntry: '#137B52',
+  grossWeighing: '#C67C18',
+  tareWeighing: '#6D56A5',
+  materialReceiving: '#27765A',
+  rawMaterialBarcode: '#168A8F',
+  chakkiWeighing: '#9A6B24',
+  fryerWeighing: '#B84E3E',
+  packingWeighing: '#4067A5',
+  dispatchScanning: '#80558C',
 } as const;
 
 // Android ships Roboto; browsers without it fall back to a sans-serif of the same build.
@@ -55,5 +79,5 @@ export const shapes = {
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
-  raisedButtonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', fontFamily },
+  raisedButtonLabel: { color: palette.onPrimary, fontSize: 15, fontWeight: '700', fontFamily },
 } satisfies Record<string, ViewStyle | TextStyle>;

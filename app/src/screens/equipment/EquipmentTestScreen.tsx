@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   line: { ...typography.bodyMedium, color: palette.muted, marginTop: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 6 },
   weightPanel: { backgroundColor: palette.primary, borderRadius: 18, padding: 18, marginVertical: 12 },
-  weight: { fontSize: 44, fontWeight: '800', color: '#FFFFFF', fontVariant: ['tabular-nums'] },
+  weight: { fontSize: 44, fontWeight: '800', color: palette.onPrimary, fontVariant: ['tabular-nums'] },
   weightUnit: { color: palette.lime, fontWeight: '700', letterSpacing: 1 },
   printerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   printerText: { flex: 1 },

@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  value: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
+  value: { color: palette.onPrimary, fontSize: 20, fontWeight: '900' },
   label: { color: palette.lime, fontSize: 11, fontWeight: '700', marginTop: 2 },
 });

@@ -5,7 +5,7 @@ import {
   isUriReference,
   PERMISSION_REQUIRED,
 } from '../../services/ApkInstallerService';
-import { flag, text } from '../../services/records';
+import { decodeAppUpdate } from '../../records/appUpdate';
 import { showError, showMessage } from '../../shared/common';
 
 /**
@@ -16,16 +16,17 @@ export async function downloadLatestApp(shown: () => boolean): Promise<void> {
   try {
     const record = await ApiService.instance.appUpdate();
     if (!shown()) return;
-    if (record === null || !flag(record, 'update_available')) {
+    const update = record === null ? null : decodeAppUpdate(record);
+    if (update === null || !update.updateAvailable) {
       showMessage('The app is already up to date.');
       return;
     }
-    const address = (text(record, 'download_url') ?? '').trim();
+    const address = update.downloadUrl;
     if (!isUriReference(address)) {
       showError('APK download URL is unavailable.');
       return;
     }
-    const fileName = text(record, 'apk_name') ?? DEFAULT_APK_NAME;
+    const fileName = update.apkName ?? DEFAULT_APK_NAME;
     const status = await ApkInstallerService.instance.downloadAndInstall(address, fileName);
     if (shown() && status === PERMISSION_REQUIRED) {
       showError('Allow installation from this app, then tap the update button again.');

@@ -2,6 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation/types';
+import { moduleAccents } from '../../theme/tokens';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -14,11 +15,9 @@ export interface DashboardModule {
   /** The tile shows when any one of these screen access keys is granted. */
   anyOf: readonly string[];
   /** The dashboard count shown as the tile's badge, when it has one. */
-  badge: 'pending_gross' | 'pending_tare' | null;
+  badge: 'pendingGross' | 'pendingTare' | null;
   icon: IconName;
   accent: string;
-  /** Whether the dashboard reloads its counts once the module's screen is closed. */
-  reloadOnReturn: boolean;
   open: (navigation: Navigation) => void;
 }
 
@@ -35,7 +34,6 @@ function placeholder(
     badge: null,
     icon: tile.icon,
     accent: tile.accent,
-    reloadOnReturn: false,
     open: (navigation) =>
       navigation.navigate('ModulePlaceholder', {
         title: screen.title,
@@ -54,8 +52,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['gate_entry_create'],
     badge: null,
     icon: 'security',
-    accent: '#137B52',
-    reloadOnReturn: true,
+    accent: moduleAccents.gateEntry,
     open: (navigation) => navigation.navigate('SecurityGateEntry'),
   },
   {
@@ -63,10 +60,9 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     title: 'Gross Weighing',
     subtitle: 'Capture first vehicle weight',
     anyOf: ['gross_weight'],
-    badge: 'pending_gross',
+    badge: 'pendingGross',
     icon: 'monitor-weight',
-    accent: '#C67C18',
-    reloadOnReturn: true,
+    accent: moduleAccents.grossWeighing,
     // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
   },
@@ -75,10 +71,9 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     title: 'Tare Weighing',
     subtitle: 'Capture empty vehicle weight',
     anyOf: ['tare_weight'],
-    badge: 'pending_tare',
+    badge: 'pendingTare',
     icon: 'scale',
-    accent: '#6D56A5',
-    reloadOnReturn: true,
+    accent: moduleAccents.tareWeighing,
     // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
     open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
   },
@@ -89,8 +84,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     anyOf: ['material_receiving', 'material_qc', 'material_grn', 'material_barcode'],
     badge: null,
     icon: 'inventory-2',
-    accent: '#27765A',
-    reloadOnReturn: true,
+    accent: moduleAccents.materialReceiving,
     // Until the receiving workspace lands (it opens on its "receiving" section).
     open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
   },
@@ -101,7 +95,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Scan and validate incoming material',
       key: 'raw_material_barcode',
       icon: 'qr-code-scanner',
-      accent: '#168A8F',
+      accent: moduleAccents.rawMaterialBarcode,
     },
     {
       title: 'Raw Material Barcode Scanning',
@@ -115,7 +109,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Capture Chakki process weights',
       key: 'chakki_weighing',
       icon: 'grain',
-      accent: '#9A6B24',
+      accent: moduleAccents.chakkiWeighing,
     },
     { title: 'Chakki Weighing', description: 'Capture and track weights from the Chakki process.' },
   ),
@@ -126,7 +120,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Capture fryer process weights',
       key: 'fryer_weighing',
       icon: 'local-fire-department',
-      accent: '#B84E3E',
+      accent: moduleAccents.fryerWeighing,
     },
     { title: 'Fryer Weighing', description: 'Capture and track weights from the fryer process.' },
   ),
@@ -137,7 +131,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Weigh packs and manage labels',
       key: 'packing_weighing',
       icon: 'inventory-2',
-      accent: '#4067A5',
+      accent: moduleAccents.packingWeighing,
     },
     { title: 'Packing Weighing', description: 'Capture packing-line weights and label details.' },
   ),
@@ -148,7 +142,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
       subtitle: 'Validate finished goods dispatch',
       key: 'dispatch_scanning',
       icon: 'outbox',
-      accent: '#80558C',
+      accent: moduleAccents.dispatchScanning,
     },
     { title: 'Dispatch Scanning', description: 'Scan and validate finished goods during dispatch.' },
   ),

@@ -3,8 +3,8 @@ import { Icon } from 'react-native-paper';
 import { palette } from '../../theme/tokens';
 
 // Colours of the photo tiles themselves.
-const DONE_FILL = '#EAF4EC';
-const IDLE_BORDER = '#DCE2DD';
+const DONE_FILL = palette.captureDone;
+const IDLE_BORDER = palette.inputBorder;
 
 interface CaptureButtonProps {
   label: string;

@@ -1,27 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { text, textOr, type JsonObject } from '../../services/records';
+import type { PurchaseOrder } from '../../records/purchaseOrder';
+import { textOf } from '../../services/records';
 import { palette, shapes } from '../../theme/tokens';
 import { decimalText } from './gateEntryModel';
 
 /** A group total, always with a decimal point; 0 when missing. */
-function total(po: JsonObject, key: string): string {
-  const value = po[key];
+function total(value: unknown): string {
   if (typeof value === 'number') return decimalText(value);
-  return text(po, key) ?? '0';
+  return textOf(value) ?? '0';
 }
 
 /** The summary card of the chosen purchase order. */
-export function PoDetails({ po }: { po: JsonObject }) {
-  const uom = textOr(po, 'uom', '');
-  const material = text(po, 'material');
+export function PoDetails({ po }: { po: PurchaseOrder }) {
+  const { uom, material } = po;
   const pairs: Array<[string, string]> = [
-    ['SUPPLIER', textOr(po, 'supplier', '—')],
+    ['SUPPLIER', po.supplier ?? '—'],
     ['MATERIAL', material === null || material === '' ? '—' : material],
-    ['PO NUMBER', textOr(po, 'po_number', '—')],
-    ['ORDERED QUANTITY', `${total(po, 'ordered_quantity')} ${uom}`],
-    ['PREVIOUSLY WEIGHED', `${total(po, 'previously_weighed')} ${uom}`],
-    ['WEIGHBRIDGE BALANCE', `${total(po, 'balance')} ${uom}`],
-    ['PO STATUS', textOr(po, 'status', '—')],
+    ['PO NUMBER', po.poNumber ?? '—'],
+    ['ORDERED QUANTITY', `${total(po.orderedQuantity)} ${uom}`],
+    ['PREVIOUSLY WEIGHED', `${total(po.previouslyWeighed)} ${uom}`],
+    ['WEIGHBRIDGE BALANCE', `${total(po.balance)} ${uom}`],
+    ['PO STATUS', po.status ?? '—'],
   ];
   return (
     <View style={styles.card} testID="po-details">

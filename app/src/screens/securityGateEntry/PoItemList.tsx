@@ -1,16 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { textOr, type JsonObject } from '../../services/records';
+import type { PurchaseOrderItem } from '../../records/purchaseOrder';
 import { StatusPill } from '../../shared/common';
 import { palette, shapes } from '../../theme/tokens';
 
-function amount(item: JsonObject, key: string, missing: string): string {
-  const uom = textOr(item, 'uom', '');
-  return `${textOr(item, key, missing)}${uom === '' ? '' : ' ' + uom}`;
+function amount(item: PurchaseOrderItem, value: string | null, missing: string): string {
+  return `${value ?? missing}${item.uom === '' ? '' : ' ' + item.uom}`;
 }
 
 /** The lines of the chosen purchase order, for reading only. */
-export function PoItemList({ items }: { items: readonly JsonObject[] }) {
+export function PoItemList({ items }: { items: readonly PurchaseOrderItem[] }) {
   return (
     <View style={styles.card} testID="po-items">
       <Text style={styles.heading}>PURCHASE ORDER ITEMS</Text>
@@ -19,13 +18,13 @@ export function PoItemList({ items }: { items: readonly JsonObject[] }) {
           <Icon source="package-variant-closed" size={22} color={palette.secondary} />
           <View style={styles.texts}>
             <Text style={styles.title}>
-              {textOr(item, 'material_code', '—')} · {textOr(item, 'material', '—')}
+              {item.materialCode ?? '—'} · {item.material ?? '—'}
             </Text>
             <Text style={styles.subtitle}>
-              {`Ordered ${amount(item, 'ordered_quantity', '—')} · Previous ${amount(item, 'previously_weighed', '0')} · Balance ${amount(item, 'balance', '—')}`}
+              {`Ordered ${amount(item, item.orderedQuantity, '—')} · Previous ${amount(item, item.previouslyWeighed, '0')} · Balance ${amount(item, item.balance, '—')}`}
             </Text>
           </View>
-          <StatusPill status={textOr(item, 'receipt_status', 'PENDING')} />
+          <StatusPill status={item.receiptStatus} />
         </View>
       ))}
     </View>

@@ -11,6 +11,7 @@ import { ApiService } from '../../services/ApiService';
 import type { JsonObject } from '../../services/records';
 import { SnackbarService } from '../../services/SnackbarService';
 import { SnackbarHost } from '../../shared/SnackbarHost';
+import { TestQueryProvider } from '../../testing/queryClient';
 import { AppTheme } from '../../theme/AppTheme';
 import { SecurityGateEntryScreen } from './SecurityGateEntryScreen';
 
@@ -62,15 +63,17 @@ function Home() {
 
 async function openScreen() {
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Home">
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="SecurityGateEntry" component={SecurityGateEntryScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SnackbarHost />
-    </PaperProvider>,
+    <TestQueryProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Home">
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="SecurityGateEntry" component={SecurityGateEntryScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </PaperProvider>
+    </TestQueryProvider>,
   );
   await screen.findByText('Dashboard');
   act(() => navigation.navigate('SecurityGateEntry'));

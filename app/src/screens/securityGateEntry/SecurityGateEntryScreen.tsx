@@ -1,144 +1,74 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  HelperText,
-  IconButton,
-  ProgressBar,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/types';
-import type { LocalFile } from '../../platform/http/http.types';
-import { imagePicker } from '../../platform/imagePicker/imagePicker';
 import { ApiService } from '../../services/ApiService';
-import { objects, text, textOf, textOr, type JsonObject } from '../../services/records';
+import { decodePurchaseOrder } from '../../records/purchaseOrder';
+import { transporterId } from '../../records/transporter';
+import { textOf } from '../../services/records';
+import { useGateEntryLists } from '../../state/queries/gateEntryForm';
 import { SectionTitle, showError } from '../../shared/common';
 import { AppTextInput } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
-import { palette, shapes } from '../../theme/tokens';
-import { CaptureButton } from './CaptureButton';
-import { dynamicField } from './dynamicField';
-import { EntryDialog, type EntryDialogSpec } from './EntryDialog';
+import { useAsk } from '../../shared/useAsk';
+import { palette } from '../../theme/tokens';
+import { EvidenceSection } from './EvidenceSection';
+import { useEvidencePicking } from './useEvidencePicking';
+import { DynamicField } from './DynamicField';
 import { FieldRow } from './FieldRow';
 import {
-  acceptPicked,
-  batchSubtitle,
-  canTakeNamedPhoto,
   currentHasContent,
   emptyForm,
-  evidenceCount,
-  evidenceSubtitle,
-  freePhotoPlaces,
-  groupPurchaseOrders,
-  hasNamedPhoto,
   itemIdsOf,
-  matchesBatchSearch,
-  PHOTO_LIMIT,
-  PHOTO_LIMIT_MESSAGE,
-  photoLabel,
   resetCurrentEntry,
   withDefinitions,
-  withNamedPhoto,
   withoutExtraPhoto,
   type GateForm,
-  type NamedPhotoKey,
   type QueuedGateEntry,
   type TextFields,
 } from './gateEntryModel';
 import { PoDetails } from './PoDetails';
 import { PoItemList } from './PoItemList';
+import { QueuedEntryList } from './QueuedEntryList';
+import { SaveBar } from './SaveBar';
 import { confirmationText, retryText, sendEntries, successText } from './saveEntries';
 import { SearchablePicker } from './SearchablePicker';
 import { checkCurrentEntry, dynamicFieldKey, VEHICLE_FIELD, type FieldErrors } from './validators';
 
 // Colours that belong to this screen's dialogs.
-const GREEN = '#2F7652';
-const AMBER = '#F4B860';
+const GREEN = palette.secondary;
+const AMBER = palette.amber;
 const NONE = 'none';
-
-const NAMED_TILES: Array<[NamedPhotoKey, string]> = [
-  ['vehicle_photo', 'Vehicle photo'],
-  ['invoice_photo', 'Invoice photo'],
-  ['challan_photo', 'Challan photo'],
-];
 
 /** The security gate: one vehicle's entry at a time, plus the entries left to retry. */
 export function SecurityGateEntryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
+  const client = useQueryClient();
   const api = ApiService.instance;
 
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
-  const [purchaseOrders, setPurchaseOrders] = useState<JsonObject[]>([]);
-  const [transporters, setTransporters] = useState<JsonObject[]>([]);
-  const [definitions, setDefinitions] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [sending, setSending] = useState<{ index: number; total: number } | null>(null);
   const [batchSearchText, setBatchSearchText] = useState('');
-  const batchSearch = batchSearchText.trim().toLowerCase();
 
-  // ---- dialogs ----
-
-  // Each question gets a dialog of its own, so one closing never swallows the next.
-  const [dialog, setDialog] = useState<{ spec: EntryDialogSpec; serial: number } | null>(null);
-  const serial = useRef(0);
-  const answerRef = useRef<((answer: boolean) => void) | null>(null);
-  const ask = useCallback(
-    (spec: EntryDialogSpec) =>
-      new Promise<boolean>((resolve) => {
-        answerRef.current?.(false);
-        answerRef.current = resolve;
-        serial.current += 1;
-        setDialog({ spec, serial: serial.current });
-      }),
-    [],
-  );
-  const answer = (value: boolean) => {
-    const resolve = answerRef.current;
-    answerRef.current = null;
-    setDialog(null);
-    resolve?.(value);
-  };
+  const { ask, dialog: dialogHost } = useAsk();
 
   // ---- loading ----
 
-  const load = useCallback(async () => {
-    try {
-      const calls = [api.searchPurchaseOrders(), api.transporters(), api.dynamicFields()] as const;
-      // The first failure is the one reported, but the form waits until every list has answered.
-      const all = Promise.all(calls);
-      all.catch(() => undefined);
-      await Promise.allSettled(calls);
-      const [orders, transporterList, fieldList] = await all;
-      if (!mounted()) return;
-      setPurchaseOrders(groupPurchaseOrders(orders));
-      setTransporters(transporterList);
-      setDefinitions(fieldList);
-      setForm((current) => withDefinitions(current, fieldList));
-      setLoading(false);
-    } catch (error) {
-      if (!mounted()) return;
-      setLoading(false);
-      showError(error);
-    }
-  }, [api, mounted]);
+  const { lists, loading, refresh } = useGateEntryLists(showError);
+  const { purchaseOrders, transporters } = lists;
+  const definitions = useMemo(() => lists.definitions.map((d) => d.record), [lists.definitions]);
 
+  // Each load gives every field a value slot; typed values stay.
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setLoading(true);
-    await load();
-  }, [load]);
+    setForm((current) => withDefinitions(current, definitions));
+  }, [definitions]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -147,9 +77,9 @@ export function SecurityGateEntryScreen() {
         <Tooltip title="Refresh data">
           <IconButton
             icon="refresh"
-            iconColor="#FFFFFF"
+            iconColor={palette.onPrimary}
             disabled={loading}
-            onPress={() => void refresh()}
+            onPress={refresh}
             accessibilityLabel="Refresh data"
             testID="gate-refresh"
           />
@@ -186,64 +116,17 @@ export function SecurityGateEntryScreen() {
     setForm((current) => ({ ...current, extraValues: new Map(current.extraValues).set(fieldId, value) }));
 
   const choosePo = (key: string | null) => {
-    const po = purchaseOrders.find((group) => poKey(group) === key) ?? null;
-    const copy = po ? structuredClone(po) : null;
+    const po = purchaseOrders.find((group) => group.key === key) ?? null;
+    const copy = po ? structuredClone(po.record) : null;
     setForm((current) => ({ ...current, selectedPo: copy, selectedItemIds: itemIdsOf(copy) }));
   };
 
   const chooseTransporter = (key: string | null) => {
-    const found = transporters.find((record, index) => transporterKey(record, index) === key) ?? null;
-    setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found) : null }));
+    const found = transporters.find((transporter) => transporter.key === key) ?? null;
+    setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found.record) : null }));
   };
 
-  // ---- evidence ----
-
-  const capture = async (): Promise<LocalFile | null> => {
-    try {
-      return await imagePicker.takePhoto();
-    } catch (error) {
-      if (mounted()) showError(error);
-      return null;
-    }
-  };
-
-  const pickPhoto = async (key: NamedPhotoKey) => {
-    if (!canTakeNamedPhoto(form, key)) {
-      showError(PHOTO_LIMIT_MESSAGE);
-      return;
-    }
-    const file = await capture();
-    if (file && mounted()) setForm((current) => withNamedPhoto(current, key, file));
-  };
-
-  const addDocument = async () => {
-    if (evidenceCount(form) >= PHOTO_LIMIT) {
-      showError(PHOTO_LIMIT_MESSAGE);
-      return;
-    }
-    const file = await capture();
-    if (file && mounted())
-      setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, file] }));
-  };
-
-  const addMultipleImages = async () => {
-    const free = freePhotoPlaces(form);
-    if (free <= 0) {
-      showError(PHOTO_LIMIT_MESSAGE);
-      return;
-    }
-    let picked: LocalFile[];
-    try {
-      picked = await imagePicker.pickImages();
-    } catch (error) {
-      if (mounted()) showError(error);
-      return;
-    }
-    if (!mounted() || picked.length === 0) return;
-    const { accepted, message } = acceptPicked(free, picked);
-    setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, ...accepted] }));
-    if (message) showError(message);
-  };
+  const { pickPhoto, addDocument, addMultipleImages } = useEvidencePicking(form, setForm, mounted);
 
   // ---- saving ----
 
@@ -287,6 +170,11 @@ export function SecurityGateEntryScreen() {
         if (mounted()) setSending({ index, total: toSend.length });
       },
     );
+    if (outcome.saved.length > 0) {
+      // New vehicles at the gate: the dashboard counts and the weighing queues change.
+      void client.invalidateQueries({ queryKey: ['dashboard'] });
+      void client.invalidateQueries({ queryKey: ['gateEntries'] });
+    }
     if (!mounted()) return;
     setSaving(false);
     setSending(null);
@@ -321,8 +209,6 @@ export function SecurityGateEntryScreen() {
 
   // ---- layout ----
 
-  const dialogHost = dialog ? <EntryDialog key={dialog.serial} spec={dialog.spec} onAnswer={answer} /> : null;
-
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -332,75 +218,40 @@ export function SecurityGateEntryScreen() {
     );
   }
 
-  const count = evidenceCount(form);
-  const shownBatch = batch
-    .map((entry, index) => ({ entry, index }))
-    .filter(({ entry }) => matchesBatchSearch(entry, batchSearch));
-  const selectedPoKey = form.selectedPo ? poKey(form.selectedPo) : null;
-  const transporterIndex = form.selectedTransporter
-    ? transporters.findIndex((record) => textOf(record.id) === textOf(form.selectedTransporter?.id))
-    : -1;
-  const selectedTransporterKey =
-    transporterIndex >= 0 ? transporterKey(transporters[transporterIndex]!, transporterIndex) : null;
-  const poItems = objects(form.selectedPo, 'items');
+  const selectedPo = form.selectedPo ? decodePurchaseOrder(form.selectedPo) : null;
+  const selectedTransporterId = transporterId(form.selectedTransporter);
+  const selectedTransporterKey = selectedTransporterId
+    ? (transporters.find((transporter) => transporter.id === selectedTransporterId)?.key ?? null)
+    : null;
 
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          {batch.length > 0 ? (
-            <>
-              <SectionTitle eyebrow={batchSubtitle(batch.length)} title="Entries ready to save" />
-              <AppTextInput
-                placeholder="Search queued vehicle or PO number"
-                value={batchSearchText}
-                onChangeText={setBatchSearchText}
-                left={<TextInput.Icon icon="magnify" />}
-                testID="batch-search"
-                style={styles.field}
-              />
-              {shownBatch.map(({ entry, index }) => (
-                <View key={index} style={styles.batchCard} testID={`batch-entry-${index + 1}`}>
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{index + 1}</Text>
-                  </View>
-                  <View style={styles.batchTexts}>
-                    <Text style={styles.batchVehicle}>{entry.vehicleNumber}</Text>
-                    <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
-                  </View>
-                  <Tooltip title="Remove entry">
-                    <IconButton
-                      icon="delete-outline"
-                      disabled={saving}
-                      accessibilityLabel="Remove entry"
-                      testID={`batch-remove-${index + 1}`}
-                      onPress={() => setBatch((entries) => entries.filter((_e, i) => i !== index))}
-                    />
-                  </Tooltip>
-                </View>
-              ))}
-            </>
-          ) : null}
+          <QueuedEntryList
+            batch={batch}
+            search={batchSearchText}
+            onSearch={setBatchSearchText}
+            disabled={saving}
+            onRemove={(index) => setBatch((entries) => entries.filter((_e, i) => i !== index))}
+          />
 
           <SectionTitle eyebrow="Select purchase order" title="Entry details" />
           <SearchablePicker
-            key={`po-${selectedPoKey ?? NONE}-${textOf(form.selectedPo?.id) ?? NONE}`}
+            key={`po-${selectedPo?.key ?? NONE}-${textOf(form.selectedPo?.id) ?? NONE}`}
             label="PO number *"
             placeholder="Search PO number"
             icon="receipt"
-            items={purchaseOrders.map((group) => ({
-              key: poKey(group),
-              label: textOr(group, 'po_number', ''),
-            }))}
-            selectedKey={selectedPoKey}
+            items={purchaseOrders.map((group) => ({ key: group.key, label: group.poNumber ?? '' }))}
+            selectedKey={selectedPo?.key ?? null}
             onChange={choosePo}
             maxMenuHeight={360}
             testID="gate-po-picker"
           />
-          {form.selectedPo ? (
+          {selectedPo ? (
             <>
-              <PoDetails po={form.selectedPo} />
-              <PoItemList items={poItems} />
+              <PoDetails po={selectedPo} />
+              <PoItemList items={selectedPo.items} />
             </>
           ) : null}
 
@@ -434,14 +285,11 @@ export function SecurityGateEntryScreen() {
           </FieldRow>
           <View style={styles.gap} />
           <SearchablePicker
-            key={`transporter-${textOf(form.selectedTransporter?.id) ?? NONE}`}
+            key={`transporter-${selectedTransporterId ?? NONE}`}
             label="Transporter"
             placeholder="Search transporter name"
             icon="truck"
-            items={transporters.map((record, index) => ({
-              key: transporterKey(record, index),
-              label: textOr(record, 'name', ''),
-            }))}
+            items={transporters.map((transporter) => ({ key: transporter.key, label: transporter.name }))}
             selectedKey={selectedTransporterKey}
             onChange={chooseTransporter}
             maxMenuHeight={320}
@@ -470,18 +318,18 @@ export function SecurityGateEntryScreen() {
             style={styles.spaced}
           />
 
-          {definitions.length > 0 ? (
+          {lists.definitions.length > 0 ? (
             <>
               <SectionTitle eyebrow="Operational fields" title="Additional" />
-              {definitions.map((definition) => {
-                const fieldId = text(definition, 'id') ?? '';
-                return dynamicField({
-                  definition,
-                  value: form.extraValues.get(fieldId) ?? '',
-                  onChangeText: setExtraValue(fieldId),
-                  error: errors[dynamicFieldKey(definition)] ?? null,
-                });
-              })}
+              {lists.definitions.map((definition) => (
+                <DynamicField
+                  key={definition.id}
+                  definition={definition}
+                  value={form.extraValues.get(definition.id) ?? ''}
+                  onChangeText={setExtraValue(definition.id)}
+                  error={errors[dynamicFieldKey(definition.record)] ?? null}
+                />
+              ))}
             </>
           ) : null}
 
@@ -495,92 +343,25 @@ export function SecurityGateEntryScreen() {
             style={[styles.remarks, styles.field]}
           />
 
-          <SectionTitle eyebrow={evidenceSubtitle(count)} title="Evidence" />
-          <View style={styles.tiles}>
-            {NAMED_TILES.map(([key, label]) => (
-              <CaptureButton
-                key={key}
-                label={label}
-                icon="camera-plus"
-                done={hasNamedPhoto(form, key)}
-                onPress={() => void pickPhoto(key)}
-                testID={`capture-${key}`}
-              />
-            ))}
-            <CaptureButton
-              label={
-                form.extraPhotos.length > 0
-                  ? `Camera photos (${form.extraPhotos.length})`
-                  : 'Take another photo'
-              }
-              icon="camera-plus"
-              done={form.extraPhotos.length > 0}
-              onPress={() => void addDocument()}
-              testID="capture-camera"
-            />
-            <CaptureButton
-              label="Choose multiple"
-              icon="image-multiple"
-              done={form.extraPhotos.length > 0}
-              onPress={() => void addMultipleImages()}
-              testID="capture-gallery"
-            />
-          </View>
-          {form.extraPhotos.length > 0 ? (
-            <View style={styles.chips}>
-              {form.extraPhotos.map((photo, index) => (
-                <Chip
-                  key={`${index}-${photo.uri}`}
-                  closeIconAccessibilityLabel={`Remove ${photoLabel(photo, index)}`}
-                  onClose={() => setForm((current) => withoutExtraPhoto(current, index))}
-                  ellipsizeMode="tail"
-                  style={styles.chip}
-                  testID={`photo-chip-${index + 1}`}
-                >
-                  {photoLabel(photo, index)}
-                </Chip>
-              ))}
-            </View>
-          ) : null}
+          <EvidenceSection
+            form={form}
+            onNamedPhoto={(key) => void pickPhoto(key)}
+            onCameraPhoto={() => void addDocument()}
+            onGallery={() => void addMultipleImages()}
+            onRemoveExtra={(index) => setForm((current) => withoutExtraPhoto(current, index))}
+          />
         </View>
       </ScrollView>
 
-      <View style={styles.bottom}>
-        {sending ? (
-          <View style={styles.progress} testID="gate-progress">
-            <Text style={styles.progressText}>
-              Sending entry {sending.index + 1} of {sending.total}
-            </Text>
-            <ProgressBar progress={sending.index / sending.total} color={palette.secondary} />
-          </View>
-        ) : null}
-        <Button
-          mode="contained"
-          onPress={() => void submit()}
-          disabled={saving}
-          icon={saving ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" /> : 'check-decagram'}
-          buttonColor={palette.primary}
-          textColor="#FFFFFF"
-          style={[styles.save, saving && styles.saveOff]}
-          contentStyle={styles.saveContent}
-          labelStyle={shapes.raisedButtonLabel}
-          testID="gate-save"
-        >
-          {saving ? 'SAVING ENTRIES…' : batch.length > 0 ? 'SAVE ALL ENTRIES' : 'SAVE GATE ENTRY'}
-        </Button>
-      </View>
+      <SaveBar
+        saving={saving}
+        sending={sending}
+        label={saving ? 'SAVING ENTRIES…' : batch.length > 0 ? 'SAVE ALL ENTRIES' : 'SAVE GATE ENTRY'}
+        onSave={() => void submit()}
+      />
       {dialogHost}
     </View>
   );
-}
-
-/** A grouped order's identity in the picker: its trimmed number, the grouping key. */
-function poKey(po: JsonObject): string {
-  return (text(po, 'po_number') ?? '').trim();
-}
-
-function transporterKey(record: JsonObject, index: number): string {
-  return textOf(record.id) ?? `#${index}`;
 }
 
 const styles = StyleSheet.create({
@@ -592,39 +373,4 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 12, marginBottom: 12 },
   gap: { height: 12 },
   remarks: { minHeight: 96 },
-  batchCard: {
-    ...shapes.card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    marginBottom: 10,
-    gap: 12,
-  },
-  badge: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontWeight: '800' },
-  batchTexts: { flex: 1 },
-  batchVehicle: { fontSize: 16, fontWeight: '900', color: palette.text },
-  batchPo: { fontSize: 13, color: palette.muted, marginTop: 2 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: 260 },
-  bottom: {
-    padding: 16,
-    backgroundColor: palette.background,
-    borderTopWidth: 1,
-    borderColor: palette.cardBorder,
-  },
-  progress: { marginBottom: 10, gap: 6 },
-  progressText: { fontSize: 12, fontWeight: '700', color: palette.muted },
-  save: { borderRadius: shapes.raisedButton.borderRadius },
-  saveOff: { opacity: 0.7 },
-  saveContent: { minHeight: shapes.raisedButton.minHeight },
 });

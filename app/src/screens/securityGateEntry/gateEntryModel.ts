@@ -3,7 +3,7 @@ import { id, isObject, quantityOf, text, textOf, textOr, type JsonObject } from 
 
 /** The most photos one gate entry may carry, named and extra together. */
 export const PHOTO_LIMIT = 20;
-export const PHOTO_LIMIT_MESSAGE = 'A gate entry can contain a maximum of 20 photos.';
+export const PHOTO_LIMIT_MESSAGE = `A gate entry can contain a maximum of ${PHOTO_LIMIT} photos.`;
 
 export const NAMED_PHOTO_KEYS = ['vehicle_photo', 'invoice_photo', 'challan_photo'] as const;
 export type NamedPhotoKey = (typeof NAMED_PHOTO_KEYS)[number];
@@ -186,7 +186,7 @@ export function acceptPicked(
   const accepted = picked.slice(0, Math.max(0, freePlaces));
   const message =
     accepted.length < picked.length
-      ? `Only ${accepted.length} more photos were added. The maximum is 20.`
+      ? `Only ${accepted.length} more photos were added. The maximum is ${PHOTO_LIMIT}.`
       : null;
   return { accepted, message };
 }
@@ -252,5 +252,5 @@ export function batchSubtitle(size: number): string {
 }
 
 export function evidenceSubtitle(count: number): string {
-  return count >= 1 ? `${count} of 20 photos selected` : 'Add one or multiple photos';
+  return count >= 1 ? `${count} of ${PHOTO_LIMIT} photos selected` : 'Add one or multiple photos';
 }

@@ -2,6 +2,7 @@
 // commands the app's labels use; anything else is reported, not guessed at.
 import JsBarcode from 'jsbarcode';
 import { create as createQrCode } from 'qrcode';
+import { labelPreview } from '../../theme/labelPreview';
 
 /** 203 dpi print head: 8 dots per millimetre. */
 const DOTS_PER_MM = 8;
@@ -280,8 +281,8 @@ export function renderTsplPreview(jobText: string): TsplPreview {
         if (!copies || copies[0]! < 1) problem('PRINT needs a number of labels.');
         labels.push(
           `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-            `<rect width="${width}" height="${height}" fill="#ffffff" stroke="#999999" stroke-width="2"/>` +
-            `<g fill="#000000">${elements.join('')}</g></svg>`,
+            `<rect width="${width}" height="${height}" fill="${labelPreview.stock}" stroke="${labelPreview.edge}" stroke-width="2"/>` +
+            `<g fill="${labelPreview.ink}">${elements.join('')}</g></svg>`,
         );
         printedSinceChange = true;
         return;

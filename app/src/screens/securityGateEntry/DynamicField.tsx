@@ -1,13 +1,12 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { text, textOr, type JsonObject } from '../../services/records';
+import type { DynamicFieldDefinition } from '../../records/dynamicField';
 import { AppTextInput } from '../../shared/controls';
 import { SearchablePicker } from './SearchablePicker';
 import { isSelectField, selectOptions } from './validators';
 
 interface DynamicFieldProps {
-  definition: JsonObject;
+  definition: DynamicFieldDefinition;
   value: string;
   onChangeText: (value: string) => void;
   error?: string | null;
@@ -17,14 +16,13 @@ interface DynamicFieldProps {
  * The control for one server-defined field: a drop-down for a select with options, otherwise
  * a text field (a number pad for "number"); the value is kept as text either way.
  */
-export function dynamicField({ definition, value, onChangeText, error }: DynamicFieldProps): ReactElement {
-  const fieldId = text(definition, 'id') ?? '';
-  const label = textOr(definition, 'label', '');
-  const testID = `dynamic-field-${fieldId}`;
-  if (isSelectField(definition)) {
-    const items = selectOptions(definition).map((option) => ({ key: option, label: option }));
+export function DynamicField({ definition, value, onChangeText, error }: DynamicFieldProps) {
+  const { label } = definition;
+  const testID = `dynamic-field-${definition.id}`;
+  if (isSelectField(definition.record)) {
+    const items = selectOptions(definition.record).map((option) => ({ key: option, label: option }));
     return (
-      <View key={fieldId}>
+      <View>
         <SearchablePicker
           // Re-created with the value, so a cleared form also clears the choice on screen.
           key={value}
@@ -40,12 +38,12 @@ export function dynamicField({ definition, value, onChangeText, error }: Dynamic
     );
   }
   return (
-    <View key={fieldId} style={styles.gap}>
+    <View style={styles.gap}>
       <AppTextInput
         label={label}
         value={value}
         onChangeText={onChangeText}
-        keyboardType={text(definition, 'type') === 'number' ? 'number-pad' : 'default'}
+        keyboardType={definition.type === 'number' ? 'number-pad' : 'default'}
         error={Boolean(error)}
         testID={testID}
       />

@@ -2,13 +2,19 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../services/records';
 import { AppTheme } from '../../theme/AppTheme';
-import { dynamicField } from './dynamicField';
+import { decodeDynamicField } from '../../records/dynamicField';
+import { DynamicField } from './DynamicField';
 
 function show(definition: JsonObject, value = '', error: string | null = null) {
   const onChangeText = jest.fn();
   render(
     <PaperProvider theme={AppTheme.light}>
-      {dynamicField({ definition, value, onChangeText, error })}
+      <DynamicField
+        definition={decodeDynamicField(definition)}
+        value={value}
+        onChangeText={onChangeText}
+        error={error}
+      />
     </PaperProvider>,
   );
   return onChangeText;

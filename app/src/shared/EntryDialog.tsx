@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
-import { palette } from '../../theme/tokens';
+import { palette } from '../theme/tokens';
 
 export interface DialogAction {
   label: string;
@@ -8,7 +8,7 @@ export interface DialogAction {
   testID?: string;
 }
 
-export interface EntryDialogSpec {
+export interface EntryDialogContent {
   icon: string;
   iconColor: string;
   iconSize?: number;
@@ -18,33 +18,33 @@ export interface EntryDialogSpec {
   testID?: string;
 }
 
-/** The screen's modal questions and reports; dismissing one answers no. */
+/** A modal question or report; dismissing it answers no. */
 export function EntryDialog({
-  spec,
+  content,
   onAnswer,
 }: {
-  spec: EntryDialogSpec;
+  content: EntryDialogContent;
   onAnswer: (answer: boolean) => void;
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID={spec.testID}>
+      <Dialog visible onDismiss={() => onAnswer(false)} testID={content.testID}>
         <Dialog.Content style={styles.icon}>
-          <Icon source={spec.icon} size={spec.iconSize ?? 32} color={spec.iconColor} />
+          <Icon source={content.icon} size={content.iconSize ?? 32} color={content.iconColor} />
         </Dialog.Content>
-        <Dialog.Title style={styles.title}>{spec.title}</Dialog.Title>
+        <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.text}>
-            {spec.text}
+            {content.text}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          {spec.actions.map((action) => (
+          {content.actions.map((action) => (
             <Button
               key={action.label}
               mode={action.answer ? 'contained' : 'text'}
               buttonColor={action.answer ? palette.primary : undefined}
-              textColor={action.answer ? '#FFFFFF' : palette.secondary}
+              textColor={action.answer ? palette.onPrimary : palette.secondary}
               onPress={() => onAnswer(action.answer)}
               testID={action.testID}
             >

@@ -1,0 +1,85 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { SectionTitle } from '../../shared/common';
+import { CaptureButton } from './CaptureButton';
+import {
+  evidenceCount,
+  evidenceSubtitle,
+  hasNamedPhoto,
+  photoLabel,
+  type GateForm,
+  type NamedPhotoKey,
+} from './gateEntryModel';
+
+const NAMED_TILES: Array<[NamedPhotoKey, string]> = [
+  ['vehicle_photo', 'Vehicle photo'],
+  ['invoice_photo', 'Invoice photo'],
+  ['challan_photo', 'Challan photo'],
+];
+
+interface Props {
+  form: GateForm;
+  onNamedPhoto: (key: NamedPhotoKey) => void;
+  onCameraPhoto: () => void;
+  onGallery: () => void;
+  onRemoveExtra: (index: number) => void;
+}
+
+/** The entry's photos: the three named ones, more from the camera or gallery, as removable chips. */
+export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, onRemoveExtra }: Props) {
+  return (
+    <>
+      <SectionTitle eyebrow={evidenceSubtitle(evidenceCount(form))} title="Evidence" />
+      <View style={styles.tiles}>
+        {NAMED_TILES.map(([key, label]) => (
+          <CaptureButton
+            key={key}
+            label={label}
+            icon="camera-plus"
+            done={hasNamedPhoto(form, key)}
+            onPress={() => onNamedPhoto(key)}
+            testID={`capture-${key}`}
+          />
+        ))}
+        <CaptureButton
+          label={
+            form.extraPhotos.length > 0 ? `Camera photos (${form.extraPhotos.length})` : 'Take another photo'
+          }
+          icon="camera-plus"
+          done={form.extraPhotos.length > 0}
+          onPress={onCameraPhoto}
+          testID="capture-camera"
+        />
+        <CaptureButton
+          label="Choose multiple"
+          icon="image-multiple"
+          done={form.extraPhotos.length > 0}
+          onPress={onGallery}
+          testID="capture-gallery"
+        />
+      </View>
+      {form.extraPhotos.length > 0 ? (
+        <View style={styles.chips}>
+          {form.extraPhotos.map((photo, index) => (
+            <Chip
+              key={`${index}-${photo.uri}`}
+              closeIconAccessibilityLabel={`Remove ${photoLabel(photo, index)}`}
+              onClose={() => onRemoveExtra(index)}
+              ellipsizeMode="tail"
+              style={styles.chip}
+              testID={`photo-chip-${index + 1}`}
+            >
+              {photoLabel(photo, index)}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { maxWidth: 260 },
+});

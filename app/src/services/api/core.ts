@@ -1,0 +1,185 @@
+import { decodeBody, parseResponseObject } from '../../platform/http/decode';
+import {
+  TransportFailure,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+  type MultipartPart,
+} from '../../platform/http/http.types';
+import type { KeyValueStore } from '../../platform/storage/keyValueStore.types';
+import { ApiException, type FieldErrors } from '../ApiException';
+import { idempotencyHeader, type WriteOptions } from '../idempotency';
+import { isObject, textOf, type JsonObject } from '../records';
+import { SessionStore } from '../sessionStore';
+
+export interface ApiServiceDeps {
+  baseUrl: () => string;
+  transport: HttpTransport;
+  protectedStore: KeyValueStore;
+  ordinaryStore: KeyValueStore;
+  requestTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+  gateEntryTimeoutMs?: number;
+}
+
+/** A time limit as the operator reads it: 20000 gives "20 seconds". */
+export function secondsText(ms: number): string {
+  return `${ms / 1000} seconds`;
+}
+
+function transportMessage(failure: TransportFailure, timeoutMs: number): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return `The server did not respond within ${secondsText(timeoutMs)}. Check this device network and try again.`;
+    case 'tls':
+      return (
+        'Secure connection failed. Enable automatic date and time, update Android if available, and try again. (' +
+        failure.detail +
+        ')'
+      );
+    case 'socket':
+      return 'The device could not connect to the server: ' + failure.detail;
+    case 'client':
+      return 'Network request failed: ' + failure.detail;
+    case 'other':
+      return 'Unable to reach the server: ' + failure.detail;
+  }
+}
+
+/** The operator-facing message of a refused call: `message`, else the first of `errors`. */
+export function failureMessage(response: JsonObject): string {
+  const message = textOf(response.message);
+  if (message !== null) return message;
+  const errors = response.errors;
+  if (isObject(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return textOf(first[0]) ?? 'Request failed';
+  }
+  return 'Request failed';
+}
+
+/** The `errors` member as field name to messages; anything else is left out. */
+export function fieldErrorsOf(response: JsonObject): FieldErrors {
+  const errors = response.errors;
+  if (!isObject(errors)) return {};
+  const result: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(errors)) {
+    if (!Array.isArray(messages)) continue;
+    result[field] = messages.map((message) => textOf(message)).filter((m): m is string => m !== null);
+  }
+  return result;
+}
+
+export function refusal(
+  status: number,
+  response: JsonObject,
+  message = failureMessage(response),
+): ApiException {
+  return new ApiException(message, { status, fieldErrors: fieldErrorsOf(response) });
+}
+
+function responseObject(response: HttpResponse): JsonObject {
+  const text = response.text ?? (response.bytes ? decodeBody(response.bytes, response.contentType) : null);
+  return parseResponseObject(text);
+}
+
+export function dataList(response: JsonObject): JsonObject[] {
+  if (!Array.isArray(response.data))
+    throw new ApiException('The server sent no list where one was expected.');
+  return response.data as JsonObject[];
+}
+
+export function dataObject(response: JsonObject): JsonObject {
+  if (!isObject(response.data)) throw new ApiException('The server sent no record where one was expected.');
+  return response.data;
+}
+
+/** The request core: addresses, headers, JSON calls and multipart uploads, over the session. */
+export class ApiCore {
+  /** The token and user record, observable by screens. */
+  readonly session = new SessionStore();
+
+  get token(): string | null {
+    return this.session.get().token;
+  }
+
+  set token(token: string | null) {
+    this.session.set({ token });
+  }
+
+  get user(): JsonObject | null {
+    return this.session.get().user;
+  }
+
+  set user(user: JsonObject | null) {
+    this.session.set({ user });
+  }
+
+  protected readonly requestTimeoutMs: number;
+  protected readonly uploadTimeoutMs: number;
+  protected readonly gateEntryTimeoutMs: number;
+
+  constructor(protected readonly deps: ApiServiceDeps) {
+    this.requestTimeoutMs = deps.requestTimeoutMs ?? 20_000;
+    this.uploadTimeoutMs = deps.uploadTimeoutMs ?? 90_000;
+    this.gateEntryTimeoutMs = deps.gateEntryTimeoutMs ?? 45_000;
+  }
+
+  url(path: string): string {
+    return `${this.deps.baseUrl()}/api/v1${path}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
+    let response: HttpResponse;
+    try {
+      response = await this.deps.transport.send({
+        method: method === 'GET' ? 'GET' : 'POST',
+        url: this.url(path),
+        headers: { ...this.headers(), ...idempotencyHeader(options) },
+        body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
+        timeoutMs: this.requestTimeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof TransportFailure)
+        throw new ApiException(transportMessage(error, this.requestTimeoutMs));
+      throw new ApiException('Unable to reach the server: ' + String(error));
+    }
+    const decoded = responseObject(response);
+    if (response.status >= 200 && response.status <= 299) return decoded;
+    throw refusal(response.status, decoded);
+  }
+
+  /** Sends a multipart upload; transport failures reach the caller as the client reported them. */
+  async upload(
+    path: string,
+    parts: MultipartPart[],
+    answerTimeoutMs: number,
+    timeoutMessage: string,
+    options?: WriteOptions,
+  ) {
+    const headers: Record<string, string> = { Accept: 'application/json', ...idempotencyHeader(options) };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const response = await this.deps.transport.sendMultipart({
+      url: this.url(path),
+      headers,
+      parts,
+      answerTimeoutMs,
+      timeoutMessage,
+    });
+    return { status: response.status, body: responseObject(response) };
+  }
+}

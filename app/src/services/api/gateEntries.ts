@@ -1,0 +1,42 @@
+import type { LocalFile } from '../../platform/http/http.types';
+import type { WriteOptions } from '../idempotency';
+import { isObject, textOf, type JsonObject } from '../records';
+import { dataList, refusal, secondsText } from './core';
+import { DashboardApi } from './dashboard';
+import { gateEntryParts } from './multipart';
+
+/** The gate entry form's lists and the gate entry upload. */
+export class GateEntryApi extends DashboardApi {
+  async dynamicFields(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/dynamic-fields'));
+  }
+
+  async transporters(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/transporters'));
+  }
+
+  async searchPurchaseOrders(): Promise<JsonObject[]> {
+    return dataList(await this.request('GET', '/purchase-orders?q='));
+  }
+
+  /** Uploads one vehicle's gate entry; gives the created gate entry record. */
+  async createGateEntry(
+    fields: ReadonlyMap<string, unknown>,
+    files: ReadonlyMap<string, LocalFile | null>,
+    options?: WriteOptions,
+  ): Promise<JsonObject> {
+    const { status, body } = await this.upload(
+      '/gate-entries',
+      gateEntryParts(fields, files),
+      this.gateEntryTimeoutMs,
+      `The server did not answer the gate entry within ${secondsText(this.gateEntryTimeoutMs)}.`,
+      options,
+    );
+    if (status < 200 || status > 299) {
+      throw refusal(status, body, textOf(body.message) ?? 'Gate entry could not be saved');
+    }
+    // Not the server's refusal: an answer without the record reaches the caller as it is.
+    if (!isObject(body.data)) throw new Error('The server did not return the saved gate entry.');
+    return body.data;
+  }
+}

@@ -1,0 +1,33 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { decodeAppUpdate, type AppUpdate } from '../../records/appUpdate';
+import { ApiService } from '../../services/ApiService';
+
+/** How often the app asks the server for a newer build while the gate is shown. */
+export const UPDATE_CHECK_INTERVAL_MS = 900_000;
+
+export const appUpdateKeys = { check: ['appUpdate'] as const };
+
+export const appUpdateQuery = queryOptions({
+  queryKey: appUpdateKeys.check,
+  queryFn: async (): Promise<AppUpdate | null> => {
+    const record = await ApiService.instance.appUpdate();
+    return record === null ? null : decodeAppUpdate(record);
+  },
+});
+
+/**
+ * The update check: from `enabled` on (after the first frame), every 15 minutes and on each
+ * return to the foreground; failures stay silent until the next check. While `paused` (a dialog
+ * is open) nothing is checked, and resuming does not check at once.
+ */
+export function useAppUpdateCheck(enabled: boolean, paused: boolean) {
+  const { data, dataUpdatedAt } = useQuery({
+    ...appUpdateQuery,
+    enabled,
+    subscribed: !paused,
+    refetchInterval: UPDATE_CHECK_INTERVAL_MS,
+    refetchOnMount: false,
+    refetchOnReconnect: false,
+  });
+  return { update: data ?? null, checkedAt: dataUpdatedAt };
+}

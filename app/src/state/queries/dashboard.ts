@@ -1,0 +1,57 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { decodeDashboard, type Dashboard } from '../../records/dashboard';
+import { ApiService } from '../../services/ApiService';
+import { refreshUserRecord } from './session';
+
+export const dashboardKeys = { all: ['dashboard'] as const };
+
+/** The counts, when `app_dashboard` is granted by the record held now; otherwise none. */
+async function fetchCounts(): Promise<Dashboard | null> {
+  const api = ApiService.instance;
+  if (!api.canAccess('app_dashboard')) return null;
+  return decodeDashboard(await api.dashboard());
+}
+
+/**
+ * The dashboard record. Every fetch first refreshes the user record (joining a refresh already
+ * running), so the counts follow the keys the server grants now. It is fetched again only when
+ * asked, on return to the foreground, or after a save invalidated it.
+ */
+export const dashboardQuery = queryOptions({
+  queryKey: dashboardKeys.all,
+  queryFn: async ({ client }) => {
+    await refreshUserRecord(client).catch(() => undefined);
+    return fetchCounts();
+  },
+  staleTime: Infinity,
+  refetchOnWindowFocus: 'always',
+  refetchOnMount: false,
+});
+
+/** The dashboard record; followed only while `shown` (its screen is the one in front). */
+export function useDashboard(shown: boolean): Dashboard | null {
+  return useQuery({ ...dashboardQuery, subscribed: shown }).data ?? null;
+}
+
+/**
+ * Loads the dashboard as the operator asked: refreshes the user record, then the counts. Each
+ * step joins one already running; failures go to `report` (a silent load passes none), and the
+ * counts already held stay.
+ */
+export async function loadDashboard(client: QueryClient, report?: (error: unknown) => void): Promise<void> {
+  try {
+    await refreshUserRecord(client);
+  } catch (error) {
+    report?.(error);
+  }
+  try {
+    await client.fetchQuery({ ...dashboardQuery, queryFn: fetchCounts, staleTime: 0 });
+  } catch (error) {
+    report?.(error);
+  }
+}
+
+/** Whether a save invalidated the counts since they were last loaded. */
+export function dashboardInvalidated(client: QueryClient): boolean {
+  return client.getQueryState(dashboardKeys.all)?.isInvalidated ?? false;
+}

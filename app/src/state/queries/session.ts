@@ -1,0 +1,38 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { decodeUser } from '../../records/user';
+import { ApiService } from '../../services/ApiService';
+import { useSession } from '../session';
+
+/** How often the user record is fetched again, so granted or withdrawn keys reach the screens. */
+export const PERMISSION_REFRESH_MS = 30_000;
+
+export const sessionKeys = { user: ['session'] as const };
+
+/**
+ * The user record fetched again from `/me`. `refreshUser` puts it into the session store, which
+ * is what screens read; the query only schedules and joins the fetches.
+ */
+export const userRecordQuery = queryOptions({
+  queryKey: sessionKeys.user,
+  queryFn: async () => decodeUser(await ApiService.instance.refreshUser()),
+});
+
+/** Refreshes the user record now, or joins the refresh already running. */
+export function refreshUserRecord(client: QueryClient): Promise<unknown> {
+  if (ApiService.instance.token === null) return Promise.resolve(null);
+  return client.fetchQuery(userRecordQuery);
+}
+
+/**
+ * Keeps the user record fresh while the calling screen is shown: every 30 seconds and on return
+ * to the foreground, silently. Draws nothing itself: screens read the session store.
+ */
+export function useUserRecordRefresh(): void {
+  const signedIn = useSession().token !== null;
+  useQuery({
+    ...userRecordQuery,
+    enabled: signedIn,
+    refetchInterval: PERMISSION_REFRESH_MS,
+    notifyOnChangeProps: [],
+  });
+}
