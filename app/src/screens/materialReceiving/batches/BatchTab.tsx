@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../../../theme/tokens';
+
+// Temporary placeholder: the Batches section is built separately and replaces this file.
+export function BatchTab() {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.text}>The Batches section arrives in a later build.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: palette.muted, textAlign: 'center' },
+});
