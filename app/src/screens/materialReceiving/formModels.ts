@@ -36,6 +36,9 @@ export function receivingSaveNotice(
 }
 
 export const QC_TOLERANCE = 0.001;
+// Decimal texts do not add up exactly in binary: 999 + 0.999 is 0.0010000000000332 short of
+// 1000. The margin keeps a difference of exactly 0.001 inside the tolerance, as typed.
+const FLOAT_MARGIN = 1e-9;
 
 export interface QcValues {
   accepted: string;
@@ -50,7 +53,7 @@ export interface QcValues {
 export function qcSaveNotice(values: QcValues, physical: unknown): string | null {
   const total = asDouble(physical);
   const sum = asDouble(values.accepted) + asDouble(values.hold) + asDouble(values.rejected);
-  if (Math.abs(sum - total) > QC_TOLERANCE) {
+  if (Math.abs(sum - total) > QC_TOLERANCE + FLOAT_MARGIN) {
     return `Accepted + Hold + Rejected must equal ${total.toFixed(3)} KG.`;
   }
   const heldOrRejected = asDouble(values.hold) > 0 || asDouble(values.rejected) > 0;
