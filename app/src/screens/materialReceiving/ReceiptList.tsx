@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -23,6 +23,7 @@ import {
 } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewNotification } from './ReviewNotification';
+import { useReloadOnReturn } from './useReloadOnReturn';
 import { useReviewNotifications } from './useReviewNotifications';
 
 const HEADERS = {
@@ -93,14 +94,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   );
 
   // Coming back from a group screen or a QC form reloads the list, whatever happened there.
-  const seenFocus = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (seenFocus.current) void load();
-      seenFocus.current = true;
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []),
-  );
+  useReloadOnReturn(load);
 
   const submitSearch = () => {
     const trimmed = searchText.trim();

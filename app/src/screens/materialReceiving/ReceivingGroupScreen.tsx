@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
@@ -21,6 +21,7 @@ import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { MIN_REMARK_LENGTH, ReviewDialog, type ReviewAction } from './ReviewDialog';
+import { useReloadOnReturn } from './useReloadOnReturn';
 import { useWriteKey } from './writeKey';
 
 /** The review request a record carries: its status and when the review was asked for. */
@@ -64,14 +65,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     if (result.isError) showError(result.error);
   }, [isFetching, refetch]);
 
-  const seenFocus = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (seenFocus.current) void load();
-      seenFocus.current = true;
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []),
-  );
+  useReloadOnReturn(load);
 
   // The review dialog opens by itself once per review request.
   useEffect(() => {
