@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/types';
 import { showError } from '../../shared/common';
 import { AppTextInput } from '../../shared/controls';
@@ -13,10 +12,10 @@ import { DocumentPicker } from './elements/DocumentPicker';
 import { NumberField, numberFieldError } from './elements/NumberField';
 import { ReceiptSummary } from './elements/ReceiptSummary';
 import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
-import { LoadFailure } from './LoadFailure';
+import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
-import { uploadContent, useWriteKey } from './writeKey';
+import { useWriteKey } from './writeKey';
 
 type Quantity = 'accepted' | 'hold' | 'rejected';
 const QUANTITIES: Array<[Quantity, string]> = [
@@ -41,14 +40,11 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Quality Control Entry' }), [navigation]);
 
-  const failure = receiptQuery.error ?? fieldsQuery.error;
-  const reported = useRef<unknown>(null);
-  useEffect(() => {
-    if (failure && reported.current !== failure) {
-      reported.current = failure;
-      showError(failure);
-    }
-  }, [failure]);
+  const gate = useFormLoad(
+    [receiptQuery, fieldsQuery],
+    Boolean(receipt) && !fieldsQuery.isError,
+    'qc-form-loading',
+  );
 
   const dirty =
     evidence.files.length > 0 ||
@@ -75,40 +71,10 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
       showError(notice);
       return;
     }
-    const uploadFields = qcUploadFields(qcValues, fields);
-    const files = [...evidence.files];
-    const idempotencyKey = write.keyFor(uploadContent(uploadFields, files));
-    submit.mutate(
-      { fields: uploadFields, files, idempotencyKey },
-      {
-        onSuccess: () => {
-          write.done();
-          guard.close();
-        },
-        onError: (error) => showError(error),
-      },
-    );
+    sendUpload(submit, write, guard.close, qcUploadFields(qcValues, fields), evidence.files);
   };
 
-  if (receiptQuery.isPending || fieldsQuery.isPending) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.secondary} testID="qc-form-loading" />
-      </View>
-    );
-  }
-  if (!receipt || fieldsQuery.isError) {
-    return (
-      <LoadFailure
-        error={failure}
-        onRetry={() => {
-          reported.current = null;
-          void receiptQuery.refetch();
-          void fieldsQuery.refetch();
-        }}
-      />
-    );
-  }
+  if (gate || !receipt) return gate;
 
   return (
     <View style={styles.root}>
@@ -168,7 +134,6 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   scroll: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   remarks: { minHeight: 96, marginBottom: 12 },

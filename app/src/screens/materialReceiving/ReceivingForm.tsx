@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/types';
 import { EVIDENCE_EXTENSIONS } from '../../platform/documentPicker/documentPicker.types';
 import { storageLocationLabel } from '../../records/storageLocation';
@@ -17,10 +16,10 @@ import { NumberField, numberFieldError } from './elements/NumberField';
 import { ReceiptSummary } from './elements/ReceiptSummary';
 import { kg } from './elements/values';
 import { physicalQuantity, receivingFields, receivingSaveNotice, type ReceivingValues } from './formModels';
-import { LoadFailure } from './LoadFailure';
+import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
-import { uploadContent, useWriteKey } from './writeKey';
+import { useWriteKey } from './writeKey';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 
@@ -54,14 +53,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
     setValues(start);
   }, [receipt]);
 
-  const failure = receiptQuery.error ?? locationsQuery.error;
-  const reported = useRef<unknown>(null);
-  useEffect(() => {
-    if (failure && reported.current !== failure) {
-      reported.current = failure;
-      showError(failure);
-    }
-  }, [failure]);
+  const gate = useFormLoad([receiptQuery, locationsQuery], Boolean(receipt), 'receiving-form-loading');
 
   const start = loaded.current;
   const dirty =
@@ -89,40 +81,10 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
       showError(notice);
       return;
     }
-    const fields = receivingFields(values);
-    const files = [...evidence.files];
-    const idempotencyKey = write.keyFor(uploadContent(fields, files));
-    upload.mutate(
-      { fields, files, idempotencyKey },
-      {
-        onSuccess: () => {
-          write.done();
-          guard.close();
-        },
-        onError: (error) => showError(error),
-      },
-    );
+    sendUpload(upload, write, guard.close, receivingFields(values), evidence.files);
   };
 
-  if (receiptQuery.isPending || locationsQuery.isPending) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.secondary} testID="receiving-form-loading" />
-      </View>
-    );
-  }
-  if (!receipt) {
-    return (
-      <LoadFailure
-        error={failure}
-        onRetry={() => {
-          reported.current = null;
-          void receiptQuery.refetch();
-          void locationsQuery.refetch();
-        }}
-      />
-    );
-  }
+  if (gate || !receipt) return gate;
 
   const locations = locationsQuery.data ?? [];
   const saving = upload.isPending;
@@ -200,7 +162,6 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   scroll: { padding: 16, paddingBottom: 32 },
   panel: {
     flexDirection: 'row',

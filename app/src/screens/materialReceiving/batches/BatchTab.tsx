@@ -1,16 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../../theme/tokens';
+import { SectionPlaceholder } from '../SectionPlaceholder';
 
 // Temporary placeholder: the Batches section is built separately and replaces this file.
 export function BatchTab() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.text}>The Batches section arrives in a later build.</Text>
-    </View>
-  );
+  return <SectionPlaceholder title="Batches" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: palette.muted, textAlign: 'center' },
-});

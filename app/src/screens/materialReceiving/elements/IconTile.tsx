@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { palette } from '../../../theme/tokens';
+import { palette, shapes } from '../../../theme/tokens';
 
 /** The small tinted square that leads a receiving card. */
 export function IconTile({ icon }: { icon: string }) {
@@ -10,6 +10,15 @@ export function IconTile({ icon }: { icon: string }) {
     </View>
   );
 }
+
+/** The frame and top row shared by the receipt and receiving group cards. */
+export const cardStyles = StyleSheet.create({
+  card: { ...shapes.card, padding: 16, marginBottom: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '900', color: palette.text },
+  line: { fontSize: 13, color: palette.muted, marginTop: 2 },
+});
 
 const styles = StyleSheet.create({
   tile: {

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import type { MaterialReceipt } from '../../../records/materialReceipt';
 import { StatusPill } from '../../../shared/common';
-import { palette, shapes } from '../../../theme/tokens';
-import { IconTile } from './IconTile';
+import { palette } from '../../../theme/tokens';
+import { cardStyles, IconTile } from './IconTile';
 import { Metric } from './Metric';
 import { kg } from './values';
 
@@ -63,11 +63,7 @@ export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCar
 }
 
 const styles = StyleSheet.create({
-  card: { ...shapes.card, padding: 16, marginBottom: 12 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '900', color: palette.text },
-  line: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  ...cardStyles,
   shaded: { backgroundColor: palette.background, borderRadius: 12, padding: 10, marginTop: 12 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   divider: { marginVertical: 12 },

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import type { MaterialReceipt } from '../../../records/materialReceipt';
 import { StatusPill } from '../../../shared/common';
-import { palette, shapes } from '../../../theme/tokens';
-import { IconTile } from './IconTile';
+import { palette } from '../../../theme/tokens';
+import { cardStyles, IconTile } from './IconTile';
 import { Metric } from './Metric';
 import { asDouble, kg } from './values';
 
@@ -51,11 +51,7 @@ export function ReceivingGroupCard({ receipts, onOpen, testID }: ReceivingGroupC
 }
 
 const styles = StyleSheet.create({
-  card: { ...shapes.card, padding: 16, marginBottom: 12 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '900', color: palette.text },
-  line: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  ...cardStyles,
   divider: { marginVertical: 12 },
   metrics: { flexDirection: 'row', alignItems: 'center' },
   metric: { flex: 1, minWidth: 0 },
