@@ -122,6 +122,9 @@ async function renderHome(onRender?: ProfilerOnRenderCallback) {
             <Stack.Screen name="SecurityGateEntry">
               {() => <ModuleStub name="SecurityGateEntry" />}
             </Stack.Screen>
+            <Stack.Screen name="MaterialReceiving">
+              {({ route }) => <ModuleStub name={`MaterialReceiving ${route.params.initialSection}`} />}
+            </Stack.Screen>
             <Stack.Screen name="Interim">
               {({ route }) => <ModuleStub name={`Interim ${route.params.title}`} />}
             </Stack.Screen>
@@ -406,7 +409,7 @@ describe('opening modules', () => {
     ['gate_entry', 'SecurityGateEntry'],
     ['gross_weighing', 'Interim Gross Weighing'],
     ['tare_weighing', 'Interim Tare Weighing'],
-    ['material_receiving', 'Interim Material Receiving'],
+    ['material_receiving', 'MaterialReceiving receiving'],
   ])('%s opens %s; coming back after a save there reloads the counts once', async (id, shown) => {
     await renderHome();
     await press(`tile-${id}`);

@@ -85,8 +85,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: null,
     icon: 'inventory-2',
     accent: moduleAccents.materialReceiving,
-    // Until the receiving workspace lands (it opens on its "receiving" section).
-    open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
+    open: (navigation) => navigation.navigate('MaterialReceiving', { initialSection: 'receiving' }),
   },
   placeholder(
     'raw_material_barcode',

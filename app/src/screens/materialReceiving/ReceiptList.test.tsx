@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiException } from '../../services/ApiException';
+import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../services/records';
+import { SnackbarService } from '../../services/SnackbarService';
+import { ReceiptList } from './ReceiptList';
+import { renderOnStack } from './testScreens';
+
+const api = ApiService.instance;
+let rows: JsonObject[];
+
+function ListScreen() {
+  return <ReceiptList mode="receiving" />;
+}
+
+const pendingRow = (gateEntryId: number, requestedAt: string): JsonObject => ({
+  id: gateEntryId * 10,
+  gate_entry_id: gateEntryId,
+  po_number: 'PO-1',
+  gross_weight: 20000,
+  receiving_review_status: 'PENDING_RECEIVING',
+  receiving_review_requested_at: requestedAt,
+});
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(api, 'materialReceipts').mockImplementation(async () => structuredClone(rows));
+  jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
+});
+
+async function openList() {
+  const navigation = renderOnStack('Home', ListScreen as never, undefined);
+  await screen.findByTestId('receipt-list-receiving');
+  return navigation;
+}
+
+async function reload() {
+  await act(async () => fireEvent.press(screen.getByTestId('receipt-refresh-receiving')));
+}
+
+test('one notification per review request; "Later" is not asked again until the request changes', async () => {
+  rows = [pendingRow(7, 't1'), pendingRow(7, 't1'), pendingRow(8, 't1')];
+  const difference = jest.spyOn(api, 'receivingDifference').mockImplementation(async (id) => ({
+    po_number: 'PO-1',
+    vehicle_number: `V${id}`,
+    difference_quantity: 12.5,
+  }));
+  await openList();
+  expect(await screen.findByText('2 receiving review notification(s)')).toBeTruthy();
+
+  expect(await screen.findByTestId('review-notification')).toBeTruthy();
+  expect(screen.getByTestId('review-notification-text').props.children).toBe(
+    'PO PO-1 · Vehicle V7\n\nPO total: —\nReceived: —\nDifference: 12.500 KG',
+  );
+  await act(async () => fireEvent.press(screen.getByTestId('review-notification-later')));
+
+  // The next load notifies the other gate entry, and only that one.
+  await reload();
+  await waitFor(() => expect(screen.getByTestId('review-notification-text')).toHaveTextContent(/Vehicle V8/));
+  await act(async () => fireEvent.press(screen.getByTestId('review-notification-later')));
+  await reload();
+  await reload();
+  expect(screen.queryByTestId('review-notification')).toBeNull();
+  expect(difference.mock.calls.map(([id]) => id)).toEqual([7, 8]);
+
+  // A new request for gate entry 7 is notified again.
+  rows = [pendingRow(7, 't2'), pendingRow(8, 't1')];
+  await reload();
+  await waitFor(() => expect(screen.getByTestId('review-notification-text')).toHaveTextContent(/Vehicle V7/));
+  expect(difference.mock.calls.map(([id]) => id)).toEqual([7, 8, 7]);
+});
+
+test('a difference that cannot be fetched is reported and tried again at the next load', async () => {
+  rows = [pendingRow(7, 't1')];
+  const difference = jest
+    .spyOn(api, 'receivingDifference')
+    .mockRejectedValueOnce(new ApiException('Server is busy'))
+    .mockResolvedValue({ po_number: 'PO-1', vehicle_number: 'V7' });
+  await openList();
+  await waitFor(() => expect(SnackbarService.instance.show).toHaveBeenCalledWith('Server is busy', 'error'));
+  expect(screen.queryByTestId('review-notification')).toBeNull();
+  await reload();
+  expect(await screen.findByTestId('review-notification')).toBeTruthy();
+  expect(difference).toHaveBeenCalledTimes(2);
+});
+
+test('"Open vehicle" opens the receiving group of the notified gate entry', async () => {
+  rows = [pendingRow(9, 't1')];
+  jest.spyOn(api, 'receivingDifference').mockResolvedValue({});
+  const navigation = await openList();
+  const open = await screen.findByTestId('review-notification-open');
+  await act(async () => fireEvent.press(open));
+  expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ReceivingGroup', params: { gateEntryId: 9 } });
+});
+
+describe('the PO menu and the content', () => {
+  const base = { gross_weight: 1, receiving_status: 'PENDING' };
+  test.each<[string, JsonObject[], string | null, string]>([
+    ['no receipts at all', [], null, 'No pending records found.'],
+    [
+      'receipts but no PO chosen',
+      [{ ...base, gate_entry_id: 1, po_number: 'PO-2' }],
+      null,
+      'Select a PO number to see its pending vehicles.',
+    ],
+    [
+      'a chosen PO whose vehicles were weighed empty or not loaded',
+      [
+        { ...base, gate_entry_id: 1, po_number: 'PO-2', tare_weight: 9 },
+        { gate_entry_id: 2, po_number: 'PO-2' },
+      ],
+      'PO-2',
+      'No receiving-pending vehicle found for this PO.',
+    ],
+  ])('%s', async (_case, records, choose, message) => {
+    rows = records;
+    await openList();
+    if (choose) {
+      fireEvent(screen.getByTestId('receiving-po-picker'), 'focus');
+      const entry = await screen.findByText(choose);
+      await act(async () => fireEvent.press(entry));
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  test('a reload without the chosen PO clears the choice', async () => {
+    rows = [
+      { ...base, gate_entry_id: 1, po_number: 'PO-2' },
+      { ...base, gate_entry_id: 2, po_number: 'PO-2' },
+    ];
+    await openList();
+    fireEvent(screen.getByTestId('receiving-po-picker'), 'focus');
+    const entry = await screen.findByText('PO-2');
+    await act(async () => fireEvent.press(entry));
+    expect(await screen.findByTestId('receiving-group-1')).toBeTruthy();
+    expect(screen.getByTestId('receiving-group-2')).toBeTruthy();
+    rows = [{ ...base, gate_entry_id: 3, po_number: 'PO-3' }];
+    await reload();
+    expect(await screen.findByText('Select a PO number to see its pending vehicles.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { documentPicker } from '../../platform/documentPicker/documentPicker';
+import { ApiService } from '../../services/ApiService';
+import type { JsonObject } from '../../services/records';
+import { SnackbarService } from '../../services/SnackbarService';
+import { ReceivingForm } from './ReceivingForm';
+import { renderOnStack } from './testScreens';
+
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
+const api = ApiService.instance;
+const show = () => SnackbarService.instance.show as jest.Mock;
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(api, 'storageLocations').mockResolvedValue([{ id: 4, code: 'RM-A1', name: 'Rack 1' }]);
+  jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
+});
+
+async function openForm(receipt: JsonObject) {
+  jest.spyOn(api, 'materialReceipt').mockResolvedValue({ id: 31, gate_entry_id: 5, ...receipt });
+  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
+  await screen.findByTestId('physical-quantity');
+  return navigation;
+}
+
+test('bags × pieces is the live physical quantity, starting from the receipt', async () => {
+  await openForm({ bags_count: 4, pieces_count: '25' });
+  expect(screen.getByTestId('physical-quantity')).toHaveTextContent('100.000 KG');
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '12');
+  fireEvent.changeText(screen.getByTestId('receiving-pieces'), '50');
+  expect(screen.getByTestId('physical-quantity')).toHaveTextContent('600.000 KG');
+  fireEvent.changeText(screen.getByTestId('receiving-pieces'), '');
+  expect(screen.getByTestId('physical-quantity')).toHaveTextContent('0.000 KG');
+});
+
+test.each<[string, JsonObject, string, string | null, string | null]>([
+  [
+    'Bags 0 is refused under the field',
+    { storage_location: { id: 4 }, documents: [{}] },
+    '0',
+    'Enter a valid value',
+    null,
+  ],
+  ['no storage location', { documents: [{}] }, '2', null, 'Select a storage location.'],
+  ['no evidence anywhere', { storage_location: { id: 4 } }, '2', null, 'Add at least one photo or document.'],
+])('save refused: %s', async (_case, receipt, bags, fieldError, notice) => {
+  const receive = jest.spyOn(api, 'receiveMaterial');
+  await openForm({ pieces_count: 10, ...receipt });
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), bags);
+  await act(async () => fireEvent.press(screen.getByTestId('receiving-save')));
+  if (fieldError) expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent(fieldError);
+  if (notice) expect(show()).toHaveBeenCalledWith(notice, 'error');
+  expect(receive).not.toHaveBeenCalled();
+});
+
+test('a save retried after a failure sends the same parts with the same key, then closes', async () => {
+  jest
+    .spyOn(documentPicker, 'pickFiles')
+    .mockResolvedValue([{ uri: 'file:///c/challan.pdf', name: 'challan.pdf' }]);
+  const receive = jest
+    .spyOn(api, 'receiveMaterial')
+    .mockRejectedValueOnce(new Error('Network request failed'))
+    .mockResolvedValue({});
+  const navigation = await openForm({ storage_location: { id: 4 }, bags_count: 2.5, pieces_count: 10 });
+  await act(async () => fireEvent.press(screen.getByTestId('evidence-files')));
+  expect(await screen.findByText('challan.pdf')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('receiving-save')));
+  await waitFor(() => expect(show()).toHaveBeenCalledWith('Network request failed', 'error'));
+  expect(screen.getByText('challan.pdf')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('receiving-save')));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+  const [first, second] = receive.mock.calls;
+  expect([...(first![1] as Map<string, unknown>)]).toEqual([
+    ['bags_count', '2.5'],
+    ['pieces_count', '10'],
+    ['storage_location_id', 4],
+    ['remarks', ''],
+  ]);
+  expect(first![2]).toEqual([{ uri: 'file:///c/challan.pdf', name: 'challan.pdf' }]);
+  expect(second![3]?.idempotencyKey).toEqual(expect.any(String));
+  expect(second![3]?.idempotencyKey).toBe(first![3]?.idempotencyKey);
+});
+
+test('a receipt that cannot be loaded shows the failure and a retry, not the form', async () => {
+  const load = jest.spyOn(api, 'materialReceipt').mockRejectedValueOnce(new Error('Receipt not found'));
+  load.mockResolvedValue({ id: 31 });
+  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
+  expect(await screen.findByTestId('load-failure')).toHaveTextContent(/Receipt not found/);
+  expect(screen.queryByTestId('receiving-save')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('load-retry')));
+  expect(await screen.findByTestId('receiving-save')).toBeTruthy();
+});
+
+test('a form with typed values asks before it is left', async () => {
+  const navigation = await openForm({});
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '7');
+  await act(async () => navigation.goBack());
+  expect(await screen.findByTestId('discard-dialog')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('discard-keep')));
+  expect(navigation.getCurrentRoute()?.name).toBe('ReceivingForm');
+  await act(async () => navigation.goBack());
+  const discard = await screen.findByTestId('discard-confirm');
+  await act(async () => fireEvent.press(discard));
+  expect(navigation.getCurrentRoute()?.name).toBe('Home');
+});

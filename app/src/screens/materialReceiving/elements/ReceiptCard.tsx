@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+import type { MaterialReceipt } from '../../../records/materialReceipt';
+import { StatusPill } from '../../../shared/common';
+import { palette } from '../../../theme/tokens';
+import { cardStyles, IconTile } from './IconTile';
+import { Metric } from './Metric';
+import { kg } from './values';
+
+export const BULLET = '  •  ';
+
+/** The pill's status: receiving first, then QC, else "PENDING". */
+export function receiptStatus(receipt: MaterialReceipt): string {
+  return receipt.receivingStatus ?? receipt.qcStatus ?? 'PENDING';
+}
+
+export interface ReceiptCardProps {
+  receipt: MaterialReceipt;
+  actionLabel: string;
+  onOpen: () => void;
+  testID?: string;
+}
+
+/** One receipt in a list; tapping anywhere opens it. */
+export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCardProps) {
+  return (
+    <Pressable onPress={onOpen} style={styles.card} testID={testID} accessibilityRole="button">
+      <View style={styles.top}>
+        <IconTile icon="package-variant-closed" />
+        <View style={styles.texts}>
+          <Text style={styles.title}>
+            {`${receipt.materialCode ?? ''} · ${receipt.material ?? 'Material'}`}
+          </Text>
+          <Text style={styles.line}>
+            {`${receipt.gateEntryNumber ?? '—'}${BULLET}${receipt.vehicleNumber ?? '—'}`}
+          </Text>
+        </View>
+        <StatusPill status={receiptStatus(receipt)} />
+      </View>
+      <View style={styles.shaded}>
+        <Text style={styles.line}>{`PO ${receipt.poNumber ?? '—'}${BULLET}${receipt.supplier ?? '—'}`}</Text>
+      </View>
+      <View style={styles.metrics}>
+        <Metric label="NET" value={kg(receipt.netWeight)} />
+        <Metric label="MATERIAL" value={kg(receipt.weighbridgeQuantity)} />
+        <Metric label="PO BALANCE" value={kg(receipt.poBalance)} />
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.footer}>
+        <Text style={styles.hint}>Open record to continue</Text>
+        <Button
+          mode="contained-tonal"
+          icon="arrow-right"
+          onPress={onOpen}
+          contentStyle={styles.action}
+          testID={testID ? `${testID}-action` : undefined}
+        >
+          {actionLabel}
+        </Button>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...cardStyles,
+  shaded: { backgroundColor: palette.background, borderRadius: 12, padding: 10, marginTop: 12 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  divider: { marginVertical: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  hint: { color: palette.muted, fontSize: 13, flexShrink: 1 },
+  action: { minHeight: 48 },
+});

@@ -1,0 +1,10 @@
+export { DocumentPicker, pickedFileName, type DocumentPickerProps } from './DocumentPicker';
+export { EmptyState } from './EmptyState';
+export { GenericCard, joinedLine, type GenericCardProps } from './GenericCard';
+export { Metric } from './Metric';
+export { INVALID_VALUE, NumberField, numberField, numberFieldError } from './NumberField';
+export { ReceiptCard, receiptStatus, type ReceiptCardProps } from './ReceiptCard';
+export { ReceiptSummary } from './ReceiptSummary';
+export { groupFigures, ReceivingGroupCard, type ReceivingGroupCardProps } from './ReceivingGroupCard';
+export { asDouble, kg } from './values';
+export { WorkspaceHeader, type WorkspaceHeaderProps } from './WorkspaceHeader';

@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { LocalFile } from '../../platform/http/http.types';
+import { showError } from '../../shared/common';
+import { palette } from '../../theme/tokens';
+import { LoadFailure } from './LoadFailure';
+import { uploadContent } from './writeKey';
+
+interface Refetchable {
+  error: unknown;
+  isPending: boolean;
+  refetch: () => Promise<unknown>;
+}
+
+/**
+ * A form's two loads: their first failure is shown once, and the body is a spinner while they
+ * run or the failure with a retry when the receipt is not at hand (never an empty form).
+ */
+export function useFormLoad(queries: readonly Refetchable[], ready: boolean, testID: string) {
+  const failure = queries.find((query) => query.error)?.error ?? null;
+  const reported = useRef<unknown>(null);
+  useEffect(() => {
+    if (failure && reported.current !== failure) {
+      reported.current = failure;
+      showError(failure);
+    }
+  }, [failure]);
+
+  if (queries.some((query) => query.isPending)) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.secondary} testID={testID} />
+      </View>
+    );
+  }
+  if (!ready) {
+    return (
+      <LoadFailure
+        error={failure}
+        onRetry={() => {
+          reported.current = null;
+          for (const query of queries) void query.refetch();
+        }}
+      />
+    );
+  }
+  return null;
+}
+
+interface UploadVariables {
+  fields: Map<string, unknown>;
+  files: LocalFile[];
+  idempotencyKey: string;
+}
+
+/** Sends a form's upload under the key of its content; on success the form closes. */
+export function sendUpload(
+  mutation: {
+    mutate: (
+      variables: UploadVariables,
+      options: { onSuccess: () => void; onError: (error: Error) => void },
+    ) => void;
+  },
+  write: { keyFor: (content: string) => string; done: () => void },
+  close: () => void,
+  fields: Map<string, unknown>,
+  pickedFiles: readonly LocalFile[],
+) {
+  const files = [...pickedFiles];
+  mutation.mutate(
+    { fields, files, idempotencyKey: write.keyFor(uploadContent(fields, files)) },
+    {
+      onSuccess: () => {
+        write.done();
+        close();
+      },
+      onError: (error) => showError(error),
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+});
