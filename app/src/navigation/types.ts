@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { GateEntry } from '../records/gateEntry';
 
 export type RootStackParamList = {
   /** The first route: the update gate around the sign-in screen or the dashboard. */
@@ -8,6 +9,11 @@ export type RootStackParamList = {
   ModulePlaceholder: { title: string; description: string; icon: string };
   EquipmentTest: undefined;
   SecurityGateEntry: undefined;
+  /** A weighbridge queue: "GROSS_PENDING", "TARE_PENDING" or any other stage. */
+  Vehicles: { stage: string };
+  /** Weight capture for one gate entry. */
+  Weighbridge: { entry: GateEntry };
+  WeighmentResult: { entry: GateEntry };
   /** A module whose screen is not built yet. */
   Interim: { title: string };
 };

@@ -97,6 +97,9 @@ async function renderHome() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Login">{() => <Stub name="Login" />}</Stack.Screen>
           <Stack.Screen name="SecurityGateEntry">{() => <Stub name="SecurityGateEntry" />}</Stack.Screen>
+          <Stack.Screen name="Vehicles">
+            {({ route }) => <Stub name={`Vehicles ${route.params.stage}`} />}
+          </Stack.Screen>
           <Stack.Screen name="Interim">
             {({ route }) => <Stub name={`Interim ${route.params.title}`} />}
           </Stack.Screen>
@@ -346,8 +349,8 @@ describe('opening modules', () => {
 
   test.each([
     ['gate_entry', 'SecurityGateEntry', true],
-    ['gross_weighing', 'Interim Gross Weighing', true],
-    ['tare_weighing', 'Interim Tare Weighing', true],
+    ['gross_weighing', 'Vehicles GROSS_PENDING', true],
+    ['tare_weighing', 'Vehicles TARE_PENDING', true],
     ['material_receiving', 'Interim Material Receiving', true],
     ['chakki_weighing', 'ModulePlaceholder Chakki Weighing', false],
     ['dispatch_scanning', 'ModulePlaceholder Dispatch Scanning', false],

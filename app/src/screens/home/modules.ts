@@ -67,8 +67,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     icon: 'monitor-weight',
     accent: '#C67C18',
     reloadOnReturn: true,
-    // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
-    open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
+    open: (navigation) => navigation.navigate('Vehicles', { stage: 'GROSS_PENDING' }),
   },
   {
     id: 'tare_weighing',
@@ -79,8 +78,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     icon: 'scale',
     accent: '#6D56A5',
     reloadOnReturn: true,
-    // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
-    open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
+    open: (navigation) => navigation.navigate('Vehicles', { stage: 'TARE_PENDING' }),
   },
   {
     id: 'material_receiving',
