@@ -130,7 +130,10 @@ describe('printing the receipt', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('TVS LP 46 DELITE')));
     expect(channel.connects).toEqual(['DC:0D:30:00:46:01']);
     expect(snacks.messages()).toContain('Receipt sent to the printer.');
+    // The receipt of the entry the slip request answered (its status and weights).
     const job = new TextDecoder().decode(channel.printed[0]);
-    expect(job).toMatch(/WS-000042/);
+    expect(job).toMatch(/"Vehicle: MH04GH8765"/);
+    expect(job).toMatch(/"22000\.000 KG"[\s\S]*"20500\.000 KG"[\s\S]*"1500\.000 KG"/);
+    expect(screen.getByText('PRINT RECEIPT · WS-000042')).toBeTruthy();
   });
 });
