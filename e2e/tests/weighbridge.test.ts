@@ -27,7 +27,10 @@ async function openQueueEntry(page: Page, tile: string, entryId: number) {
 
 async function weighAndSave(page: Page, stack: Stack, kg: number) {
   await sim(stack, 'POST', '/scale', { weight: kg, noise: 0, dropout: 0, decimals: 0 });
-  await page.getByTestId('live-weight').filter({ hasText: `${kg}.000` }).waitFor();
+  await page
+    .getByTestId('live-weight')
+    .filter({ hasText: `${kg}.000` })
+    .waitFor();
   await page.getByTestId('save-weight').click();
   await page.getByText(`${kg}.000 kg will be recorded against ${VEHICLE}. This action is audited.`).waitFor();
   await page.getByText('Save weight', { exact: true }).click();
@@ -57,26 +60,36 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
     await operator.getByTestId('queue-count').waitFor();
 
     // Stores receive 100 × 90 = 9000 kg of the 10000 kg on the invoice, and complete receiving.
-    const receipts = (await api(stack.origin, 'GET', '/material-receiving/receipts?active_receiving=1', { token: stores }))
-      .body.data as Json[];
+    const receipts = (
+      await api(stack.origin, 'GET', '/material-receiving/receipts?active_receiving=1', { token: stores })
+    ).body.data as Json[];
     const receipt = receipts.find((r) => r.gate_entry_id === entryId)!;
-    const locations = (await api(stack.origin, 'GET', '/material-receiving/storage-locations', { token: stores })).body
-      .data as Json[];
+    const locations = (
+      await api(stack.origin, 'GET', '/material-receiving/storage-locations', { token: stores })
+    ).body.data as Json[];
     const form = new FormData();
     form.append('bags_count', '100');
     form.append('pieces_count', '90');
     form.append('storage_location_id', String(locations[0]!.id));
     form.append('remarks', '');
     form.append('documents[]', new Blob([Buffer.from('bags photo')], { type: 'image/jpeg' }), 'bags.jpg');
-    const received = await fetch(`${stack.origin}/api/v1/material-receiving/receipts/${String(receipt.id)}/receive`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${stores}`, Accept: 'application/json' },
-      body: form,
-    });
+    const received = await fetch(
+      `${stack.origin}/api/v1/material-receiving/receipts/${String(receipt.id)}/receive`,
+      {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stores}`, Accept: 'application/json' },
+        body: form,
+      },
+    );
     assert.equal(received.status, 200, await received.text());
-    const completed = await api(stack.origin, 'POST', `/material-receiving/gate-entries/${entryId}/complete-receiving`, {
-      token: stores,
-    });
+    const completed = await api(
+      stack.origin,
+      'POST',
+      `/material-receiving/gate-entries/${entryId}/complete-receiving`,
+      {
+        token: stores,
+      },
+    );
     assert.equal(completed.status, 200);
 
     // The tare weighing offers the difference at once; sending it closes the capture screen.
@@ -86,14 +99,21 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
     await operator.getByText('Send to Material Receiving').click();
     await operator.getByText('Difference sent to Material Receiving.').waitFor();
 
-    const accepted = await api(stack.origin, 'POST', `/material-receiving/gate-entries/${entryId}/review-receiving-difference`, {
-      token: stores,
-      body: { action: 'ACCEPTED', remark: 'Recounted, short supply agreed' },
-    });
+    const accepted = await api(
+      stack.origin,
+      'POST',
+      `/material-receiving/gate-entries/${entryId}/review-receiving-difference`,
+      {
+        token: stores,
+        body: { action: 'ACCEPTED', remark: 'Recounted, short supply agreed' },
+      },
+    );
     assert.equal(accepted.status, 200);
 
     // The queue announces the accepted review; the vehicle is weighed empty.
-    await operator.getByText('The receiving difference was accepted. Tare weighing can continue.', { exact: false }).waitFor();
+    await operator
+      .getByText('The receiving difference was accepted. Tare weighing can continue.', { exact: false })
+      .waitFor();
     await operator.getByText('Open vehicle', { exact: true }).click();
     await weighAndSave(operator, stack, 15010);
     await operator.getByTestId('result-status').filter({ hasText: 'VARIANCE APPROVAL PENDING' }).waitFor();
@@ -121,7 +141,8 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
     const slipButton = await supervisor.getByTestId('print-receipt').innerText();
     const slip = /PRINT RECEIPT · (WS-\d+)/.exec(slipButton)?.[1];
     assert.ok(slip, `the slip number shows on the button: ${slipButton}`);
-    const entry = (await api(stack.origin, 'GET', `/gate-entries/${entryId}`, { token: admin })).body.data as Json;
+    const entry = (await api(stack.origin, 'GET', `/gate-entries/${entryId}`, { token: admin })).body
+      .data as Json;
     assert.equal((entry.weighment as Json).slip_number, slip);
 
     const jobs = (await sim(stack, 'GET', '/printer/jobs')) as Array<{ id: number; text: string }>;

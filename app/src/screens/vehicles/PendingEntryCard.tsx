@@ -72,7 +72,9 @@ export function PendingEntryCard({ entry, grossQueue, canWeigh, onOpen }: Pendin
                 <View key={item.id ?? `item-${index}`} style={styles.item}>
                   <Icon source="package-variant-closed" size={20} color={weighingColors.green} />
                   <View style={styles.itemText}>
-                    <Text style={styles.itemTitle}>{`${item.materialCode ?? '—'} · ${item.material ?? '—'}`}</Text>
+                    <Text
+                      style={styles.itemTitle}
+                    >{`${item.materialCode ?? '—'} · ${item.material ?? '—'}`}</Text>
                     <Text style={styles.itemLine}>
                       {`Ordered ${item.orderedQuantity ?? '—'} ${unit} · Previous ${item.previouslyWeighed ?? '—'} ${unit} · Balance ${item.balance ?? '—'} ${unit}`}
                     </Text>

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../services/ApiService';
 import { ApiException } from '../../services/ApiException';
 import type { JsonObject } from '../../services/records';
-import { clearSnacks, deferred, navigation, openRoute, signInAs, watchSnacks } from '../../testing/weighbridgeHarness';
+import {
+  clearSnacks,
+  deferred,
+  navigation,
+  openRoute,
+  signInAs,
+  watchSnacks,
+} from '../../testing/weighbridgeHarness';
 
 const api = ApiService.instance;
 const OPERATOR = { role: 'weighbridge_operator', screen_access: ['gross_weight', 'tare_weight'] };
@@ -20,7 +27,14 @@ function vehicle(id: number, po: string, extra: JsonObject = {}): JsonObject {
 }
 
 const reviewed = (id: number, status: string, at: string) =>
-  vehicle(id, 'PO-7', { weighment: { status: 'TARE_PENDING', gross_weight: 1, receiving_review_status: status, receiving_reviewed_at: at } });
+  vehicle(id, 'PO-7', {
+    weighment: {
+      status: 'TARE_PENDING',
+      gross_weight: 1,
+      receiving_review_status: status,
+      receiving_reviewed_at: at,
+    },
+  });
 
 let snacks: ReturnType<typeof watchSnacks>;
 beforeEach(() => {
@@ -157,6 +171,9 @@ describe('vehicles held for variance approval', () => {
       return;
     }
     await act(async () => fireEvent.press(screen.getByTestId('variance-held-9')));
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'WeighmentResult', params: { entry: { id: 9 } } });
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'WeighmentResult',
+      params: { entry: { id: 9 } },
+    });
   });
 });

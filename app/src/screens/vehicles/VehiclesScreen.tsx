@@ -188,7 +188,12 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         data={shown}
         keyExtractor={(entry, index) => entry.idText ?? `entry-${index}`}
         renderItem={({ item }) => (
-          <PendingEntryCard entry={item} grossQueue={kind.grossQueue} canWeigh={canWeigh} onOpen={openEntry} />
+          <PendingEntryCard
+            entry={item}
+            grossQueue={kind.grossQueue}
+            canWeigh={canWeigh}
+            onOpen={openEntry}
+          />
         )}
         ListHeaderComponent={header}
         ListEmptyComponent={

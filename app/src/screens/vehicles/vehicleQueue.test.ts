@@ -15,13 +15,29 @@ test.each<[string, JsonObject, boolean]>([
   ['no weighment object', { status: 'GROSS_PENDING' }, false],
   ['an empty weighment object', { status: 'GROSS_PENDING', weighment: {} }, false],
   ['a weighment status in lower case', { weighment: { status: 'gross_pending' } }, true],
-  ['no weighment status, the entry status pending', { status: 'GROSS_PENDING', weighment: { gross_weight: null } }, true],
+  [
+    'no weighment status, the entry status pending',
+    { status: 'GROSS_PENDING', weighment: { gross_weight: null } },
+    true,
+  ],
   ['no status at all, nothing weighed', { weighment: { receiving_status: 'PENDING' } }, true],
   ['no status but a gross weight', { weighment: { gross_weight: '21000' } }, false],
   ['no status but only a tare weight', { weighment: { tare_weight: 9000 } }, false],
-  ['a gross-pending status with an exit time', { exit_time: '2025-01-01', weighment: { status: 'GROSS_PENDING' } }, false],
-  ['a tare-pending weighment', { status: 'GROSS_PENDING', weighment: { status: 'TARE_PENDING', gross_weight: 1 } }, false],
-  ['a gross-pending status beats a stray gross weight', { weighment: { status: 'GROSS_PENDING', gross_weight: 5 } }, true],
+  [
+    'a gross-pending status with an exit time',
+    { exit_time: '2025-01-01', weighment: { status: 'GROSS_PENDING' } },
+    false,
+  ],
+  [
+    'a tare-pending weighment',
+    { status: 'GROSS_PENDING', weighment: { status: 'TARE_PENDING', gross_weight: 1 } },
+    false,
+  ],
+  [
+    'a gross-pending status beats a stray gross weight',
+    { weighment: { status: 'GROSS_PENDING', gross_weight: 5 } },
+    true,
+  ],
 ])('gross pending: %s', (_name, record, expected) => {
   expect(isGrossPending(entry(record))).toBe(expected);
 });
@@ -35,20 +51,46 @@ test('PO numbers: trimmed, distinct, blanks dropped, in character-code order', (
 
 describe('applyFilters', () => {
   const entries = [
-    entry({ id: 7, gate_entry_number: 'GE-1', vehicle_number: 'MH12AB', po: { po_number: 'PO-1', supplier: 'Agro Mills' } }),
-    entry({ id: 8, gate_entry_number: 'GE-2', vehicle_number: 'KA01EF', po: { po_number: 'PO-2', material: 'Salt' } }),
+    entry({
+      id: 7,
+      gate_entry_number: 'GE-1',
+      vehicle_number: 'MH12AB',
+      po: { po_number: 'PO-1', supplier: 'Agro Mills' },
+    }),
+    entry({
+      id: 8,
+      gate_entry_number: 'GE-2',
+      vehicle_number: 'KA01EF',
+      po: { po_number: 'PO-2', material: 'Salt' },
+    }),
     entry({ id: 19, gate_entry_number: 'GE-3', vehicle_number: 'GJ05JK', po: { po_number: 'PO-1' } }),
   ];
   const ids = (shown: ReturnType<typeof applyFilters>) => shown.map((e) => e.id);
 
   test.each<[string, { poRequired: boolean; selectedPo: string | null; search: string }, number[]]>([
-    ['a required PO not chosen shows nothing, whatever the search', { poRequired: true, selectedPo: null, search: 'mh' }, []],
-    ['a chosen PO shows its vehicles in order', { poRequired: true, selectedPo: 'PO-1', search: '' }, [7, 19]],
+    [
+      'a required PO not chosen shows nothing, whatever the search',
+      { poRequired: true, selectedPo: null, search: 'mh' },
+      [],
+    ],
+    [
+      'a chosen PO shows its vehicles in order',
+      { poRequired: true, selectedPo: 'PO-1', search: '' },
+      [7, 19],
+    ],
     ['the PO must match exactly', { poRequired: true, selectedPo: 'po-1', search: '' }, []],
     ['search by gate entry id alone', { poRequired: true, selectedPo: 'PO-1', search: ' 19 ' }, [19]],
     ['search ignores case, on supplier', { poRequired: true, selectedPo: 'PO-1', search: 'AGRO' }, [7]],
-    ['no PO needed: everything, searched on material', { poRequired: false, selectedPo: null, search: 'salt' }, [8]],
-    ['no PO needed and no search: everything', { poRequired: false, selectedPo: null, search: '' }, [7, 8, 19]],
+    [
+      'no PO needed: everything, searched on material',
+      { poRequired: false, selectedPo: null, search: 'salt' },
+      [8],
+    ],
+    [
+      'no PO needed and no search: everything',
+      { poRequired: false, selectedPo: null, search: '' },
+      [7, 8, 19],
+    ],
   ])('%s', (_name, filter, expected) => {
     expect(ids(applyFilters(entries, filter))).toEqual(expected);
   });
@@ -69,7 +111,10 @@ describe('returned reviews', () => {
     expect(nextReview(list, new Set())).toBe(accepted);
     expect(nextReview(list, new Set([reviewKey(accepted)]))).toBe(rejected);
     expect(nextReview(list, new Set([reviewKey(accepted), reviewKey(rejected)]))).toBeNull();
-    const again = entry({ ...accepted.raw, weighment: { receiving_review_status: 'ACCEPTED', receiving_reviewed_at: 't2' } });
+    const again = entry({
+      ...accepted.raw,
+      weighment: { receiving_review_status: 'ACCEPTED', receiving_reviewed_at: 't2' },
+    });
     expect(nextReview([again], new Set([reviewKey(accepted)]))).toBe(again);
   });
 

@@ -26,7 +26,9 @@ export function BusyButton({
   testID,
   style,
 }: BusyButtonProps) {
-  const spinner = <ActivityIndicator size={18} color={textColor} testID={testID ? `${testID}-busy` : undefined} />;
+  const spinner = (
+    <ActivityIndicator size={18} color={textColor} testID={testID ? `${testID}-busy` : undefined} />
+  );
   const showLabel = !busy || spinnerInIcon;
   return (
     <TouchableRipple

@@ -9,7 +9,9 @@ export function DifferenceLines({ difference }: { difference: ReceivingDifferenc
     <View style={styles.lines}>
       <Text style={styles.line}>{`PO total: ${difference.poTotalQuantity ?? '—'} KG`}</Text>
       <Text style={styles.line}>{`Received material: ${difference.receivedTotalQuantity ?? '—'} KG`}</Text>
-      <Text style={[styles.line, styles.difference]}>{`Difference: ${difference.differenceQuantity ?? '—'} KG`}</Text>
+      <Text
+        style={[styles.line, styles.difference]}
+      >{`Difference: ${difference.differenceQuantity ?? '—'} KG`}</Text>
     </View>
   );
 }

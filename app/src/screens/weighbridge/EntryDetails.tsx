@@ -34,7 +34,17 @@ export function EntryDetails({ entry }: { entry: GateEntry }) {
   );
 }
 
-function Figure({ caption, value, unit, testID }: { caption: string; value: string; unit: string; testID?: string }) {
+function Figure({
+  caption,
+  value,
+  unit,
+  testID,
+}: {
+  caption: string;
+  value: string;
+  unit: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, styles.figure]} testID={testID}>
       <Text style={styles.caption}>{caption}</Text>
@@ -69,7 +79,12 @@ export function ReceivingComparisonCard({ difference }: { difference: ReceivingD
       <View style={styles.row}>
         <Figure caption="PO TOTAL" value={kg(difference?.poTotalQuantity)} unit="" />
         <Figure caption="RECEIVED" value={kg(difference?.receivedTotalQuantity)} unit="" />
-        <Figure caption="DIFFERENCE" value={kg(difference?.differenceQuantity)} unit="" testID="comparison-difference" />
+        <Figure
+          caption="DIFFERENCE"
+          value={kg(difference?.differenceQuantity)}
+          unit=""
+          testID="comparison-difference"
+        />
       </View>
     </View>
   );
@@ -86,6 +101,11 @@ const styles = StyleSheet.create({
   figureValue: { fontSize: 18, fontWeight: '900', color: palette.text, marginTop: 4 },
   unit: { fontSize: 11, color: palette.muted },
   comparison: { marginBottom: 12 },
-  comparisonHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  comparisonHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
   heading: { fontSize: 12, fontWeight: '900', color: palette.secondary, letterSpacing: 1 },
 });

@@ -37,7 +37,10 @@ export function LiveWeightPanel({ entry, grossMode, liveWeight, stability }: Liv
           <View style={styles.figures}>
             <View style={styles.figure}>
               <Text style={styles.caption}>SAVED GROSS</Text>
-              <Text style={styles.figureValue} testID="saved-gross">{`${entry.weighment.grossWeight ?? '—'} kg`}</Text>
+              <Text
+                style={styles.figureValue}
+                testID="saved-gross"
+              >{`${entry.weighment.grossWeight ?? '—'} kg`}</Text>
             </View>
             <View style={styles.figure}>
               <Text style={[styles.caption, styles.lime]}>NET PREVIEW</Text>
@@ -56,7 +59,14 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: weighingColors.dark, borderRadius: 22, padding: 20, marginBottom: 12 },
   captionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { fontSize: 11, fontWeight: '900', color: weighingColors.darkMuted, letterSpacing: 1.2 },
-  hint: { fontSize: 11, fontWeight: '900', letterSpacing: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  hint: {
+    fontSize: 11,
+    fontWeight: '900',
+    letterSpacing: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+  },
   stable: { backgroundColor: weighingColors.lime, color: weighingColors.dark },
   moving: { backgroundColor: weighingColors.amber, color: weighingColors.dark },
   weight: { fontSize: 56, fontWeight: '900', color: weighingColors.onDark, marginTop: 8 },

@@ -25,7 +25,10 @@ const GROSS_ENTRY: JsonObject = {
   po: { po_number: 'PO-2' },
   items: ITEMS,
 };
-const TARE_ENTRY: JsonObject = { ...GROSS_ENTRY, weighment: { status: 'TARE_PENDING', gross_weight: '22000' } };
+const TARE_ENTRY: JsonObject = {
+  ...GROSS_ENTRY,
+  weighment: { status: 'TARE_PENDING', gross_weight: '22000' },
+};
 
 let snacks: ReturnType<typeof watchSnacks>;
 let classic: FakeClassicScale;
@@ -78,7 +81,9 @@ describe('gross weighing', () => {
   });
 
   test('items hidden by the search stay selected and are sent; the screen closes after the save', async () => {
-    const saveGross = jest.spyOn(api, 'saveGross').mockResolvedValue({ ...GROSS_ENTRY, weighment: { gross_weight: 18250 } });
+    const saveGross = jest
+      .spyOn(api, 'saveGross')
+      .mockResolvedValue({ ...GROSS_ENTRY, weighment: { gross_weight: 18250 } });
     await open(GROSS_ENTRY);
     expect(screen.getByTestId('item-count')).toHaveTextContent('2/2 selected');
     fireEvent.changeText(screen.getByTestId('item-search'), '  TURMERIC ');
@@ -86,7 +91,9 @@ describe('gross weighing', () => {
     await weigh(18250);
     expect(screen.getByTestId('live-weight')).toHaveTextContent('18250.000');
     await pressSave();
-    expect(screen.getByText('18250.000 kg will be recorded against MH14CD5678. This action is audited.')).toBeTruthy();
+    expect(
+      screen.getByText('18250.000 kg will be recorded against MH14CD5678. This action is audited.'),
+    ).toBeTruthy();
     await press('Save weight');
     expect(saveGross).toHaveBeenCalledWith(7, [11, 12], 18250, { idempotencyKey: expect.any(String) });
     expect(snacks.messages()).toEqual(['Gross saved. Vehicle moved to Material Receiving.']);
@@ -128,7 +135,9 @@ describe('tare weighing and the receiving difference', () => {
     'a difference with review status %s is offered on opening; sending it closes the screen',
     async (status) => {
       jest.spyOn(api, 'receivingDifference').mockResolvedValue(difference(status));
-      const send = jest.spyOn(api, 'sendReceivingDifference').mockResolvedValue(difference('PENDING_RECEIVING'));
+      const send = jest
+        .spyOn(api, 'sendReceivingDifference')
+        .mockResolvedValue(difference('PENDING_RECEIVING'));
       await open(TARE_ENTRY);
       expect(screen.getByText('Difference: -400 KG')).toBeTruthy();
       await press('Send to Material Receiving');
@@ -152,7 +161,10 @@ describe('tare weighing and the receiving difference', () => {
 
   test('an accepted difference lets the tare save; a retry keeps its key; the result screen replaces this one', async () => {
     jest.spyOn(api, 'receivingDifference').mockResolvedValue(difference('ACCEPTED'));
-    const saved = { ...TARE_ENTRY, weighment: { gross_weight: '22000', tare_weight: '8000', net_weight: '14000' } };
+    const saved = {
+      ...TARE_ENTRY,
+      weighment: { gross_weight: '22000', tare_weight: '8000', net_weight: '14000' },
+    };
     const saveTare = jest
       .spyOn(api, 'saveTare')
       .mockRejectedValueOnce(new ApiException('The server did not answer in time.'))
@@ -168,7 +180,10 @@ describe('tare weighing and the receiving difference', () => {
     const [first, second] = saveTare.mock.calls;
     expect(first![2]!.idempotencyKey).toBeTruthy();
     expect(second![2]!.idempotencyKey).toBe(first![2]!.idempotencyKey);
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'WeighmentResult', params: { entry: { id: 7 } } });
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'WeighmentResult',
+      params: { entry: { id: 7 } },
+    });
     expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Home', 'WeighmentResult']);
   });
 });

@@ -14,8 +14,14 @@ import { useCanAccess } from '../../state/session';
 import { palette, typography } from '../../theme/tokens';
 import { weighingColors } from '../../theme/weighing';
 import { BusyButton } from './BusyButton';
-import { AWAITING_REVIEW, differenceVerdict, itemIds, offersOnOpen, saveProblem, savedGross } from './captureRules';
-import { DifferenceLines } from './DifferenceLines';
+import {
+  AWAITING_REVIEW,
+  differenceVerdict,
+  itemIds,
+  offersOnOpen,
+  saveProblem,
+  savedGross,
+} from './captureRules';
 import { EntryDetails, PoMetrics, ReceivingComparisonCard } from './EntryDetails';
 import { ItemSelection } from './ItemSelection';
 import { LiveWeightPanel } from './LiveWeightPanel';
@@ -136,9 +142,16 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
     try {
       if (grossMode) {
         // Sent in the entry's item order; hidden rows stay selected.
-        const ids = entry.items.flatMap((item) => (item.id !== null && selected.has(item.id) ? [item.id] : []));
+        const ids = entry.items.flatMap((item) =>
+          item.id !== null && selected.has(item.id) ? [item.id] : [],
+        );
         const idempotencyKey = weighingKey.for(`gross:${entryId}:${reading}:${ids.join(',')}`);
-        const saved = await saveGross.mutateAsync({ id: entryId, itemIds: ids, weight: reading, options: { idempotencyKey } });
+        const saved = await saveGross.mutateAsync({
+          id: entryId,
+          itemIds: ids,
+          weight: reading,
+          options: { idempotencyKey },
+        });
         weighingKey.done();
         if (!mounted()) return;
         setEntry(saved);
@@ -146,7 +159,11 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
         navigation.goBack();
       } else {
         const idempotencyKey = weighingKey.for(`tare:${entryId}:${reading}`);
-        const saved = await saveTare.mutateAsync({ id: entryId, weight: reading, options: { idempotencyKey } });
+        const saved = await saveTare.mutateAsync({
+          id: entryId,
+          weight: reading,
+          options: { idempotencyKey },
+        });
         weighingKey.done();
         if (!mounted()) return;
         navigation.replace('WeighmentResult', { entry: saved });

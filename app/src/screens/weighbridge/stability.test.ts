@@ -11,17 +11,21 @@ const steady = Array.from({ length: 12 }, () => 12_340);
 
 test.each<[string, Reading[], 'STABLE' | 'MOVING']>([
   ['steady readings over the whole window', series(steady), 'STABLE'],
-  ['noise within ±2 divisions', series([12_330, 12_350, 12_345, 12_360, 12_325, 12_340, 12_355, 12_335, 12_350]), 'STABLE'],
-  ['a vehicle rolling on: steady drift upwards', series(Array.from({ length: 12 }, (_, i) => 12_000 + i * 15)), 'MOVING'],
+  [
+    'noise within ±2 divisions',
+    series([12_330, 12_350, 12_345, 12_360, 12_325, 12_340, 12_355, 12_335, 12_350]),
+    'STABLE',
+  ],
+  [
+    'a vehicle rolling on: steady drift upwards',
+    series(Array.from({ length: 12 }, (_, i) => 12_000 + i * 15)),
+    'MOVING',
+  ],
   ['one spike inside the window', series([...steady.slice(0, 6), 12_900, ...steady.slice(0, 5)]), 'MOVING'],
   ['a spike that left the window long ago', [{ at: 7_000, weight: 15_000 }, ...series(steady)], 'STABLE'],
   ['too little history: the scale just started', series([12_340, 12_340, 12_340]), 'MOVING'],
   ['no readings at all', [], 'MOVING'],
-  [
-    'a drop-out: readings stopped 1.5 s ago',
-    series(steady, 250, 8_500),
-    'MOVING',
-  ],
+  ['a drop-out: readings stopped 1.5 s ago', series(steady, 250, 8_500), 'MOVING'],
   [
     'a drop-out in the middle of the window',
     [...series(steady.slice(0, 4), 250, 8_200), ...series(steady.slice(0, 2), 250, 10_000)],

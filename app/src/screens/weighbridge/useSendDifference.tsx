@@ -33,7 +33,9 @@ export function useSendDifference({ send, ask, mounted, onSent }: SendDifference
       const yes = await ask({
         title: 'Quantity difference found',
         body: <DifferenceLines difference={difference} />,
-        actions: [{ label: 'Send to Material Receiving', answer: true, icon: 'send', testID: 'difference-send' }],
+        actions: [
+          { label: 'Send to Material Receiving', answer: true, icon: 'send', testID: 'difference-send' },
+        ],
         testID: 'difference-dialog',
       });
       dialogOpen.current = false;

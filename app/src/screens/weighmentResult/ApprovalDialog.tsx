@@ -18,7 +18,12 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
   return (
     <Portal>
       {/* With a remark typed, a stray tap outside must not throw it away. */}
-      <Dialog visible={visible} onDismiss={onCancel} dismissable={remark.trim() === ''} testID="approval-dialog">
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        dismissable={remark.trim() === ''}
+        testID="approval-dialog"
+      >
         <Dialog.Title style={styles.title}>Approve variance exception</Dialog.Title>
         <Dialog.Content>
           <AppTextInput
@@ -33,7 +38,12 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={palette.secondary} contentStyle={styles.action} testID="approval-cancel">
+          <Button
+            onPress={onCancel}
+            textColor={palette.secondary}
+            contentStyle={styles.action}
+            testID="approval-cancel"
+          >
             Cancel
           </Button>
           <Button

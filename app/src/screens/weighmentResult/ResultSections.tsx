@@ -16,7 +16,8 @@ function Row({ label, value, bold }: { label: string; value: string | null; bold
   );
 }
 
-const withUnit = (value: string | null, unit: string | null) => (value === null ? null : `${value} ${unit ?? ''}`);
+const withUnit = (value: string | null, unit: string | null) =>
+  value === null ? null : `${value} ${unit ?? ''}`;
 
 export function ResultDetails({ entry, figures }: { entry: GateEntry; figures: ResultFigures }) {
   const { po, weighment } = entry;
@@ -27,14 +28,26 @@ export function ResultDetails({ entry, figures }: { entry: GateEntry; figures: R
       <Row label="Material" value={po.material} />
       <Row label="PO quantity" value={withUnit(po.orderedQuantity, po.uom)} />
       <Row label="Previously weighed" value={withUnit(po.previouslyWeighed, po.uom)} />
-      <Row label="Current net" value={weighment.netWeight === null ? null : `${weighment.netWeight} kg`} bold />
+      <Row
+        label="Current net"
+        value={weighment.netWeight === null ? null : `${weighment.netWeight} kg`}
+        bold
+      />
       <Row label="Cumulative received" value={figures.cumulative} bold />
       <Row label="Remaining" value={figures.remaining} />
     </View>
   );
 }
 
-export function ItemVarianceCard({ entry, pending, mayApprove }: { entry: GateEntry; pending: boolean; mayApprove: boolean }) {
+export function ItemVarianceCard({
+  entry,
+  pending,
+  mayApprove,
+}: {
+  entry: GateEntry;
+  pending: boolean;
+  mayApprove: boolean;
+}) {
   return (
     <View
       style={[styles.card, { backgroundColor: pending ? weighingColors.paleRed : weighingColors.paleGreen }]}
@@ -51,7 +64,10 @@ export function ItemVarianceCard({ entry, pending, mayApprove }: { entry: GateEn
         return (
           <View
             key={item.id ?? `item-${index}`}
-            style={[styles.tile, { borderColor: exception ? weighingColors.lightRed : weighingColors.greyGreen }]}
+            style={[
+              styles.tile,
+              { borderColor: exception ? weighingColors.lightRed : weighingColors.greyGreen },
+            ]}
             testID={`variance-item-${item.id ?? index}`}
           >
             <Text style={styles.tileTitle}>{`${item.materialCode ?? '—'} · ${item.material ?? '—'}`}</Text>
@@ -70,7 +86,15 @@ export function ItemVarianceCard({ entry, pending, mayApprove }: { entry: GateEn
   );
 }
 
-function Weight({ caption, value, highlight }: { caption: string; value: string | null; highlight?: boolean }) {
+function Weight({
+  caption,
+  value,
+  highlight,
+}: {
+  caption: string;
+  value: string | null;
+  highlight?: boolean;
+}) {
   return (
     <View style={[styles.weight, highlight && styles.weightHighlight]} testID={`weight-${caption}`}>
       <Text style={styles.weightCaption}>{caption}</Text>

@@ -18,7 +18,12 @@ const HELD: JsonObject = {
   id: 21,
   vehicle_number: 'MH04GH8765',
   po: { po_number: 'PO-3', previously_weighed: '1000', balance: 5000, ordered_quantity: 6000, uom: 'kg' },
-  weighment: { gross_weight: '22000', tare_weight: '20500', net_weight: '1500', variance_status: 'EXCEPTION_PENDING' },
+  weighment: {
+    gross_weight: '22000',
+    tare_weight: '20500',
+    net_weight: '1500',
+    variance_status: 'EXCEPTION_PENDING',
+  },
   items: [
     {
       id: 1,
@@ -33,7 +38,10 @@ const HELD: JsonObject = {
     { id: 2, material_code: 'RM-TUR', material: 'Turmeric', expected_quantity: '500', actual_weight: '500' },
   ],
 };
-const APPROVED: JsonObject = { ...HELD, weighment: { ...(HELD.weighment as JsonObject), variance_status: 'APPROVED' } };
+const APPROVED: JsonObject = {
+  ...HELD,
+  weighment: { ...(HELD.weighment as JsonObject), variance_status: 'APPROVED' },
+};
 
 let snacks: ReturnType<typeof watchSnacks>;
 let channel: FakePrinterChannel;
@@ -83,15 +91,18 @@ test.each([
   expect(screen.queryByTestId('approve-variance')).toBeNull();
 });
 
-test.each([['nine char'], ['          ']])('a remark of %j keeps the dialog open and sends nothing', async (remark) => {
-  const approve = jest.spyOn(api, 'approveVariance');
-  await open(HELD);
-  await pressId('approve-variance');
-  fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
-  await pressId('approval-approve');
-  expect(screen.getByTestId('approval-dialog')).toBeTruthy();
-  expect(approve).not.toHaveBeenCalled();
-});
+test.each([['nine char'], ['          ']])(
+  'a remark of %j keeps the dialog open and sends nothing',
+  async (remark) => {
+    const approve = jest.spyOn(api, 'approveVariance');
+    await open(HELD);
+    await pressId('approve-variance');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+    await pressId('approval-approve');
+    expect(screen.getByTestId('approval-dialog')).toBeTruthy();
+    expect(approve).not.toHaveBeenCalled();
+  },
+);
 
 test('an approval sends the trimmed remark and shows the returned entry', async () => {
   const approve = jest.spyOn(api, 'approveVariance').mockResolvedValue(APPROVED);
@@ -105,7 +116,9 @@ test('an approval sends the trimmed remark and shows the returned entry', async 
 });
 
 describe('printing the receipt', () => {
-  const slipped = { data: { ...APPROVED, weighment: { ...(APPROVED.weighment as JsonObject), slip_number: 'WS-000042' } } };
+  const slipped = {
+    data: { ...APPROVED, weighment: { ...(APPROVED.weighment as JsonObject), slip_number: 'WS-000042' } },
+  };
 
   test('with no paired printer the slip is still generated and its number shows', async () => {
     jest.spyOn(api, 'generateSlip').mockResolvedValue(slipped);

@@ -107,7 +107,10 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
   const generateReceipt = async () => {
     setPrinting(true);
     try {
-      const result = await slip.mutateAsync({ id: entryId, options: { idempotencyKey: slipKey.for(String(entryId)) } });
+      const result = await slip.mutateAsync({
+        id: entryId,
+        options: { idempotencyKey: slipKey.for(String(entryId)) },
+      });
       slipKey.done();
       let shown = entry;
       if (result.entry !== null && mounted()) {
@@ -138,7 +141,10 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
           </View>
           <View style={styles.headerText}>
             <Text
-              style={[styles.status, { color: figures.exceptionPending ? weighingColors.amber : weighingColors.lime }]}
+              style={[
+                styles.status,
+                { color: figures.exceptionPending ? weighingColors.amber : weighingColors.lime },
+              ]}
               testID="result-status"
             >
               {figures.exceptionPending ? 'VARIANCE APPROVAL PENDING' : 'WEIGHMENT COMPLETED'}

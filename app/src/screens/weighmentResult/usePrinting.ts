@@ -10,9 +10,10 @@ export const NO_PAIRED_PRINTER =
  * or one the operator picks from the paired printers. Failures reach the caller.
  */
 export function usePrinterConnection(mounted: () => boolean) {
-  const [choices, setChoices] = useState<{ printers: PrinterDevice[]; choose: (p: PrinterDevice | null) => void } | null>(
-    null,
-  );
+  const [choices, setChoices] = useState<{
+    printers: PrinterDevice[];
+    choose: (p: PrinterDevice | null) => void;
+  } | null>(null);
 
   const ensurePrinterConnected = useCallback(async (): Promise<boolean> => {
     const printer = BluetoothPrinterService.instance;
@@ -24,7 +25,9 @@ export function usePrinterConnection(mounted: () => boolean) {
       showError(NO_PAIRED_PRINTER);
       return false;
     }
-    const chosen = await new Promise<PrinterDevice | null>((resolve) => setChoices({ printers: paired, choose: resolve }));
+    const chosen = await new Promise<PrinterDevice | null>((resolve) =>
+      setChoices({ printers: paired, choose: resolve }),
+    );
     if (chosen === null) return false;
     await printer.connect(chosen, { remember: true });
     return printer.isConnected;

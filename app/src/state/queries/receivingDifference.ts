@@ -1,8 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  decodeReceivingDifference,
-  type ReceivingDifference,
-} from '../../records/receivingDifference';
+import { decodeReceivingDifference, type ReceivingDifference } from '../../records/receivingDifference';
 import { ApiService } from '../../services/ApiService';
 import type { WriteOptions } from '../../services/idempotency';
 
@@ -15,7 +12,8 @@ export const receivingDifferenceKey = (gateEntryId: number) => ['receivingDiffer
 export function useReceivingDifference(gateEntryId: number) {
   return useQuery<ReceivingDifference>({
     queryKey: receivingDifferenceKey(gateEntryId),
-    queryFn: async () => decodeReceivingDifference(await ApiService.instance.receivingDifference(gateEntryId)),
+    queryFn: async () =>
+      decodeReceivingDifference(await ApiService.instance.receivingDifference(gateEntryId)),
     enabled: false,
   });
 }
