@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { api, signIn, type Stack, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { api, signIn, sim, type Stack, tokenFor, useStackAndBrowser } from '../harness.ts';
 
 type Json = Record<string, unknown>;
 const VEHICLE = 'MH12AB1234';
 const PO = 'PO-2025-0101';
-
-async function sim(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const response = await fetch(`${stack.origin}/sim${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.ok, true, `${method} /sim${path} answered ${response.status}`);
-  return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
-}
 
 async function openQueueEntry(page: Page, tile: string, entryId: number) {
   await page.getByText(tile, { exact: true }).first().click();

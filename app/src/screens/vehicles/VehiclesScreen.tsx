@@ -2,7 +2,7 @@ import { focusManager } from '@tanstack/react-query';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/types';
 import type { GateEntry } from '../../records/gateEntry';
 import { grants } from '../../services/sessionStore';
@@ -10,6 +10,7 @@ import { showError } from '../../shared/common';
 import { useSession } from '../../state/session';
 import { useGateEntries } from '../../state/queries/gateEntries';
 import { palette, shapes, typography } from '../../theme/tokens';
+import { HeaderRefresh } from '../weighbridge/HeaderRefresh';
 import { useQuestion } from '../weighbridge/Question';
 import { isApprover } from '../weighmentResult/approval';
 import { Filters } from './Filters';
@@ -79,15 +80,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
     navigation.setOptions({
       title: kind.title,
       headerRight: () => (
-        <Tooltip title="Refresh pending entries">
-          <IconButton
-            icon="refresh"
-            iconColor="#FFFFFF"
-            onPress={() => void load()}
-            accessibilityLabel="Refresh pending entries"
-            testID="queue-refresh"
-          />
-        </Tooltip>
+        <HeaderRefresh label="Refresh pending entries" onPress={() => void load()} testID="queue-refresh" />
       ),
     });
   }, [navigation, kind.title, load]);

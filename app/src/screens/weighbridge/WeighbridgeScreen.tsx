@@ -22,6 +22,7 @@ import {
   saveProblem,
   savedGross,
 } from './captureRules';
+import { HeaderRefresh } from './HeaderRefresh';
 import { EntryDetails, PoMetrics, ReceivingComparisonCard } from './EntryDetails';
 import { ItemSelection } from './ItemSelection';
 import { LiveWeightPanel } from './LiveWeightPanel';
@@ -192,15 +193,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
               testID="scale-button"
             />
           </Tooltip>
-          <Tooltip title="Refresh entry">
-            <IconButton
-              icon="refresh"
-              iconColor="#FFFFFF"
-              onPress={() => void refresh()}
-              accessibilityLabel="Refresh entry"
-              testID="entry-refresh"
-            />
-          </Tooltip>
+          <HeaderRefresh label="Refresh entry" onPress={() => void refresh()} testID="entry-refresh" />
           <StatusPill status={grossMode ? 'GROSS PENDING' : 'TARE PENDING'} />
         </View>
       ),

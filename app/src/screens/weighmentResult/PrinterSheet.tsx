@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import type { PrinterDevice } from '../../services/BluetoothPrinterService';
 import { palette, shapes, typography } from '../../theme/tokens';
+import { sheetBody, sheetWrapper } from '../weighbridge/sheetStyle';
 
 interface PrinterSheetProps {
   printers: readonly PrinterDevice[] | null;
@@ -46,17 +47,8 @@ export function PrinterSheet({ printers, onClose }: PrinterSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: {
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 18,
-    maxHeight: '80%',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
+  wrapper: sheetWrapper,
+  sheet: { ...sheetBody, padding: 18 },
   heading: { marginBottom: 12 },
   card: { ...shapes.card, borderRadius: 16, padding: 14, marginBottom: 10, minHeight: 48 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

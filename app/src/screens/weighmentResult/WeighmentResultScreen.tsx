@@ -2,7 +2,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/types';
 import type { GateEntry } from '../../records/gateEntry';
 import { BluetoothPrinterService } from '../../services/BluetoothPrinterService';
@@ -13,6 +13,7 @@ import { useCanAccess, useSession } from '../../state/session';
 import { palette, typography } from '../../theme/tokens';
 import { weighingColors } from '../../theme/weighing';
 import { BusyButton } from '../weighbridge/BusyButton';
+import { HeaderRefresh } from '../weighbridge/HeaderRefresh';
 import { useQuestion } from '../weighbridge/Question';
 import { useWriteKey } from '../weighbridge/writeKey';
 import { ApprovalDialog } from './ApprovalDialog';
@@ -55,15 +56,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
     navigation.setOptions({
       title: 'Weighment Result',
       headerRight: () => (
-        <Tooltip title="Refresh result">
-          <IconButton
-            icon="refresh"
-            iconColor="#FFFFFF"
-            onPress={() => void refresh()}
-            accessibilityLabel="Refresh result"
-            testID="result-refresh"
-          />
-        </Tooltip>
+        <HeaderRefresh label="Refresh result" onPress={() => void refresh()} testID="result-refresh" />
       ),
     });
   }, [navigation, refresh]);
