@@ -175,3 +175,19 @@ export function useStackAndBrowser(options: { env?: Record<string, string> } = {
   });
   return suite;
 }
+
+/** Calls a device simulator's JSON control route; fails the test on a refusal. */
+export async function sim(
+  stack: Stack,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${stack.origin}/sim${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /sim${path} answered ${response.status}`);
+  return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
+}

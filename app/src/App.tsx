@@ -17,6 +17,9 @@ import { ReceivingForm } from './screens/materialReceiving/ReceivingForm';
 import { ReceivingGroupScreen } from './screens/materialReceiving/ReceivingGroupScreen';
 import { ModulePlaceholderScreen } from './screens/ModulePlaceholderScreen';
 import { SecurityGateEntryScreen } from './screens/securityGateEntry/SecurityGateEntryScreen';
+import { VehiclesScreen } from './screens/vehicles/VehiclesScreen';
+import { WeighbridgeScreen } from './screens/weighbridge/WeighbridgeScreen';
+import { WeighmentResultScreen } from './screens/weighmentResult/WeighmentResultScreen';
 import { ApiService } from './services/ApiService';
 import { queryClient, wireFocusToAppState } from './state/queryClient';
 import { AppUpdateGate } from './shared/AppUpdateGate';
@@ -84,6 +87,13 @@ export function NorvaleOperationsApp() {
                 name="SecurityGateEntry"
                 component={SecurityGateEntryScreen}
                 options={{ title: 'Security Gate Entry' }}
+              />
+              <Stack.Screen name="Vehicles" component={VehiclesScreen} />
+              <Stack.Screen name="Weighbridge" component={WeighbridgeScreen} />
+              <Stack.Screen
+                name="WeighmentResult"
+                component={WeighmentResultScreen}
+                options={{ title: 'Weighment Result' }}
               />
               <Stack.Screen
                 name="ModulePlaceholder"

@@ -1,16 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Stack, useStackAndBrowser } from '../harness.ts';
-
-async function sim(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const response = await fetch(`${stack.origin}/sim${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.ok, true, `${method} /sim${path} answered ${response.status}`);
-  return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
-}
+import { sim, useStackAndBrowser } from '../harness.ts';
 
 describe('equipment in the browser build against the device simulators', () => {
   const suite = useStackAndBrowser();

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { GateEntry } from '../records/gateEntry';
 
 export type RootStackParamList = {
   /** The first route: the update gate around the sign-in screen or the dashboard. */
@@ -13,6 +14,11 @@ export type RootStackParamList = {
   ReceivingForm: { receiptId: number };
   QcForm: { receiptId: number };
   InwardComparison: { gateEntryId: number };
+  /** A weighbridge queue: "GROSS_PENDING", "TARE_PENDING" or any other stage. */
+  Vehicles: { stage: string };
+  /** Weight capture for one gate entry. */
+  Weighbridge: { entry: GateEntry };
+  WeighmentResult: { entry: GateEntry };
   /** A module whose screen is not built yet. */
   Interim: { title: string };
 };

@@ -13,9 +13,10 @@ export interface ReceivingDifferenceItem {
   piecesCount: string | null;
 }
 
-/** The weighbridge-versus-receiving comparison of one gate entry. */
+/** The weighbridge-versus-receiving comparison of one gate entry; the server decides the verdict. */
 export interface ReceivingDifference {
   hasDifference: boolean;
+  /** "PENDING_RECEIVING", "ACCEPTED", "REJECTED" or none. */
   reviewStatus: string | null;
   reviewRequestedAt: string | null;
   reviewRemark: string | null;
@@ -24,9 +25,10 @@ export interface ReceivingDifference {
   vehicleNumber: string | null;
   gateEntryNumber: string | null;
   supplier: string | null;
-  poTotalQuantity: number | null;
-  receivedTotalQuantity: number | null;
-  differenceQuantity: number | null;
+  /** The totals as sent: shown through `kg`, or as they came. */
+  poTotalQuantity: string | null;
+  receivedTotalQuantity: string | null;
+  differenceQuantity: string | null;
   items: ReceivingDifferenceItem[];
 }
 
@@ -54,9 +56,9 @@ export function decodeReceivingDifference(record: JsonObject): ReceivingDifferen
     vehicleNumber: text(record, 'vehicle_number'),
     gateEntryNumber: text(record, 'gate_entry_number'),
     supplier: text(record, 'supplier'),
-    poTotalQuantity: quantity(record, 'po_total_quantity'),
-    receivedTotalQuantity: quantity(record, 'received_total_quantity'),
-    differenceQuantity: quantity(record, 'difference_quantity'),
+    poTotalQuantity: text(record, 'po_total_quantity'),
+    receivedTotalQuantity: text(record, 'received_total_quantity'),
+    differenceQuantity: text(record, 'difference_quantity'),
     items: objects(record, 'items').map(decodeItem),
   };
 }

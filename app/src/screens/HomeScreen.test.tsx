@@ -125,6 +125,9 @@ async function renderHome(onRender?: ProfilerOnRenderCallback) {
             <Stack.Screen name="MaterialReceiving">
               {({ route }) => <ModuleStub name={`MaterialReceiving ${route.params.initialSection}`} />}
             </Stack.Screen>
+            <Stack.Screen name="Vehicles">
+              {({ route }) => <ModuleStub name={`Vehicles ${route.params.stage}`} />}
+            </Stack.Screen>
             <Stack.Screen name="Interim">
               {({ route }) => <ModuleStub name={`Interim ${route.params.title}`} />}
             </Stack.Screen>
@@ -407,8 +410,8 @@ describe('opening modules', () => {
 
   test.each([
     ['gate_entry', 'SecurityGateEntry'],
-    ['gross_weighing', 'Interim Gross Weighing'],
-    ['tare_weighing', 'Interim Tare Weighing'],
+    ['gross_weighing', 'Vehicles GROSS_PENDING'],
+    ['tare_weighing', 'Vehicles TARE_PENDING'],
     ['material_receiving', 'MaterialReceiving receiving'],
   ])('%s opens %s; coming back after a save there reloads the counts once', async (id, shown) => {
     await renderHome();

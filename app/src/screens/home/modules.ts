@@ -63,8 +63,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: 'pendingGross',
     icon: 'monitor-weight',
     accent: moduleAccents.grossWeighing,
-    // Until the vehicle queue lands (it is given the stage "GROSS_PENDING").
-    open: (navigation) => navigation.navigate('Interim', { title: 'Gross Weighing' }),
+    open: (navigation) => navigation.navigate('Vehicles', { stage: 'GROSS_PENDING' }),
   },
   {
     id: 'tare_weighing',
@@ -74,8 +73,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: 'pendingTare',
     icon: 'scale',
     accent: moduleAccents.tareWeighing,
-    // Until the vehicle queue lands (it is given the stage "TARE_PENDING").
-    open: (navigation) => navigation.navigate('Interim', { title: 'Tare Weighing' }),
+    open: (navigation) => navigation.navigate('Vehicles', { stage: 'TARE_PENDING' }),
   },
   {
     id: 'material_receiving',

@@ -16,6 +16,7 @@ import type { BluetoothWeightService, WeightDevice } from '../../services/Blueto
 import { AppTextInput } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
 import { palette, shapes, typography } from '../../theme/tokens';
+import { sheetBody, sheetWrapper } from './sheetStyle';
 
 export interface ScalePickerProps {
   visible: boolean;
@@ -157,19 +158,8 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: {
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 18,
-    paddingTop: 10,
-    paddingBottom: 24,
-    maxHeight: '85%',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
+  wrapper: sheetWrapper,
+  sheet: { ...sheetBody, paddingHorizontal: 18, paddingTop: 10, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingText: { flex: 1 },
   list: { marginTop: 12 },

@@ -1,0 +1,226 @@
+import { focusManager } from '@tanstack/react-query';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import type { ScreenProps } from '../../navigation/types';
+import type { GateEntry } from '../../records/gateEntry';
+import { grants } from '../../services/sessionStore';
+import { showError } from '../../shared/common';
+import { useSession } from '../../state/session';
+import { useGateEntries } from '../../state/queries/gateEntries';
+import { palette, shapes, typography } from '../../theme/tokens';
+import { HeaderRefresh } from '../weighbridge/HeaderRefresh';
+import { useQuestion } from '../weighbridge/Question';
+import { isApprover } from '../weighmentResult/approval';
+import { Filters } from './Filters';
+import { PendingEntryCard } from './PendingEntryCard';
+import { ReviewBanner, VarianceHeldSection } from './QueueSections';
+import {
+  applyFilters,
+  nextReview,
+  poNumbers,
+  queueKind,
+  returnedReviewEntries,
+  reviewKey,
+  reviewMessage,
+  VARIANCE_STAGE,
+} from './vehicleQueue';
+
+export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
+  const { stage } = route.params;
+  const kind = queueKind(stage);
+  const { user } = useSession();
+  const canWeigh = kind.weighKeys.some((key) => grants(user, key));
+
+  const queue = useGateEntries(stage);
+  const entries = useMemo(() => queue.data ?? [], [queue.data]);
+  // Vehicles held for variance approval leave the tare queue; approvers find them here.
+  const held = useGateEntries(VARIANCE_STAGE, { enabled: kind.tareQueue && isApprover(user) });
+
+  const [selectedPo, setSelectedPo] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const numbers = useMemo(() => poNumbers(entries), [entries]);
+
+  // A chosen PO that a fresh list no longer has is cleared.
+  useEffect(() => {
+    if (selectedPo !== null && !numbers.includes(selectedPo)) setSelectedPo(null);
+  }, [numbers, selectedPo]);
+  const po = selectedPo !== null && numbers.includes(selectedPo) ? selectedPo : null;
+  const shown = applyFilters(entries, { poRequired: kind.poRequired, selectedPo: po, search });
+
+  const { refetch } = queue;
+  const { refetch: refetchHeld } = held;
+  const heldEnabled = kind.tareQueue && isApprover(user);
+  /** A load that reports its failure; asked while one runs, it joins that one. */
+  const load = useCallback(async () => {
+    const [result] = await Promise.all([
+      refetch({ cancelRefetch: false }),
+      heldEnabled ? refetchHeld({ cancelRefetch: false }) : null,
+    ]);
+    if (result.isError) showError(result.error);
+  }, [refetch, refetchHeld, heldEnabled]);
+
+  // Creation and every return from the capture or result screen.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  // Back in the foreground the query client reloads; this reports what that load found.
+  useEffect(
+    () =>
+      focusManager.subscribe((focused) => {
+        if (focused && navigation.isFocused()) void load();
+      }),
+    [load, navigation],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: kind.title,
+      headerRight: () => (
+        <HeaderRefresh label="Refresh pending entries" onPress={() => void load()} testID="queue-refresh" />
+      ),
+    });
+  }, [navigation, kind.title, load]);
+
+  const openEntry = useCallback(
+    (entry: GateEntry) => navigation.navigate('Weighbridge', { entry }),
+    [navigation],
+  );
+
+  // ---- returned receiving reviews (tare queue) ----
+  const [ask, questionHost] = useQuestion();
+  const announced = useRef(new Set<string>());
+  const notifying = useRef(false);
+  const { dataUpdatedAt } = queue;
+  useEffect(() => {
+    // Once per load: a dialog open, or the screen covered, lets this list go unannounced.
+    if (!kind.tareQueue || dataUpdatedAt === 0 || notifying.current || !navigation.isFocused()) return;
+    const review = nextReview(entries, announced.current);
+    if (review === null) return;
+    announced.current.add(reviewKey(review));
+    notifying.current = true;
+    void ask({
+      title: 'Material Receiving update',
+      body: reviewMessage(review),
+      actions: [
+        { label: 'Later', answer: false, testID: 'review-later' },
+        { label: 'Open vehicle', answer: true, testID: 'review-open' },
+      ],
+      testID: 'review-dialog',
+    }).then((open) => {
+      notifying.current = false;
+      if (open && navigation.isFocused()) openEntry(review);
+    });
+    // Runs for each completed load, not for each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dataUpdatedAt]);
+
+  const returned = kind.tareQueue ? returnedReviewEntries(entries) : [];
+  const noPo = kind.poRequired && po === null;
+
+  const header = (
+    <View>
+      <Text style={typography.headlineMedium}>
+        {kind.grossQueue ? 'Gross pending' : kind.tareQueue ? 'Tare pending' : 'Inside factory'}
+      </Text>
+      <Text style={styles.subtitle}>
+        {kind.grossQueue
+          ? 'Select a PO, then choose its pending vehicle'
+          : 'Select a PO, then choose its gate entry'}
+      </Text>
+      <Filters
+        poRequired={kind.poRequired}
+        poNumbers={numbers}
+        selectedPo={po}
+        onSelectPo={setSelectedPo}
+        search={search}
+        onSearch={setSearch}
+      />
+      {returned.length > 0 ? (
+        <ReviewBanner count={returned.length} onPress={() => openEntry(returned[0]!)} />
+      ) : null}
+      {heldEnabled ? (
+        <VarianceHeldSection
+          entries={held.data ?? []}
+          onOpen={(entry) => navigation.navigate('WeighmentResult', { entry })}
+        />
+      ) : null}
+      <View style={styles.countRow}>
+        <Text style={styles.count} testID="queue-count">
+          {noPo ? 'SELECT A PO TO CONTINUE' : `${shown.length} PENDING ENTRIES`}
+        </Text>
+        {po !== null ? (
+          <Button
+            icon="close"
+            compact
+            textColor={palette.secondary}
+            contentStyle={styles.touch}
+            onPress={() => setSelectedPo(null)}
+          >
+            Clear PO
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  if (queue.isPending && queue.fetchStatus !== 'idle') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.secondary} testID="queue-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={shown}
+        keyExtractor={(entry, index) => entry.idText ?? `entry-${index}`}
+        renderItem={({ item }) => (
+          <PendingEntryCard
+            entry={item}
+            grossQueue={kind.grossQueue}
+            canWeigh={canWeigh}
+            onOpen={openEntry}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View style={styles.emptyCard}>
+            <Text style={styles.emptyText}>
+              {noPo
+                ? `Select a purchase order to see its ${kind.grossQueue ? 'Gross' : 'Tare'} Pending vehicles.`
+                : 'No pending entries found for this selection.'}
+            </Text>
+          </View>
+        }
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      />
+      {questionHost}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  subtitle: { ...typography.bodyMedium, color: palette.muted, marginTop: 2, marginBottom: 14 },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginBottom: 8,
+  },
+  count: { fontSize: 12, fontWeight: '900', color: palette.muted, letterSpacing: 1 },
+  touch: { minHeight: 48 },
+  emptyCard: { ...shapes.card, padding: 24, alignItems: 'center' },
+  emptyText: { ...typography.bodyMedium, color: palette.muted, textAlign: 'center' },
+});

@@ -1,0 +1,71 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { AppTextInput } from '../../shared/controls';
+import { palette } from '../../theme/tokens';
+import { approvalRemark } from './approval';
+
+interface ApprovalDialogProps {
+  visible: boolean;
+  remark: string;
+  onRemark: (text: string) => void;
+  onCancel: () => void;
+  /** Called with the trimmed remark, only once it is long enough. */
+  onApprove: (remark: string) => void;
+}
+
+export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove }: ApprovalDialogProps) {
+  const accepted = approvalRemark(remark);
+  return (
+    <Portal>
+      {/* With a remark typed, a stray tap outside must not throw it away. */}
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        dismissable={remark.trim() === ''}
+        testID="approval-dialog"
+      >
+        <Dialog.Title style={styles.title}>Approve variance exception</Dialog.Title>
+        <Dialog.Content>
+          <AppTextInput
+            label="Mandatory approval remark"
+            placeholder="Enter at least 10 characters"
+            value={remark}
+            onChangeText={onRemark}
+            multiline
+            numberOfLines={3}
+            style={styles.field}
+            testID="approval-remark"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            textColor={palette.secondary}
+            contentStyle={styles.action}
+            testID="approval-cancel"
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.primary}
+            textColor={palette.onPrimary}
+            contentStyle={styles.action}
+            onPress={() => {
+              if (accepted !== null) onApprove(accepted);
+            }}
+            testID="approval-approve"
+          >
+            Approve
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800' },
+  field: { minHeight: 84, maxHeight: 168 },
+  action: { minHeight: 48, minWidth: 48 },
+});
