@@ -189,7 +189,7 @@ async function serve(dataDir: string) {
   stored.receiving = (await app.inject({ method: 'GET', url: RECEIVING, headers })).body;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const receivingReceipts = await app.norvale.workflow.receipts({ activeReceiving: true });
+  const receivingReceipts = (await app.norvale.workflow.receipts({ activeReceiving: true })).records;
   process.send?.({
     port: typeof address === 'object' && address ? address.port : 0,
     token,
