@@ -8,7 +8,9 @@
  *     requests a second each, each handheld from its own moment), while gate entries with photos
  *     and receiving uploads keep coming; a bare route that only returns a stored answer of the
  *     same size is polled alike;
- *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling.
+ *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling;
+ *  3. memory: the server's RSS after the polling, beside that of a bare Fastify process (one route
+ *     answering the receiving list's body) polled alike by another 200 handhelds in the same run.
  * Figures go to the console and to bench/results/.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -189,17 +191,45 @@ async function serve(dataDir: string) {
   stored.receiving = (await app.inject({ method: 'GET', url: RECEIVING, headers })).body;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const receivingReceipts = await app.norvale.workflow.receipts({ activeReceiving: true });
+  const receivingReceipts = (await app.norvale.workflow.receipts({ activeReceiving: true })).records;
   process.send?.({
     port: typeof address === 'object' && address ? address.port : 0,
     token,
     data,
     sizes: { tare: stored.tare.length, receiving: stored.receiving.length },
+    receiving: stored.receiving,
     receiptIds: receivingReceipts.filter((r) => r.stage === 'RECEIVING_PENDING').map((r) => r.id),
     itemId: receivingReceipts[0]?.purchase_order_item_id,
   });
   process.on('message', (message) => {
     if (message === 'stop') void app.close().then(() => process.exit(0));
+    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+  });
+}
+
+/** A bare Fastify process answering one stored body, the yardstick for the server's memory. */
+async function serveBare() {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  let body = '';
+  app.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.on('message', (message) => {
+    if (typeof message === 'object' && message && 'body' in message) {
+      body = String(message.body);
+      process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+    }
+    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (message === 'stop') void app.close().then(() => process.exit(0));
+  });
+  process.send?.('up');
+}
+
+function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as T));
+    child.send(message as string);
   });
 }
 
@@ -210,6 +240,7 @@ interface Ready {
   token: string;
   data: { gateEntries: number; receipts: number; seconds: number };
   sizes: { tare: number; receiving: number };
+  receiving: string;
   receiptIds: number[];
   itemId: number;
 }
@@ -353,7 +384,12 @@ async function main() {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
+  const bare: ChildProcess = fork(SELF, ['--bare'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   try {
+    await new Promise((resolve) => bare.once('message', resolve));
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Ready));
       child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
@@ -366,12 +402,18 @@ async function main() {
       `answers: tare queue ${ready.sizes.tare} bytes, receiving list ${ready.sizes.receiving} bytes`,
     );
 
+    const { port: barePort } = await ask<{ port: number }>(bare, { body: ready.receiving });
+
     // 200 handhelds, each asking for both lists every 5 seconds: 40 requests a second per list.
+    // The bare process is polled alike, for the memory the stack itself takes under this load.
     console.log(`polling for ${pollSeconds}s with uploads…`);
     const [polled, uploaded] = await Promise.all([
       handhelds(base, ready.token, [TARE, RECEIVING, '/bench/bare-tare'], 200, pollSeconds),
       uploads(base, ready, Date.now() + pollSeconds * 1000),
+      handhelds(`http://127.0.0.1:${barePort}`, ready.token, ['/bare'], 200, pollSeconds),
     ]);
+    const serverRss = (await ask<{ rss: number }>(child, 'rss')).rss;
+    const bareRss = (await ask<{ rss: number }>(bare, 'rss')).rss;
 
     const burst = { connections: 50, duration: burstSeconds };
     console.log(`bursts of ${burstSeconds}s each…`);
@@ -384,6 +426,11 @@ async function main() {
       command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}`,
       data: ready.data,
       answer_bytes: ready.sizes,
+      rss_after_polling: {
+        server_mb: Math.round(serverRss / 2 ** 20),
+        bare_fastify_mb: Math.round(bareRss / 2 ** 20),
+        ratio: Math.round((serverRss / bareRss) * 100) / 100,
+      },
       polling: {
         handhelds: 200,
         tare_queue: polled[TARE],
@@ -410,9 +457,11 @@ async function main() {
       JSON.stringify(report, null, 2),
     );
   } finally {
-    if (child.connected) {
-      child.send('stop');
-      await new Promise((r) => child.once('exit', r));
+    for (const process of [child, bare]) {
+      if (process.connected) {
+        process.send('stop');
+        await new Promise((r) => process.once('exit', r));
+      }
     }
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -420,6 +469,7 @@ async function main() {
 
 const serveAt = process.argv.indexOf('--serve');
 if (serveAt >= 0) void serve(process.argv[serveAt + 1] ?? '');
+else if (process.argv.includes('--bare')) void serveBare();
 else
   main().catch((error: unknown) => {
     console.error(error);

@@ -1,33 +1,22 @@
-// `npm start`: build the web app when stale, then run the reference back-end serving it.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// `npm start`: build the web app and the back-end when stale, then run the back-end, compiled, in
+// this same process (one node process serves everything).
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildWeb } from '../app/scripts/build-web.mjs';
+import { buildServer, serverBundle } from '../server/scripts/build-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
-  const { built, seconds } = buildWeb();
-  console.log(built ? `Web app built in ${seconds.toFixed(1)} s.` : 'Web app is up to date.');
+  const web = buildWeb();
+  console.log(web.built ? `Web app built in ${web.seconds.toFixed(1)} s.` : 'Web app is up to date.');
+  const server = buildServer();
+  console.log(server.built ? `Back-end built in ${server.seconds.toFixed(1)} s.` : 'Back-end is up to date.');
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NORVALE_WEB_ROOT: process.env.NORVALE_WEB_ROOT ?? join(root, 'app/dist') },
-  },
-);
-
-// Ctrl-C reaches the server too (same process group); wait for it to close its database.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
-  });
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+process.env.NORVALE_WEB_ROOT ??= join(root, 'app/dist');
+// The back-end reads its arguments (--reset) from process.argv and handles SIGINT/SIGTERM itself.
+await import(pathToFileURL(serverBundle).href);

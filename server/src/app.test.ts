@@ -197,25 +197,6 @@ describe('the polled lists', () => {
   });
 });
 
-describe('a list at its limit', () => {
-  test('of receipts without a GRN still shows those a GRN can take', async () => {
-    // The demo data has older receipts still waiting for receiving or QC, and one accepted.
-    const small = await testApp({ settings: { listLimit: 2 } });
-    try {
-      const supervisor = api(small.app, await login(small.app, EMAILS.supervisor));
-      const rows = (await supervisor.get('/material-receiving/receipts?grn_status=PENDING')).json().data as {
-        id: number;
-        qc_status: string;
-      }[];
-      assert.equal(rows.length, 2);
-      assert.equal(rows[0]?.qc_status, 'ACCEPTED');
-      assert.ok((rows[1]?.id ?? 0) < (rows[0]?.id ?? 0), 'the older receipt follows');
-    } finally {
-      await small.close();
-    }
-  });
-});
-
 describe('the web app', () => {
   test('is served at / with a fallback to index.html, never for /api or /sim', async () => {
     const webRoot = await mkdtemp(path.join(tmpdir(), 'norvale-web-'));

@@ -7,6 +7,7 @@ import { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
+import { apiCompression } from './compression.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer } from './http.ts';
@@ -134,18 +135,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     const keys = new IdempotencyKeys(workflow);
     const context: RouteContext = { workflow, uploads, appUpdates, cache, keys };
-    for (const routes of [
-      sessionRoutes,
-      appUpdateRoutes,
-      gateEntryRoutes,
-      materialReceivingRoutes,
-      stockRoutes,
-      adminRoutes,
-      adminAppUpdateRoutes,
-    ]) {
-      await app.register(routes, { ...context, prefix: API_PREFIX });
-    }
-    app.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    // The API in a scope of its own: its JSON is compressed, the web build's files are not.
+    await app.register(async (api) => {
+      await apiCompression(api);
+      for (const routes of [
+        sessionRoutes,
+        appUpdateRoutes,
+        gateEntryRoutes,
+        materialReceivingRoutes,
+        stockRoutes,
+        adminRoutes,
+        adminAppUpdateRoutes,
+      ]) {
+        await api.register(routes, { ...context, prefix: API_PREFIX });
+      }
+      api.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    });
     await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, { prefix: '/sim', simulators: options.simulators === true });
 

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
+import type { Listing } from './workflow/listing.ts';
 
 // The JSON shape of every answer: {data} on success, {message, errors?} on failure; never HTML,
 // never a stack trace.
@@ -24,6 +25,29 @@ export function answers<T extends TSchema>(data: T, status: 200 | 201 = 200) {
     '4xx': ErrorBody,
     '5xx': ErrorBody,
   } as const;
+}
+
+/**
+ * A list answer. A history cut at the list limit says so with `truncated: true`; a complete list
+ * has no such member. Work queues are never cut.
+ */
+export function listAnswers<T extends TSchema>(record: T) {
+  return {
+    200: Type.Object({
+      data: Type.Array(record),
+      truncated: Type.Optional(
+        Type.Literal(true, {
+          description: 'Present when more records matched than the list limit lets through; the newest come.',
+        }),
+      ),
+    }),
+    '4xx': ErrorBody,
+    '5xx': ErrorBody,
+  } as const;
+}
+
+export function listBody<T>(list: Listing<T>): { data: T[]; truncated?: true } {
+  return list.truncated ? { data: list.records, truncated: true } : { data: list.records };
 }
 
 function fieldOf(

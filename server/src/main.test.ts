@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { EMAILS, startServer, TEST_PASSWORD } from './testing.ts';
 
 async function signIn(port: number) {
@@ -43,6 +45,26 @@ test('the server prints its address and accounts, stops cleanly, and --reset sta
     assert.equal(again.status, 401, 'the reset removed the old session');
     assert.equal((await signIn(third.port)).status, 200, 'and seeded the accounts again');
     assert.equal(await third.stop('SIGINT'), 0);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the compiled back-end (what npm start runs) serves the API and the simulator page', async () => {
+  const built = spawnSync(
+    process.execPath,
+    [fileURLToPath(new URL('../scripts/build-server.mjs', import.meta.url))],
+    { encoding: 'utf8' },
+  );
+  assert.equal(built.status, 0, built.stderr);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-main-'));
+  try {
+    const server = await startServer(dataDir, [], {}, ['dist/main.mjs']);
+    assert.equal((await signIn(server.port)).status, 200);
+    const page = await fetch(`http://127.0.0.1:${server.port}/sim/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<html/i);
+    assert.equal(await server.stop('SIGTERM'), 0);
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }

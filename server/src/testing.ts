@@ -169,13 +169,14 @@ export interface RunningServer {
   stop(signal: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts `npm start`'s command (src/main.ts) as its own process on a free port. */
+/** Starts the back-end (src/main.ts, or the given entry) as its own process on a free port. */
 export async function startServer(
   dataDir: string,
   args: string[] = [],
   env: Record<string, string> = {},
+  entry: string[] = ['--import', 'tsx', 'src/main.ts'],
 ): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+  const child = spawn(process.execPath, [...entry, ...args], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

@@ -58,14 +58,14 @@ export async function runAdmin(
     );
     switch (command) {
       case 'list-exceptions': {
-        const list = await workflow.exceptions(rest[0]?.toUpperCase());
-        if (list.length === 0) return 'No exceptions.';
-        return list
-          .map(
-            (e) =>
-              `#${e.id} ${e.status} ${e.type} ${e.entity_type} ${e.entity_id} by ${e.requested_by}: ${e.reason}`,
-          )
-          .join('\n');
+        const { records, truncated } = await workflow.exceptions(rest[0]?.toUpperCase());
+        if (records.length === 0) return 'No exceptions.';
+        const lines = records.map(
+          (e) =>
+            `#${e.id} ${e.status} ${e.type} ${e.entity_type} ${e.entity_id} by ${e.requested_by}: ${e.reason}`,
+        );
+        if (truncated) lines.push(`(the newest ${records.length} only)`);
+        return lines.join('\n');
       }
       case 'approve-exception':
       case 'reject-exception': {

@@ -242,6 +242,31 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+/** Search index of the receipts (SQLite FTS5, trigram): one row per receipt, rowid = receipt id. */
+export interface ReceiptSearchTable {
+  rowid: number;
+  vehicle_number: string;
+  gate_entry_number: string;
+  po_number: string;
+  supplier: string;
+  material: string;
+  material_code: string;
+}
+
+/** Search index of the batches (SQLite FTS5, trigram): one row per batch, rowid = batch id. */
+export interface BatchSearchTable {
+  rowid: number;
+  batch_number: string;
+  barcode: string;
+  material: string;
+  material_code: string;
+  grn_number: string;
+  po_number: string;
+  supplier: string;
+  location_code: string;
+  location_name: string;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -262,4 +287,6 @@ export interface Database {
   batch_prints: BatchPrintsTable;
   material_exceptions: MaterialExceptionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  receipt_search: ReceiptSearchTable;
+  batch_search: BatchSearchTable;
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
-import { answers, IdParams } from '../http.ts';
+import { answers, IdParams, listAnswers, listBody } from '../http.ts';
 import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
@@ -18,10 +18,10 @@ export const adminRoutes: RoutePlugin = async (app, { workflow, keys }) => {
         querystring: Type.Object({
           status: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: [...EXCEPTION_STATUSES] })),
         }),
-        response: answers(Type.Array(ExceptionRecord)),
+        response: listAnswers(ExceptionRecord),
       },
     },
-    async (request) => ({ data: await workflow.exceptions(request.query.status) }),
+    async (request) => listBody(await workflow.exceptions(request.query.status)),
   );
 
   for (const [path, decision, verb] of [

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
-import { answers, IdParams, SearchQuery } from '../http.ts';
+import { answers, IdParams, listAnswers, listBody, SearchQuery } from '../http.ts';
 import { readMultipart } from '../uploads/multipart.ts';
 import { gateEntryForm } from '../workflow/forms.ts';
 import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
@@ -40,10 +40,10 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
       schema: {
         summary: 'Open purchase orders with their items',
         querystring: SearchQuery,
-        response: answers(Type.Array(PurchaseOrderRecord)),
+        response: listAnswers(PurchaseOrderRecord),
       },
     },
-    async (request) => ({ data: await workflow.purchaseOrders(request.query.q) }),
+    async (request) => listBody(await workflow.purchaseOrders(request.query.q)),
   );
 
   app.get(
@@ -122,14 +122,14 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
         querystring: Type.Object({
           stage: Type.Optional(Type.Unsafe<(typeof STAGES)[number]>({ type: 'string', enum: [...STAGES] })),
         }),
-        response: answers(Type.Array(GateEntryRecord)),
+        response: listAnswers(GateEntryRecord),
       },
     },
     async (request, reply) => {
       const stage = request.query.stage;
-      return cache.send(reply, `gate-entries:${stage ?? ''}`, async () => ({
-        data: await workflow.gateEntries(stage),
-      }));
+      return cache.send(reply, `gate-entries:${stage ?? ''}`, async () =>
+        listBody(await workflow.gateEntries(stage)),
+      );
     },
   );
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
-import { answers, IdParams } from '../http.ts';
+import { answers, IdParams, listAnswers, listBody } from '../http.ts';
 import { readMultipart, type ParsedMultipart } from '../uploads/multipart.ts';
 import { qcForm, receiveForm } from '../workflow/forms.ts';
 import { ComparisonRecord, ReceiptRecord, ReceivingDifferenceRecord } from '../workflow/schemas/receipts.ts';
@@ -81,14 +81,14 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
             Enum(['0', '1', 'true', 'false'] as const, '1 or true: receiving in progress'),
           ),
         }),
-        response: answers(Type.Array(ReceiptRecord)),
+        response: listAnswers(ReceiptRecord),
       },
     },
     async (request, reply) => {
       const { qc_status, grn_status, q, active_receiving } = request.query;
       const activeReceiving = active_receiving === '1' || active_receiving === 'true';
       const filter = { qcStatus: qc_status, grnStatus: grn_status, q, activeReceiving };
-      const build = async () => ({ data: await workflow.receipts(filter) });
+      const build = async () => listBody(await workflow.receipts(filter));
       // Only the polled queues are kept; searches are built afresh.
       if (q?.trim()) return build();
       return cache.send(reply, `receipts:${qc_status ?? ''}:${grn_status ?? ''}:${activeReceiving}`, build);

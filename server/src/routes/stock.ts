@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
-import { answers, IdParams, SearchQuery } from '../http.ts';
+import { answers, IdParams, listAnswers, listBody, SearchQuery } from '../http.ts';
 import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../workflow/schemas/grns.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
@@ -15,10 +15,10 @@ export const stockRoutes: RoutePlugin = async (app, { workflow, keys }) => {
       schema: {
         summary: 'GRNs, newest first',
         querystring: SearchQuery,
-        response: answers(Type.Array(GrnRecord)),
+        response: listAnswers(GrnRecord),
       },
     },
-    async (request) => ({ data: await workflow.grns(request.query.q) }),
+    async (request) => listBody(await workflow.grns(request.query.q)),
   );
 
   app.post(
@@ -54,10 +54,10 @@ export const stockRoutes: RoutePlugin = async (app, { workflow, keys }) => {
       schema: {
         summary: 'Raw-material batches, newest first',
         querystring: SearchQuery,
-        response: answers(Type.Array(BatchRecord)),
+        response: listAnswers(BatchRecord),
       },
     },
-    async (request) => ({ data: await workflow.batches(request.query.q) }),
+    async (request) => listBody(await workflow.batches(request.query.q)),
   );
 
   app.get(
@@ -149,9 +149,9 @@ export const stockRoutes: RoutePlugin = async (app, { workflow, keys }) => {
       schema: {
         summary: 'Stock per batch',
         querystring: SearchQuery,
-        response: answers(Type.Array(InventoryRecord)),
+        response: listAnswers(InventoryRecord),
       },
     },
-    async (request) => ({ data: await workflow.inventory(request.query.q) }),
+    async (request) => listBody(await workflow.inventory(request.query.q)),
   );
 };

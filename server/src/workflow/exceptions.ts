@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { conflict, forbidden, invalidField, notFound } from '../errors.ts';
 import { APPROVER_ROLES, type Actor, type WorkflowCore } from './core.ts';
+import { cutAt, probeLimit, type Listing } from './listing.ts';
 import { batch } from './grns.ts';
 import { loadExceptions } from './records/exceptions.ts';
 import type { ExceptionRecord } from './schemas/exceptions.ts';
@@ -63,8 +64,10 @@ export async function createException(
   });
 }
 
-export async function exceptions(core: WorkflowCore, status?: string): Promise<ExceptionRecord[]> {
-  return loadExceptions(core.db, { status, limit: core.settings.listLimit });
+/** Newest first; the requests waiting for a decision come whole, the rest end at the list limit. */
+export async function exceptions(core: WorkflowCore, status?: string): Promise<Listing<ExceptionRecord>> {
+  const cap = status === 'PENDING' ? null : core.settings.listLimit;
+  return cutAt(await loadExceptions(core.db, { status, limit: probeLimit(cap) }), cap);
 }
 
 export async function exception(core: WorkflowCore, id: number, db: Db = core.db): Promise<ExceptionRecord> {

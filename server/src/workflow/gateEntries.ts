@@ -3,6 +3,7 @@ import { conflict, invalidField, notFound } from '../errors.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { firstError, pad, type Actor, type WorkflowCore } from './core.ts';
 import type { GateEntryInput } from './forms.ts';
+import { cutAt, probeLimit, type Listing } from './listing.ts';
 import type { Order } from './records/common.ts';
 import { loadGateEntries } from './records/gateEntries.ts';
 import { fields } from './referenceData.ts';
@@ -12,13 +13,17 @@ import type { Stage } from './statuses.ts';
 // Gate entries: the vehicles inside, one vehicle, and its arrival at the gate.
 
 const WORK_QUEUE_ORDER: Order = 'asc';
-export async function gateEntries(core: WorkflowCore, stage?: Stage): Promise<GateEntryRecord[]> {
-  return loadGateEntries(core.db, {
+/** A stage's queue, or every vehicle inside; finished weighings are the history, newest first. */
+export async function gateEntries(core: WorkflowCore, stage?: Stage): Promise<Listing<GateEntryRecord>> {
+  const history = stage === 'COMPLETED';
+  const cap = history ? core.settings.listLimit : null;
+  const rows = await loadGateEntries(core.db, {
     stage,
     insideOnly: stage === undefined,
-    limit: core.settings.listLimit,
-    order: stage === 'COMPLETED' ? 'desc' : WORK_QUEUE_ORDER,
+    limit: probeLimit(cap),
+    order: history ? 'desc' : WORK_QUEUE_ORDER,
   });
+  return cutAt(rows, cap);
 }
 
 export async function gateEntry(core: WorkflowCore, id: number, db: Db = core.db): Promise<GateEntryRecord> {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import { localDate, pad, type Actor, type WorkflowCore } from './core.ts';
+import { cutAt, type Listing } from './listing.ts';
 import { barcodeOf, inventoryOf, loadBatches, loadGrns } from './records/grns.ts';
 import { loadReceiptRows } from './records/receipts.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from './schemas/grns.ts';
@@ -9,8 +10,9 @@ import { GRN_READY_QC } from './statuses.ts';
 // GRNs and what they put in stock: batches, their labels and the inventory.
 
 const GRN_READY = new Set<string>(GRN_READY_QC);
-export async function grns(core: WorkflowCore, q?: string): Promise<GrnRecord[]> {
-  return loadGrns(core.db, { q, limit: core.settings.listLimit });
+export async function grns(core: WorkflowCore, q?: string): Promise<Listing<GrnRecord>> {
+  const cap = core.settings.listLimit;
+  return cutAt(await loadGrns(core.db, { q, limit: cap + 1 }), cap);
 }
 
 /** A GRN takes accepted receipts of one purchase order and puts one batch per receipt in stock. */
@@ -80,8 +82,9 @@ export async function createGrn(
   });
 }
 
-export async function batches(core: WorkflowCore, q?: string): Promise<BatchRecord[]> {
-  return loadBatches(core.db, { q, limit: core.settings.listLimit });
+export async function batches(core: WorkflowCore, q?: string): Promise<Listing<BatchRecord>> {
+  const cap = core.settings.listLimit;
+  return cutAt(await loadBatches(core.db, { q, limit: cap + 1 }), cap);
 }
 
 export async function batch(core: WorkflowCore, id: number, db: Db = core.db): Promise<BatchRecord> {
@@ -155,6 +158,7 @@ export async function recordPrint(
   });
 }
 
-export async function inventory(core: WorkflowCore, q?: string): Promise<InventoryRecord[]> {
-  return (await loadBatches(core.db, { q, limit: core.settings.listLimit })).map(inventoryOf);
+export async function inventory(core: WorkflowCore, q?: string): Promise<Listing<InventoryRecord>> {
+  const { records, truncated } = await batches(core, q);
+  return { records: records.map(inventoryOf), truncated };
 }

@@ -3,27 +3,42 @@ import { conflict, invalidField, notFound } from '../errors.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { firstError, type Actor, type WorkflowCore } from './core.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
+import { cutAt, probeLimit, uncut, type Listing } from './listing.ts';
 import { toGrams } from './quantities.ts';
 import { loadReceipts } from './records/receipts.ts';
 import { fields } from './referenceData.ts';
 import type { ReceiptRecord } from './schemas/receipts.ts';
 
 // Material receipts: receiving an item and its QC split.
-export async function receipts(
-  core: WorkflowCore,
-  filter: {
-    qcStatus?: string | undefined;
-    grnStatus?: string | undefined;
-    q?: string | undefined;
-    activeReceiving?: boolean;
-  },
-): Promise<ReceiptRecord[]> {
-  const workQueue = filter.activeReceiving || filter.qcStatus === 'PENDING' || filter.grnStatus === 'PENDING';
-  return loadReceipts(core.db, {
-    ...filter,
-    limit: core.settings.listLimit,
-    order: workQueue ? 'asc' : 'desc',
-  });
+type ReceiptsFilter = {
+  qcStatus?: string | undefined;
+  grnStatus?: string | undefined;
+  q?: string | undefined;
+  activeReceiving?: boolean;
+};
+
+/**
+ * The receiving and QC queues come whole, oldest first. Receipts without a GRN are the GRN queue
+ * (whole, oldest first) followed by the held, rejected and not yet checked ones, newest first and
+ * cut at the list limit. Everything else is the history, newest first and cut at the limit.
+ */
+export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Promise<Listing<ReceiptRecord>> {
+  const cap = core.settings.listLimit;
+  if (filter.grnStatus === 'PENDING') {
+    const ready = await loadReceipts(core.db, { ...filter, grnReady: true, limit: null, order: 'asc' });
+    const others = await loadReceipts(core.db, {
+      ...filter,
+      grnReady: false,
+      limit: probeLimit(cap),
+      order: 'desc',
+    });
+    const rest = cutAt(others, cap);
+    return { records: [...ready, ...rest.records], truncated: rest.truncated };
+  }
+  if (filter.activeReceiving || filter.qcStatus === 'PENDING') {
+    return uncut(await loadReceipts(core.db, { ...filter, limit: null, order: 'asc' }));
+  }
+  return cutAt(await loadReceipts(core.db, { ...filter, limit: probeLimit(cap), order: 'desc' }), cap);
 }
 
 export async function receipt(core: WorkflowCore, id: number, db: Db = core.db): Promise<ReceiptRecord> {

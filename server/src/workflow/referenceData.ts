@@ -1,4 +1,5 @@
 import type { WorkflowCore } from './core.ts';
+import { cutAt, type Listing } from './listing.ts';
 import { loadPurchaseOrders } from './records/referenceData.ts';
 import type {
   FieldDefinition,
@@ -8,8 +9,9 @@ import type {
 } from './schemas/referenceData.ts';
 
 // The lists the forms are built from: purchase orders, transporters, extra fields, locations.
-export async function purchaseOrders(core: WorkflowCore, q?: string): Promise<PurchaseOrderRecord[]> {
-  return loadPurchaseOrders(core.db, { q, openOnly: true, limit: core.settings.listLimit });
+export async function purchaseOrders(core: WorkflowCore, q?: string): Promise<Listing<PurchaseOrderRecord>> {
+  const cap = core.settings.listLimit;
+  return cutAt(await loadPurchaseOrders(core.db, { q, openOnly: true, limit: cap + 1 }), cap);
 }
 
 export async function transporters(core: WorkflowCore): Promise<TransporterRecord[]> {

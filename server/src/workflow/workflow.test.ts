@@ -42,7 +42,7 @@ before(async () => {
 after(() => t.close());
 
 async function itemsOf(poNumber: string) {
-  const order = (await wf.purchaseOrders()).find((o) => o.po_number === poNumber);
+  const order = (await wf.purchaseOrders()).records.find((o) => o.po_number === poNumber);
   assert.ok(order, poNumber);
   return order.items.map((i) => i.id);
 }
@@ -213,10 +213,10 @@ describe('steps out of order', () => {
   test('are refused with a reason and change nothing', async () => {
     const fresh = await weighedVehicle(5000);
     const exceptionVehicle = await received(await weighedVehicle(5000, 20000), [5000]);
-    const atGate = (await wf.gateEntries('GROSS_PENDING'))[0];
+    const atGate = (await wf.gateEntries('GROSS_PENDING')).records[0];
     assert.ok(atGate);
-    const qcPending = (await wf.receipts({ qcStatus: 'PENDING' }))[0];
-    const stockBatch = (await wf.batches()).find((b) => b.print_count === 0);
+    const qcPending = (await wf.receipts({ qcStatus: 'PENDING' })).records[0];
+    const stockBatch = (await wf.batches()).records.find((b) => b.print_count === 0);
     assert.ok(qcPending && stockBatch);
     const cases: [string, () => Promise<unknown>, FailureKind, RegExp][] = [
       [
@@ -320,11 +320,11 @@ describe('steps out of order', () => {
       ],
     ];
     for (const [name, step, kind, message] of cases) {
-      const before = JSON.stringify(await wf.gateEntries());
+      const before = JSON.stringify((await wf.gateEntries()).records);
       const refused = await failure(step());
       assert.equal(refused.kind, kind, name);
       assert.match(refused.message, message, name);
-      assert.equal(JSON.stringify(await wf.gateEntries()), before, `${name} changed nothing`);
+      assert.equal(JSON.stringify((await wf.gateEntries()).records), before, `${name} changed nothing`);
     }
   });
 
@@ -359,14 +359,14 @@ describe('steps out of order', () => {
 describe('a purchase order weighed in full', () => {
   test('closes and takes no more vehicles', async () => {
     const items = await itemsOf('PO-2025-0106');
-    const line = (await wf.purchaseOrders()).find((o) => o.po_number === 'PO-2025-0106')?.items[0];
+    const line = (await wf.purchaseOrders()).records.find((o) => o.po_number === 'PO-2025-0106')?.items[0];
     assert.ok(line);
     const vehicle = await received(await weighedVehicle(line.balance, line.balance + 10000, 'PO-2025-0106'), [
       line.balance,
     ]);
     await wf.saveTare(vehicle.id, 10000, admin);
     assert.equal(
-      (await wf.purchaseOrders()).some((o) => o.po_number === 'PO-2025-0106'),
+      (await wf.purchaseOrders()).records.some((o) => o.po_number === 'PO-2025-0106'),
       false,
     );
     const refused = await failure(
@@ -410,8 +410,8 @@ describe('a finished weighing', () => {
 describe('two tare saves at the same moment', () => {
   test('exactly one wins and the net counts once', async () => {
     const vehicle = await received(await weighedVehicle(8000, 18000, 'PO-2025-0103'), [8000]);
-    const lineBefore = (await wf.purchaseOrders()).find((o) => o.po_number === 'PO-2025-0103')?.items[0]
-      ?.previously_weighed;
+    const lineBefore = (await wf.purchaseOrders()).records.find((o) => o.po_number === 'PO-2025-0103')
+      ?.items[0]?.previously_weighed;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -426,8 +426,8 @@ describe('two tare saves at the same moment', () => {
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
     const entry = await wf.gateEntry(vehicle.id);
     assert.ok([8000, 7990].includes(entry.weighment.net_weight ?? 0));
-    const lineAfter = (await wf.purchaseOrders()).find((o) => o.po_number === 'PO-2025-0103')?.items[0]
-      ?.previously_weighed;
+    const lineAfter = (await wf.purchaseOrders()).records.find((o) => o.po_number === 'PO-2025-0103')
+      ?.items[0]?.previously_weighed;
     assert.equal(
       Math.round(((lineAfter ?? 0) - (lineBefore ?? 0)) * 1000),
       Math.round((entry.weighment.net_weight ?? 0) * 1000),

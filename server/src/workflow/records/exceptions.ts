@@ -3,7 +3,7 @@ import type { ExceptionRecord } from '../schemas/exceptions.ts';
 
 export async function loadExceptions(
   db: Db,
-  filter: { ids?: number[]; status?: string | undefined; limit: number },
+  filter: { ids?: number[]; status?: string | undefined; limit: number | null },
 ): Promise<ExceptionRecord[]> {
   let query = db
     .selectFrom('material_exceptions as e')
@@ -11,8 +11,8 @@ export async function loadExceptions(
     .leftJoin('users as decider', 'decider.id', 'e.decided_by')
     .selectAll('e')
     .select(['requester.name as requester_name', 'decider.name as decider_name'])
-    .orderBy('e.id', 'desc')
-    .limit(filter.limit);
+    .orderBy('e.id', 'desc');
+  if (filter.limit !== null) query = query.limit(filter.limit);
   if (filter.ids) query = query.where('e.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.status) query = query.where('e.status', '=', filter.status);
   const rows = await query.execute();

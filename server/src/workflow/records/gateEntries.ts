@@ -8,7 +8,8 @@ export interface GateEntryFilter {
   ids?: number[];
   stage?: string | undefined;
   insideOnly?: boolean;
-  limit: number;
+  /** null: every matching entry. */
+  limit: number | null;
   order: Order;
 }
 
@@ -24,8 +25,8 @@ export async function loadGateEntries(
     .leftJoin('users as approver', 'approver.id', 'ge.variance_approved_by')
     .selectAll('ge')
     .select(['po.po_number', 'po.supplier', 't.name as transporter_name', 'approver.name as approver_name'])
-    .orderBy('ge.id', filter.order)
-    .limit(filter.limit);
+    .orderBy('ge.id', filter.order);
+  if (filter.limit !== null) query = query.limit(filter.limit);
   if (filter.ids) query = query.where('ge.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.stage) query = query.where('ge.status', '=', filter.stage);
   if (filter.insideOnly) query = query.where('ge.exit_time', 'is', null);

@@ -1,14 +1,28 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { kg } from '../quantities.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../schemas/grns.ts';
-import { anyContains } from '../search.ts';
+import { anyContains, searchPhrase } from '../search.ts';
 import { location } from './common.ts';
+
+const GRN_SEARCH_COLUMNS = ['grn_number', 'po_number', 'supplier', 'material', 'material_code'];
+const BATCH_SEARCH_COLUMNS = [
+  'batch_number',
+  'barcode',
+  'material',
+  'material_code',
+  'grn_number',
+  'po_number',
+  'location_code',
+  'location_name',
+];
 
 export async function loadGrns(
   db: Db,
   filter: { ids?: number[]; q?: string | undefined; limit: number },
 ): Promise<GrnRecord[]> {
+  const q = filter.q?.trim();
+  const phrase = q ? searchPhrase(q, GRN_SEARCH_COLUMNS) : null;
   let query = db
     .selectFrom('grns as g')
     .innerJoin('purchase_orders as po', 'po.id', 'g.purchase_order_id')
@@ -38,8 +52,16 @@ export async function loadGrns(
     .orderBy('g.id', 'desc')
     .limit(filter.limit);
   if (filter.ids) query = query.where('g.id', 'in', filter.ids.length ? filter.ids : [-1]);
-  const q = filter.q?.trim();
-  if (q) {
+  if (phrase) {
+    // Every receipt on a GRN became one of its batches, so the batch index knows its materials.
+    query = query.where('g.id', 'in', (eb) =>
+      eb
+        .selectFrom('batch_search as s')
+        .innerJoin('batches as b', 'b.id', 's.rowid')
+        .select('b.grn_id')
+        .where(sql<SqlBool>`s.batch_search match ${phrase}`),
+    );
+  } else if (q) {
     query = query.where((eb) =>
       eb.or([
         anyContains([eb.ref('g.grn_number'), eb.ref('po.po_number'), eb.ref('po.supplier')], q),
@@ -91,10 +113,17 @@ export async function loadBatches(
   db: Db,
   filter: { ids?: number[]; q?: string | undefined; limit: number },
 ): Promise<BatchRecord[]> {
-  let query = batchQuery(db).orderBy('b.id', 'desc').limit(filter.limit);
-  if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
   const q = filter.q?.trim();
-  if (q) {
+  const phrase = q ? searchPhrase(q, BATCH_SEARCH_COLUMNS) : null;
+  let query = phrase
+    ? batchQuery(db)
+        .innerJoin('batch_search as s', 's.rowid', 'b.id')
+        .where(sql<SqlBool>`s.batch_search match ${phrase}`)
+        .orderBy('s.rowid', 'desc')
+    : batchQuery(db).orderBy('b.id', 'desc');
+  query = query.limit(filter.limit);
+  if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
+  if (q && !phrase) {
     query = query.where((eb) =>
       anyContains(
         [

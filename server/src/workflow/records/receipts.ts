@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { GRN_READY_QC } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
-import { anyContains } from '../search.ts';
+import { anyContains, searchPhrase } from '../search.ts';
 import { location, loadDocuments, type Order } from './common.ts';
 
 export interface ReceiptFilter {
@@ -13,7 +13,10 @@ export interface ReceiptFilter {
   grnStatus?: string | undefined;
   q?: string | undefined;
   activeReceiving?: boolean;
-  limit: number;
+  /** true: only receipts whose QC lets a GRN take them; false: only the others. */
+  grnReady?: boolean;
+  /** null: every matching receipt. */
+  limit: number | null;
   order: Order;
 }
 
@@ -95,13 +98,20 @@ function receiptRecord(row: ReceiptRow): ReceiptRecord {
 }
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
-  let query = receiptQuery(db).limit(filter.limit);
-  if (filter.grnStatus === 'PENDING') {
-    // Rejected and held receipts never leave this list; the ones a GRN can take come first, so
-    // that years of those never push them past the list limit.
-    query = query.orderBy(sql`r.qc_status in (${sql.join(GRN_READY_QC)})`, 'desc');
+  let query = receiptQuery(db);
+  const q = filter.q?.trim();
+  // A history search walks the search index newest first and stops at the limit; a queue is short,
+  // so it is searched as it is read.
+  const phrase = q && filter.limit !== null ? searchPhrase(q) : null;
+  if (phrase) {
+    query = query
+      .innerJoin('receipt_search as s', 's.rowid', 'r.id')
+      .where(sql<SqlBool>`s.receipt_search match ${phrase}`)
+      .orderBy('s.rowid', filter.order);
+  } else {
+    query = query.orderBy('r.id', filter.order);
   }
-  query = query.orderBy('r.id', filter.order);
+  if (filter.limit !== null) query = query.limit(filter.limit);
   if (filter.ids) query = query.where('r.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.gateEntryId !== undefined) query = query.where('r.gate_entry_id', '=', filter.gateEntryId);
   if (filter.activeReceiving) query = query.where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']);
@@ -114,8 +124,10 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   }
   if (filter.grnStatus === 'PENDING') query = query.where('r.grn_id', 'is', null);
   if (filter.grnStatus === 'CREATED') query = query.where('r.grn_id', 'is not', null);
-  const q = filter.q?.trim();
-  if (q) {
+  if (filter.grnReady !== undefined) {
+    query = query.where('r.qc_status', filter.grnReady ? 'in' : 'not in', [...GRN_READY_QC]);
+  }
+  if (q && !phrase) {
     query = query.where((eb) =>
       anyContains(
         [

@@ -1,0 +1,263 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
+import { api, EMAILS, login, testApp, type Rec, type TestApp } from '../testing.ts';
+import { matchesIfNoneMatch } from './listCache.ts';
+
+// The demo data at a list limit of 1, beside the same data at the default limit.
+let small: TestApp;
+let full: TestApp;
+let smallToken: string;
+let fullToken: string;
+
+before(async () => {
+  [small, full] = await Promise.all([testApp({ settings: { listLimit: 1 } }), testApp()]);
+  [smallToken, fullToken] = await Promise.all([
+    login(small.app, EMAILS.admin),
+    login(full.app, EMAILS.admin),
+  ]);
+});
+after(() => Promise.all([small.close(), full.close()]));
+
+const answer = async (t: TestApp, token: string, url: string) => {
+  const res = await api(t.app, token).get(url);
+  assert.equal(res.statusCode, 200, url);
+  return res.json() as { data: Rec[]; truncated?: boolean };
+};
+const ids = (rows: Rec[]) => rows.map((r) => r.id ?? r.batch_id);
+
+describe('a list at its limit', () => {
+  const queues = [
+    '/gate-entries',
+    '/gate-entries?stage=GROSS_PENDING',
+    '/gate-entries?stage=TARE_PENDING',
+    '/material-receiving/receipts?active_receiving=1',
+    '/material-receiving/receipts?qc_status=PENDING',
+  ];
+  for (const url of queues) {
+    test(`${url} is a work queue: never cut`, async () => {
+      const whole = await answer(full, fullToken, url);
+      assert.ok(whole.data.length > 1, 'the demo data has more than the small limit');
+      const atLimit = await answer(small, smallToken, url);
+      assert.deepEqual(ids(atLimit.data), ids(whole.data));
+      assert.equal(atLimit.truncated, undefined);
+    });
+  }
+
+  const histories = [
+    '/gate-entries?stage=COMPLETED',
+    '/material-receiving/receipts',
+    '/material-receiving/receipts?q=PO-',
+    '/material-receiving/receipts?q=GE',
+    '/material-receiving/batches',
+    '/material-receiving/inventory',
+    '/purchase-orders',
+  ];
+  for (const url of histories) {
+    test(`${url} is a history: its first records, then "truncated"`, async () => {
+      const whole = await answer(full, fullToken, url);
+      assert.ok(whole.data.length > 1, 'the demo data has more than the small limit');
+      assert.equal(whole.truncated, undefined, 'a complete list says nothing');
+      const atLimit = await answer(small, smallToken, url);
+      assert.deepEqual(ids(atLimit.data), ids(whole.data).slice(0, 1));
+      assert.equal(atLimit.truncated, true);
+    });
+  }
+
+  test('histories are newest first', async () => {
+    for (const url of ['/gate-entries?stage=COMPLETED', '/material-receiving/receipts']) {
+      const list = ids((await answer(full, fullToken, url)).data) as number[];
+      assert.deepEqual(
+        list,
+        [...list].sort((a, b) => b - a),
+        url,
+      );
+    }
+  });
+
+  test('of receipts without a GRN: every one a GRN can take, oldest first, then the newest others', async () => {
+    // A second receipt ready for a GRN, so that the GRN queue alone is over the limit.
+    const { db } = small.app.norvale.workflow;
+    const pendingQc = (
+      await db
+        .selectFrom('material_receipts')
+        .select('id')
+        .where('grn_id', 'is', null)
+        .where('qc_status', '=', 'PENDING')
+        .execute()
+    ).map((r) => r.id);
+    const promoted = Math.min(...pendingQc);
+    await small.app.norvale.workflow.write(async (trx) => {
+      await sql`update material_receipts set qc_status = 'ACCEPTED' where id = ${promoted}`.execute(trx);
+    });
+    const list = await answer(small, smallToken, '/material-receiving/receipts?grn_status=PENDING');
+    const ready = list.data.filter((r) => r.qc_status === 'ACCEPTED' || r.qc_status === 'PARTIALLY_ACCEPTED');
+    assert.equal(ready.length, 2);
+    assert.deepEqual(
+      ids(list.data.slice(0, 2)),
+      ids(ready).sort((a, b) => a - b),
+    );
+    const rest = pendingQc.filter((id) => id !== promoted);
+    assert.deepEqual(ids(list.data.slice(2)), [Math.max(...rest)]);
+    assert.equal(list.truncated, true);
+  });
+});
+
+describe('a search', () => {
+  const receiptTexts = (r: Rec) => [
+    r.vehicle_number,
+    r.gate_entry_number,
+    r.po_number,
+    r.supplier,
+    r.material,
+    r.material_code,
+  ];
+  const batchTexts = (b: Rec) => [
+    b.batch_number,
+    b.barcode,
+    b.material,
+    b.material_code,
+    b.grn_number,
+    b.po_number,
+    b.storage_location?.code,
+    b.storage_location?.name,
+  ];
+  const cases: [string, (r: Rec) => unknown[], string[]][] = [
+    ['/material-receiving/receipts', receiptTexts, ['ge-000', 'Rice', 'rm-', 'a"b', '50%', 'mh', 'zzzz']],
+    ['/material-receiving/batches', batchTexts, ['rmb-0', 'NRV', 'grn-0001', 'wheat', '00002']],
+  ];
+  for (const [url, texts, queries] of cases) {
+    test(`of ${url} finds what contains the text in any searched field, ignoring case`, async () => {
+      const every = (await answer(full, fullToken, url)).data;
+      for (const q of queries) {
+        const expected = every.filter((r) =>
+          texts(r).some((t) => typeof t === 'string' && t.toLowerCase().includes(q.toLowerCase())),
+        );
+        const found = await answer(full, fullToken, `${url}?q=${encodeURIComponent(q)}`);
+        assert.deepEqual(ids(found.data), ids(expected), q);
+      }
+    });
+  }
+
+  test('of GRNs finds a GRN by the material of its receipts', async () => {
+    const [batch] = (await answer(full, fullToken, '/material-receiving/batches')).data;
+    const grns = await answer(full, fullToken, `/material-receiving/grns?q=${batch?.material_code}`);
+    assert.deepEqual(
+      grns.data.map((g) => g.grn_number),
+      [batch?.grn_number],
+    );
+    assert.deepEqual((await answer(full, fullToken, '/material-receiving/grns?q=nothing-like-it')).data, []);
+  });
+});
+
+describe('a polled list', () => {
+  const url = '/api/v1/gate-entries?stage=TARE_PENDING';
+  const poll = (headers: Record<string, string> = {}) =>
+    full.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${fullToken}`, ...headers } });
+
+  test('answers 304 with no body while it is unchanged, also after a write elsewhere', async () => {
+    const first = await poll();
+    const etag = first.headers.etag as string;
+    assert.match(etag, /^W\/".+"$/);
+    const again = await poll({ 'if-none-match': etag });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+    assert.equal(again.headers.etag, etag);
+
+    // A write that leaves this list as it was.
+    await full.app.norvale.workflow.write(async (trx) => {
+      await sql`update gate_entries set driver_name = 'Elsewhere' where status = 'GROSS_PENDING'`.execute(
+        trx,
+      );
+    });
+    assert.equal((await poll({ 'if-none-match': etag })).statusCode, 304);
+
+    await full.app.norvale.workflow.write(async (trx) => {
+      await sql`update gate_entries set driver_name = 'Changed' where status = 'TARE_PENDING'`.execute(trx);
+    });
+    const changed = await poll({ 'if-none-match': etag });
+    assert.equal(changed.statusCode, 200);
+    assert.notEqual(changed.headers.etag, etag);
+    assert.ok((changed.json().data as Rec[]).every((e) => e.driver_name === 'Changed'));
+  });
+
+  test('compares If-None-Match weakly, in lists and with "*"', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['W/"abc"', true],
+      ['"abc"', true],
+      ['"x", W/"abc" ', true],
+      ['*', true],
+      ['W/"abcd"', false],
+      ['"ab"', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(matchesIfNoneMatch(header, 'W/"abc"'), expected, header);
+  });
+});
+
+describe('compression', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+  const cases: [string, string][] = [
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['identity', 'none'],
+    ['deflate', 'none'],
+    ['', 'none'],
+  ];
+  // A polled list from the cache, and an answer built per request.
+  for (const url of ['/api/v1/material-receiving/receipts?active_receiving=1', '/api/docs/openapi.json']) {
+    test(`of ${url} follows Accept-Encoding`, async () => {
+      const get = (acceptEncoding: string) =>
+        full.app.inject({
+          method: 'GET',
+          url,
+          headers: { authorization: `Bearer ${fullToken}`, 'accept-encoding': acceptEncoding },
+        });
+      const plain = (await get('')).body;
+      assert.ok(plain.length > 1024, 'long enough to be compressed');
+      for (const [acceptEncoding, expected] of cases) {
+        const res = await get(acceptEncoding);
+        assert.equal(res.headers['content-encoding'] ?? 'none', expected, acceptEncoding);
+        if (expected !== 'none') assert.match(String(res.headers.vary), /accept-encoding/i, acceptEncoding);
+        const body = decode[expected]?.(res.rawPayload).toString('utf8');
+        assert.equal(body, plain, acceptEncoding);
+      }
+    });
+  }
+
+  test('leaves short answers and the web build as they are', async () => {
+    const webRoot = await mkdtemp(path.join(tmpdir(), 'norvale-web-'));
+    await writeFile(path.join(webRoot, 'index.html'), `<!doctype html>${'<p>Norvale</p>'.repeat(200)}`);
+    const web = await testApp({ webRoot });
+    try {
+      const gzip = { 'accept-encoding': 'gzip, br' };
+      const page = await web.app.inject({ method: 'GET', url: '/', headers: gzip });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.headers['content-encoding'], undefined);
+      const token = await login(web.app, EMAILS.admin);
+      const dashboard = await web.app.inject({
+        method: 'GET',
+        url: '/api/v1/dashboard',
+        headers: { ...gzip, authorization: `Bearer ${token}` },
+      });
+      assert.equal(dashboard.headers['content-encoding'], undefined);
+      assert.ok(dashboard.json().counts);
+    } finally {
+      await web.close();
+      await rm(webRoot, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,23 @@
+// How a list answer is cut. The work queues (vehicles waiting for a stage, receipts waiting for
+// receiving, QC or a GRN) are never cut: an operator must see every vehicle he is to deal with.
+// Histories are newest first and end at the list limit, and then say so.
+
+export interface Listing<T> {
+  records: T[];
+  /** More records matched than the list limit let through. */
+  truncated: boolean;
+}
+
+/** The row limit to ask the database for: one beyond the cap, so that a cut can be told. */
+export function probeLimit(cap: number | null): number | null {
+  return cap === null ? null : cap + 1;
+}
+
+export function cutAt<T>(rows: T[], cap: number | null): Listing<T> {
+  if (cap === null || rows.length <= cap) return { records: rows, truncated: false };
+  return { records: rows.slice(0, cap), truncated: true };
+}
+
+export function uncut<T>(records: T[]): Listing<T> {
+  return { records, truncated: false };
+}
