@@ -8,6 +8,8 @@ export type RootStackParamList = {
   ModulePlaceholder: { title: string; description: string; icon: string };
   EquipmentTest: undefined;
   SecurityGateEntry: undefined;
+  /** One raw-material batch with its barcode label. */
+  BatchDetail: { id: number };
   /** A module whose screen is not built yet. */
   Interim: { title: string };
 };

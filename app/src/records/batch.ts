@@ -3,7 +3,9 @@ import { id, isObject, quantity, text, type JsonObject } from '../services/recor
 /** Whether `storage_location` is an object, and its `name` when it is. */
 export function storageLocationObject(record: JsonObject): { isObject: boolean; name: string | null } {
   const location = record.storage_location;
-  return isObject(location) ? { isObject: true, name: text(location, 'name') } : { isObject: false, name: null };
+  return isObject(location)
+    ? { isObject: true, name: text(location, 'name') }
+    : { isObject: false, name: null };
 }
 
 /** A batch's place: the storage location's name, else its `location` text. */

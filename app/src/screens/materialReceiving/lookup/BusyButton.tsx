@@ -14,7 +14,15 @@ export interface BusyButtonProps {
 }
 
 /** The full-width action of a receiving section. */
-export function BusyButton({ label, onPress, busy = false, disabled = false, icon, testID, style }: BusyButtonProps) {
+export function BusyButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  testID,
+  style,
+}: BusyButtonProps) {
   return (
     <Button
       mode="contained"

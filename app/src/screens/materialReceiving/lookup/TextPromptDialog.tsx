@@ -86,11 +86,7 @@ export function TextPromptDialog({
           />
         </Dialog.Actions>
       </Dialog>
-      <Dialog
-        visible={askingDiscard}
-        onDismiss={() => setAskingDiscard(false)}
-        testID={`${testID}-discard`}
-      >
+      <Dialog visible={askingDiscard} onDismiss={() => setAskingDiscard(false)} testID={`${testID}-discard`}>
         <Dialog.Title style={styles.title}>Discard the typed text?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>What you typed will be lost.</Text>
