@@ -51,72 +51,79 @@ export function TextPromptDialog({
     leave(() => navigation.dispatch(data.action));
   });
 
+  // One question at a time: the field's dialog steps back while the discard question is asked.
   return (
-    <Portal>
-      <Dialog visible dismissable={!busy} onDismiss={() => leave(onClose)} testID={testID}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <AppTextInput
-            label={fieldLabel}
-            value={text}
-            onChangeText={setText}
-            multiline
-            numberOfLines={3}
-            style={styles.field}
-            testID={`${testID}-field`}
-          />
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            onPress={() => leave(onClose)}
-            disabled={busy}
-            textColor={palette.secondary}
-            style={styles.cancel}
-            contentStyle={styles.touch}
-            testID={`${testID}-cancel`}
-          >
-            Cancel
-          </Button>
-          <BusyButton
-            label={submitLabel}
-            busy={busy}
-            onPress={() => onSubmit(text)}
-            style={styles.submit}
-            testID={`${testID}-submit`}
-          />
-        </Dialog.Actions>
-      </Dialog>
-      <Dialog visible={askingDiscard} onDismiss={() => setAskingDiscard(false)} testID={`${testID}-discard`}>
-        <Dialog.Title style={styles.title}>Discard the typed text?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>What you typed will be lost.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => setAskingDiscard(false)}
-            textColor={palette.secondary}
-            contentStyle={styles.touch}
-            testID={`${testID}-keep`}
-          >
-            Keep editing
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.primary}
-            textColor="#FFFFFF"
-            contentStyle={styles.touch}
-            onPress={() => {
-              setAskingDiscard(false);
-              setText('');
-              afterDiscard.current();
-            }}
-            testID={`${testID}-discard-confirm`}
-          >
-            Discard
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <>
+      <Portal>
+        <Dialog visible={!askingDiscard} dismissable={!busy} onDismiss={() => leave(onClose)} testID={testID}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <AppTextInput
+              label={fieldLabel}
+              value={text}
+              onChangeText={setText}
+              multiline
+              numberOfLines={3}
+              style={styles.field}
+              testID={`${testID}-field`}
+            />
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button
+              onPress={() => leave(onClose)}
+              disabled={busy}
+              textColor={palette.secondary}
+              style={styles.cancel}
+              contentStyle={styles.touch}
+              testID={`${testID}-cancel`}
+            >
+              Cancel
+            </Button>
+            <BusyButton
+              label={submitLabel}
+              busy={busy}
+              onPress={() => onSubmit(text)}
+              style={styles.submit}
+              testID={`${testID}-submit`}
+            />
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={askingDiscard}
+          onDismiss={() => setAskingDiscard(false)}
+          testID={`${testID}-discard`}
+        >
+          <Dialog.Title style={styles.title}>Discard the typed text?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>What you typed will be lost.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => setAskingDiscard(false)}
+              textColor={palette.secondary}
+              contentStyle={styles.touch}
+              testID={`${testID}-keep`}
+            >
+              Keep editing
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.primary}
+              textColor="#FFFFFF"
+              contentStyle={styles.touch}
+              onPress={() => {
+                setAskingDiscard(false);
+                setText('');
+                afterDiscard.current();
+              }}
+              testID={`${testID}-discard-confirm`}
+            >
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 
