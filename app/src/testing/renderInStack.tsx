@@ -19,7 +19,10 @@ type Screens = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 export async function renderInStack(
   screens: Screens,
   options: { initialParams?: object } = {},
-): Promise<{ client: QueryClient; navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> }> {
+): Promise<{
+  client: QueryClient;
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+}> {
   const client = createQueryClient();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const entries = Object.entries(screens) as [keyof RootStackParamList, ComponentType<never>][];

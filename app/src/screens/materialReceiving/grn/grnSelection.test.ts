@@ -10,12 +10,63 @@ const apply = (steps: [number, number | null][]): GrnSelection =>
 
 describe('one purchase order per GRN', () => {
   test.each<[string, [number, number | null][], number[], number | null | undefined]>([
-    ['same order keeps tick order', [[3, 11], [1, 11], [2, 11]], [3, 1, 2], 11],
-    ['another order starts over', [[1, 11], [2, 11], [5, 12]], [5], 12],
-    ['untick keeps the rest and the order', [[1, 11], [2, 11], [1, 11]], [2], 11],
-    ['untick of the last forgets the order', [[1, 11], [1, 11]], [], undefined],
-    ['a receipt without an order after one with', [[1, 11], [4, null]], [4], null],
-    ['nothing remembered after one without an order', [[4, null], [5, 12]], [4, 5], 12],
+    [
+      'same order keeps tick order',
+      [
+        [3, 11],
+        [1, 11],
+        [2, 11],
+      ],
+      [3, 1, 2],
+      11,
+    ],
+    [
+      'another order starts over',
+      [
+        [1, 11],
+        [2, 11],
+        [5, 12],
+      ],
+      [5],
+      12,
+    ],
+    [
+      'untick keeps the rest and the order',
+      [
+        [1, 11],
+        [2, 11],
+        [1, 11],
+      ],
+      [2],
+      11,
+    ],
+    [
+      'untick of the last forgets the order',
+      [
+        [1, 11],
+        [1, 11],
+      ],
+      [],
+      undefined,
+    ],
+    [
+      'a receipt without an order after one with',
+      [
+        [1, 11],
+        [4, null],
+      ],
+      [4],
+      null,
+    ],
+    [
+      'nothing remembered after one without an order',
+      [
+        [4, null],
+        [5, 12],
+      ],
+      [4, 5],
+      12,
+    ],
   ])('%s', (_name, steps, ids, purchaseOrderId) => {
     const selection = apply(steps);
     expect(selection.ids).toEqual(ids);
