@@ -11,6 +11,11 @@ import { HomeScreen } from './screens/HomeScreen';
 import { BatchDetail } from './screens/materialReceiving/batches/BatchDetail';
 import { InterimScreen } from './screens/InterimScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { ComparisonScreen } from './screens/materialReceiving/ComparisonScreen';
+import { MaterialReceivingScreen } from './screens/materialReceiving/MaterialReceivingScreen';
+import { QcForm } from './screens/materialReceiving/QcForm';
+import { ReceivingForm } from './screens/materialReceiving/ReceivingForm';
+import { ReceivingGroupScreen } from './screens/materialReceiving/ReceivingGroupScreen';
 import { ModulePlaceholderScreen } from './screens/ModulePlaceholderScreen';
 import { SecurityGateEntryScreen } from './screens/securityGateEntry/SecurityGateEntryScreen';
 import { ApiService } from './services/ApiService';
@@ -90,6 +95,23 @@ export function NorvaleOperationsApp() {
                 name="ModulePlaceholder"
                 component={ModulePlaceholderScreen}
                 options={({ route }) => ({ title: route.params.title })}
+              />
+              <Stack.Screen name="MaterialReceiving" component={MaterialReceivingScreen} />
+              <Stack.Screen
+                name="ReceivingGroup"
+                component={ReceivingGroupScreen}
+                options={{ title: 'Material Receiving' }}
+              />
+              <Stack.Screen
+                name="ReceivingForm"
+                component={ReceivingForm}
+                options={{ title: 'Raw Material Receiving' }}
+              />
+              <Stack.Screen name="QcForm" component={QcForm} options={{ title: 'Quality Control Entry' }} />
+              <Stack.Screen
+                name="InwardComparison"
+                component={ComparisonScreen}
+                options={{ title: 'Inward Comparison' }}
               />
               <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
                 {({ route }) => <InterimScreen title={route.params.title} />}

@@ -8,6 +8,11 @@ export type RootStackParamList = {
   ModulePlaceholder: { title: string; description: string; icon: string };
   EquipmentTest: undefined;
   SecurityGateEntry: undefined;
+  MaterialReceiving: { initialSection: string };
+  ReceivingGroup: { gateEntryId: number };
+  ReceivingForm: { receiptId: number };
+  QcForm: { receiptId: number };
+  InwardComparison: { gateEntryId: number };
   /** One raw-material batch with its barcode label. */
   BatchDetail: { id: number };
   /** A module whose screen is not built yet. */

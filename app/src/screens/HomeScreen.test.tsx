@@ -97,6 +97,9 @@ async function renderHome() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Login">{() => <Stub name="Login" />}</Stack.Screen>
           <Stack.Screen name="SecurityGateEntry">{() => <Stub name="SecurityGateEntry" />}</Stack.Screen>
+          <Stack.Screen name="MaterialReceiving">
+            {({ route }) => <Stub name={`MaterialReceiving ${route.params.initialSection}`} />}
+          </Stack.Screen>
           <Stack.Screen name="Interim">
             {({ route }) => <Stub name={`Interim ${route.params.title}`} />}
           </Stack.Screen>
@@ -348,7 +351,7 @@ describe('opening modules', () => {
     ['gate_entry', 'SecurityGateEntry', true],
     ['gross_weighing', 'Interim Gross Weighing', true],
     ['tare_weighing', 'Interim Tare Weighing', true],
-    ['material_receiving', 'Interim Material Receiving', true],
+    ['material_receiving', 'MaterialReceiving receiving', true],
     ['chakki_weighing', 'ModulePlaceholder Chakki Weighing', false],
     ['dispatch_scanning', 'ModulePlaceholder Dispatch Scanning', false],
   ])('%s opens %s; coming back reloads the counts: %s', async (id, shown, reloads) => {

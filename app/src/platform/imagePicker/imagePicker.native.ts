@@ -10,26 +10,30 @@ const options: Picker.ImagePickerOptions = {
 };
 
 // The picker has no width cap of its own: wider images are scaled down into a new file.
-async function capped(asset: Picker.ImagePickerAsset): Promise<LocalFile> {
+async function capped(asset: Picker.ImagePickerAsset, quality = PHOTO_QUALITY): Promise<LocalFile> {
   let uri = asset.uri;
   if (asset.width > PHOTO_MAX_WIDTH) {
     const image = await ImageManipulator.manipulate(asset.uri)
       .resize({ width: PHOTO_MAX_WIDTH })
       .renderAsync();
-    const saved = await image.saveAsync({ compress: PHOTO_QUALITY / 100, format: SaveFormat.JPEG });
+    const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
     uri = saved.uri;
   }
   return { uri, name: lastSegment(uri) };
 }
 
-async function takePhoto(): Promise<LocalFile | null> {
+async function takePhoto({ quality = PHOTO_QUALITY }: { quality?: number } = {}): Promise<LocalFile | null> {
   const permission = await Picker.requestCameraPermissionsAsync();
   if (!permission.granted) {
     throw new Error('Camera access is needed to take evidence photos. Allow it in the app settings.');
   }
-  const result = await Picker.launchCameraAsync({ ...options, cameraType: Picker.CameraType.back });
+  const result = await Picker.launchCameraAsync({
+    ...options,
+    quality: quality / 100,
+    cameraType: Picker.CameraType.back,
+  });
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? capped(asset) : null;
+  return asset ? capped(asset, quality) : null;
 }
 
 async function pickImages(): Promise<LocalFile[]> {

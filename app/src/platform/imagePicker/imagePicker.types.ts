@@ -7,8 +7,8 @@ export const PHOTO_MAX_WIDTH = 1800;
 
 /** Camera and gallery, giving files that uploads stream from where they are stored. */
 export interface ImagePicker {
-  /** A photo from the rear camera; null when the operator cancels. */
-  takePhoto(): Promise<LocalFile | null>;
+  /** A photo from the rear camera (at `quality`, 0 to 100; PHOTO_QUALITY unless given); null when cancelled. */
+  takePhoto(options?: { quality?: number }): Promise<LocalFile | null>;
   /** Several images from the gallery, in the order picked; empty when the operator cancels. */
   pickImages(): Promise<LocalFile[]>;
 }

@@ -91,8 +91,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     icon: 'inventory-2',
     accent: '#27765A',
     reloadOnReturn: true,
-    // Until the receiving workspace lands (it opens on its "receiving" section).
-    open: (navigation) => navigation.navigate('Interim', { title: 'Material Receiving' }),
+    open: (navigation) => navigation.navigate('MaterialReceiving', { initialSection: 'receiving' }),
   },
   placeholder(
     'raw_material_barcode',

@@ -1,0 +1,175 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { ScreenProps } from '../../navigation/types';
+import { showError } from '../../shared/common';
+import { AppTextInput } from '../../shared/controls';
+import { useQcFormData, useSubmitQc } from '../../state/queries/materialReceiving';
+import { palette } from '../../theme/tokens';
+import { BottomAction } from './BottomAction';
+import { ComparisonButton } from './ComparisonButton';
+import { DynamicQcField } from './DynamicQcField';
+import { DocumentPicker } from './elements/DocumentPicker';
+import { NumberField, numberFieldError } from './elements/NumberField';
+import { ReceiptSummary } from './elements/ReceiptSummary';
+import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
+import { LoadFailure } from './LoadFailure';
+import { useEvidence } from './useEvidence';
+import { useLeaveGuard } from './useLeaveGuard';
+import { uploadContent, useWriteKey } from './writeKey';
+
+type Quantity = 'accepted' | 'hold' | 'rejected';
+const QUANTITIES: Array<[Quantity, string]> = [
+  ['accepted', 'Accepted *'],
+  ['hold', 'Hold *'],
+  ['rejected', 'Rejected *'],
+];
+const START = { accepted: '0', hold: '0', rejected: '0', remarks: '' };
+
+/** The quality decision for one received receipt. */
+export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
+  const { receiptId } = route.params;
+  const [receiptQuery, fieldsQuery] = useQcFormData(receiptId);
+  const submit = useSubmitQc(receiptId);
+  const write = useWriteKey();
+  const evidence = useEvidence();
+  const [values, setValues] = useState(START);
+  const [dynamic, setDynamic] = useState<ReadonlyMap<string, string>>(new Map());
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const receipt = receiptQuery.data;
+  const fields = fieldsQuery.data ?? [];
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Quality Control Entry' }), [navigation]);
+
+  const failure = receiptQuery.error ?? fieldsQuery.error;
+  const reported = useRef<unknown>(null);
+  useEffect(() => {
+    if (failure && reported.current !== failure) {
+      reported.current = failure;
+      showError(failure);
+    }
+  }, [failure]);
+
+  const dirty =
+    evidence.files.length > 0 ||
+    (Object.keys(START) as Array<keyof typeof START>).some((key) => values[key] !== START[key]) ||
+    [...dynamic.values()].some((value) => value !== '');
+  const guard = useLeaveGuard(dirty && !submit.isSuccess);
+
+  const set = (key: keyof typeof START) => (value: string) =>
+    setValues((current) => ({ ...current, [key]: value }));
+  const setField = (fieldId: string) => (value: string) =>
+    setDynamic((current) => new Map(current).set(fieldId, value));
+
+  const save = () => {
+    if (!receipt || submit.isPending) return;
+    const next: Record<string, string | null> = {};
+    for (const field of fields)
+      next[`field-${field.id}`] = qcFieldError(field, dynamic.get(String(field.id)));
+    for (const [key] of QUANTITIES) next[key] = numberFieldError(values[key]);
+    setErrors(next);
+    if (Object.values(next).some(Boolean)) return;
+    const qcValues = { ...values, dynamic };
+    const notice = qcSaveNotice(qcValues, receipt.physicalQuantity);
+    if (notice) {
+      showError(notice);
+      return;
+    }
+    const uploadFields = qcUploadFields(qcValues, fields);
+    const files = [...evidence.files];
+    const idempotencyKey = write.keyFor(uploadContent(uploadFields, files));
+    submit.mutate(
+      { fields: uploadFields, files, idempotencyKey },
+      {
+        onSuccess: () => {
+          write.done();
+          guard.close();
+        },
+        onError: (error) => showError(error),
+      },
+    );
+  };
+
+  if (receiptQuery.isPending || fieldsQuery.isPending) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.secondary} testID="qc-form-loading" />
+      </View>
+    );
+  }
+  if (!receipt || fieldsQuery.isError) {
+    return (
+      <LoadFailure
+        error={failure}
+        onRetry={() => {
+          reported.current = null;
+          void receiptQuery.refetch();
+          void fieldsQuery.refetch();
+        }}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ReceiptSummary receipt={receipt} />
+        <ComparisonButton receipt={receipt} />
+        {fields.map((field, index) => (
+          <DynamicQcField
+            key={`${field.id ?? 'none'}-${index}`}
+            field={field}
+            value={dynamic.get(String(field.id)) ?? ''}
+            onChange={setField(String(field.id))}
+            error={errors[`field-${field.id}`] ?? null}
+          />
+        ))}
+        <View style={styles.row}>
+          {QUANTITIES.map(([key, label]) => (
+            <NumberField
+              key={key}
+              label={label}
+              value={values[key]}
+              onChangeText={set(key)}
+              decimal
+              error={errors[key] ?? null}
+              testID={`qc-${key}`}
+            />
+          ))}
+        </View>
+        <AppTextInput
+          label="Remarks"
+          value={values.remarks}
+          onChangeText={set('remarks')}
+          multiline
+          numberOfLines={3}
+          style={styles.remarks}
+          testID="qc-remarks"
+        />
+        <DocumentPicker
+          files={evidence.files}
+          onCamera={() => void evidence.addCamera()}
+          onFiles={() => void evidence.addFiles()}
+          onRemove={evidence.remove}
+          disabled={submit.isPending}
+        />
+      </ScrollView>
+      <BottomAction
+        label="SAVE QC RESULT"
+        busyLabel="SAVING…"
+        busy={submit.isPending}
+        onPress={save}
+        testID="qc-save"
+      />
+      {guard.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  scroll: { padding: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  remarks: { minHeight: 96, marginBottom: 12 },
+});

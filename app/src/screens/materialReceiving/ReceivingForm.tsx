@@ -1,0 +1,219 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { ScreenProps } from '../../navigation/types';
+import { EVIDENCE_EXTENSIONS } from '../../platform/documentPicker/documentPicker.types';
+import { storageLocationLabel } from '../../records/storageLocation';
+import { showError } from '../../shared/common';
+import { AppTextInput } from '../../shared/controls';
+import { useReceiveMaterial, useReceivingFormData } from '../../state/queries/materialReceiving';
+import { receivingColors } from '../../theme/receivingColors';
+import { palette } from '../../theme/tokens';
+import { SearchablePicker } from '../securityGateEntry/SearchablePicker';
+import { BottomAction } from './BottomAction';
+import { ComparisonButton } from './ComparisonButton';
+import { DocumentPicker } from './elements/DocumentPicker';
+import { NumberField, numberFieldError } from './elements/NumberField';
+import { ReceiptSummary } from './elements/ReceiptSummary';
+import { kg } from './elements/values';
+import { physicalQuantity, receivingFields, receivingSaveNotice, type ReceivingValues } from './formModels';
+import { LoadFailure } from './LoadFailure';
+import { useEvidence } from './useEvidence';
+import { useLeaveGuard } from './useLeaveGuard';
+import { uploadContent, useWriteKey } from './writeKey';
+
+const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
+
+/** The physical receipt of one purchase-order item: counts, location, remarks and evidence. */
+export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'>) {
+  const { receiptId } = route.params;
+  const [receiptQuery, locationsQuery] = useReceivingFormData(receiptId);
+  const upload = useReceiveMaterial(receiptId);
+  const write = useWriteKey();
+  const evidence = useEvidence(EVIDENCE_EXTENSIONS);
+  const [values, setValues] = useState<ReceivingValues>(EMPTY);
+  const [errors, setErrors] = useState<{ bags: string | null; pieces: string | null }>({
+    bags: null,
+    pieces: null,
+  });
+  const loaded = useRef<ReceivingValues | null>(null);
+  const receipt = receiptQuery.data;
+
+  useLayoutEffect(() => navigation.setOptions({ title: 'Raw Material Receiving' }), [navigation]);
+
+  // The form starts from the receipt as loaded, once; later loads leave typed values alone.
+  useEffect(() => {
+    if (!receipt || loaded.current) return;
+    const start: ReceivingValues = {
+      bags: receipt.bagsCount ?? '0',
+      pieces: receipt.piecesCount ?? '0',
+      storageLocationId: receipt.storageLocationId,
+      remarks: receipt.remarks ?? '',
+    };
+    loaded.current = start;
+    setValues(start);
+  }, [receipt]);
+
+  const failure = receiptQuery.error ?? locationsQuery.error;
+  const reported = useRef<unknown>(null);
+  useEffect(() => {
+    if (failure && reported.current !== failure) {
+      reported.current = failure;
+      showError(failure);
+    }
+  }, [failure]);
+
+  const start = loaded.current;
+  const dirty =
+    evidence.files.length > 0 ||
+    (start !== null &&
+      (values.bags !== start.bags ||
+        values.pieces !== start.pieces ||
+        values.remarks !== start.remarks ||
+        values.storageLocationId !== start.storageLocationId));
+  const guard = useLeaveGuard(dirty && !upload.isSuccess);
+
+  const set = (key: 'bags' | 'pieces' | 'remarks') => (value: string) =>
+    setValues((current) => ({ ...current, [key]: value }));
+
+  const save = () => {
+    if (!receipt || upload.isPending) return;
+    const fieldErrors = {
+      bags: numberFieldError(values.bags, true),
+      pieces: numberFieldError(values.pieces, true),
+    };
+    setErrors(fieldErrors);
+    if (fieldErrors.bags || fieldErrors.pieces) return;
+    const notice = receivingSaveNotice(values, evidence.files.length, receipt.documentCount);
+    if (notice) {
+      showError(notice);
+      return;
+    }
+    const fields = receivingFields(values);
+    const files = [...evidence.files];
+    const idempotencyKey = write.keyFor(uploadContent(fields, files));
+    upload.mutate(
+      { fields, files, idempotencyKey },
+      {
+        onSuccess: () => {
+          write.done();
+          guard.close();
+        },
+        onError: (error) => showError(error),
+      },
+    );
+  };
+
+  if (receiptQuery.isPending || locationsQuery.isPending) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.secondary} testID="receiving-form-loading" />
+      </View>
+    );
+  }
+  if (!receipt) {
+    return (
+      <LoadFailure
+        error={failure}
+        onRetry={() => {
+          reported.current = null;
+          void receiptQuery.refetch();
+          void locationsQuery.refetch();
+        }}
+      />
+    );
+  }
+
+  const locations = locationsQuery.data ?? [];
+  const saving = upload.isPending;
+  return (
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ReceiptSummary receipt={receipt} />
+        <ComparisonButton receipt={receipt} />
+        <View style={styles.panel}>
+          <View>
+            <Text style={styles.panelCaption}>PHYSICAL QUANTITY</Text>
+            <Text style={styles.panelSub}>Bags × Pieces</Text>
+          </View>
+          <Text style={styles.panelValue} testID="physical-quantity">
+            {kg(physicalQuantity(values.bags, values.pieces))}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <NumberField
+            label="Bags *"
+            value={values.bags}
+            onChangeText={set('bags')}
+            error={errors.bags}
+            testID="receiving-bags"
+          />
+          <NumberField
+            label="Pieces *"
+            value={values.pieces}
+            onChangeText={set('pieces')}
+            error={errors.pieces}
+            testID="receiving-pieces"
+          />
+        </View>
+        <SearchablePicker
+          key={`location-${values.storageLocationId ?? 'none'}`}
+          label="Storage location *"
+          searchable={false}
+          items={locations
+            .filter((location) => location.id !== null)
+            .map((location) => ({ key: String(location.id), label: storageLocationLabel(location) }))}
+          selectedKey={values.storageLocationId === null ? null : String(values.storageLocationId)}
+          onChange={(key) =>
+            setValues((current) => ({ ...current, storageLocationId: key === null ? null : Number(key) }))
+          }
+          testID="receiving-location"
+        />
+        <AppTextInput
+          label="Remarks"
+          value={values.remarks}
+          onChangeText={set('remarks')}
+          multiline
+          numberOfLines={3}
+          style={styles.remarks}
+          testID="receiving-remarks"
+        />
+        <DocumentPicker
+          files={evidence.files}
+          onCamera={() => void evidence.addCamera()}
+          onFiles={() => void evidence.addFiles()}
+          onRemove={evidence.remove}
+          disabled={saving}
+        />
+      </ScrollView>
+      <BottomAction
+        label="SAVE ITEM"
+        busyLabel="SAVING…"
+        busy={saving}
+        onPress={save}
+        testID="receiving-save"
+      />
+      {guard.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  scroll: { padding: 16, paddingBottom: 32 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderRadius: 18,
+    marginBottom: 12,
+    backgroundColor: receivingColors.highlight,
+  },
+  panelCaption: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.secondary },
+  panelSub: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  panelValue: { fontSize: 24, fontWeight: '900', color: palette.primary },
+  row: { flexDirection: 'row', gap: 12 },
+  remarks: { minHeight: 96, marginBottom: 12 },
+});

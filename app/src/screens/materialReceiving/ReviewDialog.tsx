@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import type { ReceivingDifference } from '../../records/receivingDifference';
+import { AppTextInput } from '../../shared/controls';
+import { receivingColors } from '../../theme/receivingColors';
+import { palette } from '../../theme/tokens';
+import { kg } from './elements/values';
+
+export type ReviewAction = 'ACCEPTED' | 'REJECTED';
+
+export const MIN_REMARK_LENGTH = 3;
+
+interface ReviewDialogProps {
+  difference: ReceivingDifference;
+  /** The action chosen with the trimmed remark, or null for "Review items". */
+  onClose: (choice: { action: ReviewAction; remark: string } | null) => void;
+}
+
+/** Accepts or rejects the weighbridge's difference, with a mandatory remark. */
+export function ReviewDialog({ difference, onClose }: ReviewDialogProps) {
+  const [remark, setRemark] = useState(difference.reviewRemark ?? '');
+  const choose = (action: ReviewAction) => onClose({ action, remark: remark.trim() });
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} testID="review-dialog">
+        <Dialog.Title>Receiving difference review</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.lines}>
+            <Text style={styles.line}>{`PO total: ${kg(difference.poTotalQuantity)}`}</Text>
+            <Text style={styles.line}>{`Received: ${kg(difference.receivedTotalQuantity)}`}</Text>
+            <Text style={styles.difference}>{`Difference: ${kg(difference.differenceQuantity)}`}</Text>
+          </View>
+          <AppTextInput
+            label="Mandatory review remark"
+            value={remark}
+            onChangeText={setRemark}
+            multiline
+            numberOfLines={2}
+            style={styles.remark}
+            testID="review-remark"
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            onPress={() => onClose(null)}
+            textColor={palette.secondary}
+            contentStyle={styles.button}
+            testID="review-items"
+          >
+            Review items
+          </Button>
+          <Button
+            onPress={() => choose('REJECTED')}
+            textColor={receivingColors.alert}
+            contentStyle={styles.button}
+            testID="review-reject"
+          >
+            {'Reject & return'}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => choose('ACCEPTED')}
+            buttonColor={palette.primary}
+            textColor="#FFFFFF"
+            contentStyle={styles.button}
+            testID="review-accept"
+          >
+            Accept difference
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: 4, marginBottom: 12 },
+  line: { fontSize: 15, color: palette.text },
+  difference: { fontSize: 15, fontWeight: '900', color: receivingColors.alert },
+  remark: { minHeight: 64, maxHeight: 120 },
+  actions: { flexWrap: 'wrap' },
+  button: { minHeight: 48 },
+});

@@ -1,0 +1,86 @@
+import type { QcField } from '../../records/qcField';
+import { quantityOf } from '../../services/records';
+import { asDouble } from './elements/values';
+
+/** Bags × pieces; a text that is not a number counts as 0. */
+export function physicalQuantity(bags: string, pieces: string): number {
+  return (quantityOf(bags.trim()) ?? 0) * (quantityOf(pieces.trim()) ?? 0);
+}
+
+export interface ReceivingValues {
+  bags: string;
+  pieces: string;
+  storageLocationId: number | null;
+  remarks: string;
+}
+
+/** The receiving upload's text fields, in the order the server reads them. */
+export function receivingFields(values: ReceivingValues): Map<string, unknown> {
+  return new Map<string, unknown>([
+    ['bags_count', values.bags.trim()],
+    ['pieces_count', values.pieces.trim()],
+    ['storage_location_id', values.storageLocationId],
+    ['remarks', values.remarks.trim()],
+  ]);
+}
+
+/** What stops a receiving save once the fields are valid, or null when it may go. */
+export function receivingSaveNotice(
+  values: ReceivingValues,
+  pickedFiles: number,
+  documentsOnServer: number,
+): string | null {
+  if (values.storageLocationId === null) return 'Select a storage location.';
+  if (pickedFiles === 0 && documentsOnServer === 0) return 'Add at least one photo or document.';
+  return null;
+}
+
+export const QC_TOLERANCE = 0.001;
+// Decimal texts do not add up exactly in binary: 999 + 0.999 is 0.0010000000000332 short of
+// 1000. The margin keeps a difference of exactly 0.001 inside the tolerance, as typed.
+const FLOAT_MARGIN = 1e-9;
+
+export interface QcValues {
+  accepted: string;
+  hold: string;
+  rejected: string;
+  remarks: string;
+  /** QC field id (as text) to the value entered. */
+  dynamic: ReadonlyMap<string, string>;
+}
+
+/** What stops a QC save once the fields are valid, or null when it may go. */
+export function qcSaveNotice(values: QcValues, physical: unknown): string | null {
+  const total = asDouble(physical);
+  const sum = asDouble(values.accepted) + asDouble(values.hold) + asDouble(values.rejected);
+  if (Math.abs(sum - total) > QC_TOLERANCE + FLOAT_MARGIN) {
+    return `Accepted + Hold + Rejected must equal ${total.toFixed(3)} KG.`;
+  }
+  const heldOrRejected = asDouble(values.hold) > 0 || asDouble(values.rejected) > 0;
+  if (heldOrRejected && values.remarks.trim() === '') {
+    return 'Remarks are required for Hold or Rejected quantity.';
+  }
+  return null;
+}
+
+/** The QC upload's text fields: the quantities, remarks, then one value per QC field in list order. */
+export function qcUploadFields(values: QcValues, fields: readonly QcField[]): Map<string, unknown> {
+  const dynamic = new Map<string, string>();
+  for (const field of fields) {
+    if (field.id === null) continue;
+    const key = String(field.id);
+    dynamic.set(key, (values.dynamic.get(key) ?? '').trim());
+  }
+  return new Map<string, unknown>([
+    ['accepted_quantity', values.accepted.trim()],
+    ['hold_quantity', values.hold.trim()],
+    ['rejected_quantity', values.rejected.trim()],
+    ['remarks', values.remarks.trim()],
+    ['dynamic_values', dynamic],
+  ]);
+}
+
+/** A QC field's check: required fields need a value that is not blank. */
+export function qcFieldError(field: QcField, value: string | undefined): string | null {
+  return field.required && (value ?? '').trim() === '' ? 'Required' : null;
+}

@@ -1,0 +1,43 @@
+import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { EntryDialog } from '../securityGateEntry/EntryDialog';
+import { palette } from '../../theme/tokens';
+
+/**
+ * Asks before a form holding typed values or picked files is left, the system back action
+ * included. `close` leaves without asking, once the form's work is saved.
+ */
+export function useLeaveGuard(dirty: boolean): { dialog: ReactNode; close: () => void } {
+  const navigation = useNavigation();
+  const [pending, setPending] = useState<NavigationAction | null>(null);
+  const [closing, setClosing] = useState(false);
+
+  usePreventRemove(dirty && !closing, ({ data }) => setPending(data.action));
+
+  useEffect(() => {
+    if (closing) navigation.goBack();
+  }, [closing, navigation]);
+
+  const dialog = pending ? (
+    <EntryDialog
+      spec={{
+        icon: 'alert',
+        iconColor: palette.amberText,
+        title: 'Discard changes?',
+        text: 'The values and files entered in this form will be lost.',
+        actions: [
+          { label: 'Keep editing', answer: false, testID: 'discard-keep' },
+          { label: 'Discard', answer: true, testID: 'discard-confirm' },
+        ],
+        testID: 'discard-dialog',
+      }}
+      onAnswer={(discard) => {
+        const action = pending;
+        setPending(null);
+        if (discard) navigation.dispatch(action);
+      }}
+    />
+  ) : null;
+
+  return { dialog, close: () => setClosing(true) };
+}
