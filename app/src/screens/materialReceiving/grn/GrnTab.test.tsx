@@ -42,17 +42,15 @@ beforeEach(() => {
     receipt(6, 12, 'HOLD'),
   ];
   jest.spyOn(api, 'materialReceipts').mockImplementation(async () => structuredClone(pendingList));
-  jest
-    .spyOn(api, 'materialGrns')
-    .mockResolvedValue([
-      {
-        grn_number: 'GRN-0003',
-        po_number: 'PO-11',
-        supplier: 'Agro',
-        grn_date: '2026-12-01',
-        status: 'POSTED',
-      },
-    ]);
+  jest.spyOn(api, 'materialGrns').mockResolvedValue([
+    {
+      grn_number: 'GRN-0003',
+      po_number: 'PO-11',
+      supplier: 'Agro',
+      grn_date: '2026-12-01',
+      status: 'POSTED',
+    },
+  ]);
 });
 
 afterEach(() => {
