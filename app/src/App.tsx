@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from './navigation/types';
 import { EquipmentTestScreen } from './screens/equipment/EquipmentTestScreen';
 import { HomeScreen } from './screens/HomeScreen';
+import { BatchDetail } from './screens/materialReceiving/batches/BatchDetail';
 import { InterimScreen } from './screens/InterimScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { ComparisonScreen } from './screens/materialReceiving/ComparisonScreen';
@@ -94,6 +95,11 @@ export function NorvaleOperationsApp() {
                 name="WeighmentResult"
                 component={WeighmentResultScreen}
                 options={{ title: 'Weighment Result' }}
+              />
+              <Stack.Screen
+                name="BatchDetail"
+                component={BatchDetail}
+                options={{ title: 'Batch & Barcode' }}
               />
               <Stack.Screen
                 name="ModulePlaceholder"

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   /** Weight capture for one gate entry. */
   Weighbridge: { entry: GateEntry };
   WeighmentResult: { entry: GateEntry };
+  /** One raw-material batch with its barcode label. */
+  BatchDetail: { id: number };
   /** A module whose screen is not built yet. */
   Interim: { title: string };
 };

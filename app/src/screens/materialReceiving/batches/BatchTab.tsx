@@ -1,6 +1,55 @@
-import { SectionPlaceholder } from '../SectionPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../../navigation/types';
+import type { Batch } from '../../../records/batch';
+import { useBatches } from '../../../state/queries/batches';
+import { WorkspaceHeader } from '../elements';
+import { LookupList } from '../lookup/LookupList';
+import { SearchField } from '../lookup/SearchField';
+import { useSearch } from '../lookup/useSearch';
+import { BatchCard } from './BatchCard';
 
-// Temporary placeholder: the Batches section is built separately and replaces this file.
+/** The batches section: find batches, see their balances, open one to print its label. */
 export function BatchTab() {
-  return <SectionPlaceholder title="Batches" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const search = useSearch();
+  const batches = useBatches(search.searched);
+  const load = () => search.search(batches.refetch);
+
+  return (
+    <LookupList<Batch>
+      header={
+        <>
+          <WorkspaceHeader
+            icon="qrcode"
+            eyebrow="TRACEABILITY"
+            title="Batches & barcode"
+            subtitle="Find material batches, review balances and print labels."
+            count={batches.loading ? null : batches.rows.length}
+          />
+          <SearchField
+            hint="Search material, batch, location or GRN"
+            value={search.draft}
+            onChange={search.setDraft}
+            onSubmit={load}
+            testID="batch-search"
+          />
+        </>
+      }
+      rows={batches.rows}
+      loading={batches.loading}
+      emptyMessage="No batches found."
+      rowKey={(batch, index) => `${batch.id ?? `row-${index}`}`}
+      renderRow={(batch) => (
+        <BatchCard
+          batch={batch}
+          onOpen={() => {
+            if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
+          }}
+        />
+      )}
+      onRefresh={load}
+      testID="batch-list"
+    />
+  );
 }

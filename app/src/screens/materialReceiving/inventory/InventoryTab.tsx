@@ -1,6 +1,44 @@
-import { SectionPlaceholder } from '../SectionPlaceholder';
+import type { InventoryRow } from '../../../records/inventory';
+import { useInventory } from '../../../state/queries/inventory';
+import { WorkspaceHeader } from '../elements';
+import { LookupList } from '../lookup/LookupList';
+import { SearchField } from '../lookup/SearchField';
+import { useSearch } from '../lookup/useSearch';
+import { InventoryCard } from './InventoryCard';
 
-// Temporary placeholder: the Inventory section is built separately and replaces this file.
+/** The inventory section: current raw-material stock per batch and place. */
 export function InventoryTab() {
-  return <SectionPlaceholder title="Inventory" />;
+  const search = useSearch();
+  const inventory = useInventory(search.searched);
+  const load = () => search.search(inventory.refetch);
+
+  return (
+    <LookupList<InventoryRow>
+      header={
+        <>
+          <WorkspaceHeader
+            icon="warehouse"
+            eyebrow="STOCK LOOKUP"
+            title="Raw material inventory"
+            subtitle="Search current material, batch and storage balances."
+            count={inventory.loading ? null : inventory.rows.length}
+          />
+          <SearchField
+            hint="Search material or batch"
+            value={search.draft}
+            onChange={search.setDraft}
+            onSubmit={load}
+            testID="inventory-search"
+          />
+        </>
+      }
+      rows={inventory.rows}
+      loading={inventory.loading}
+      emptyMessage="No inventory found."
+      rowKey={(row, index) => `${row.batchNumber ?? 'row'}-${index}`}
+      renderRow={(row, index) => <InventoryCard row={row} testID={`inventory-${index}`} />}
+      onRefresh={load}
+      testID="inventory-list"
+    />
+  );
 }

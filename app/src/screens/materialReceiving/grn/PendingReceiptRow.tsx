@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Checkbox, TouchableRipple } from 'react-native-paper';
+import type { MaterialReceipt } from '../../../records/materialReceipt';
+import { palette, shapes } from '../../../theme/tokens';
+import { kg } from '../elements';
+
+/** The accepted quantity, or the physical one when QC sent none. */
+export function acceptedText(receipt: MaterialReceipt): string {
+  return kg(receipt.acceptedQuantity ?? receipt.physicalQuantity);
+}
+
+export function pendingTitle(receipt: MaterialReceipt): string {
+  return `${receipt.materialCode ?? '—'} · ${receipt.material ?? '—'}`;
+}
+
+export function pendingSubtitle(receipt: MaterialReceipt): string {
+  return `PO ${receipt.poNumber ?? '—'} · Accepted ${acceptedText(receipt)}`;
+}
+
+/** One receipt waiting for its GRN; tapping anywhere flips its tick. */
+export function PendingReceiptRow({
+  receipt,
+  ticked,
+  onToggle,
+}: {
+  receipt: MaterialReceipt;
+  ticked: boolean;
+  onToggle: () => void;
+}) {
+  const testID = `grn-pending-${receipt.id}`;
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={pendingTitle(receipt)}
+      style={styles.card}
+      testID={testID}
+    >
+      <View style={styles.row}>
+        <Checkbox.Android
+          status={ticked ? 'checked' : 'unchecked'}
+          onPress={onToggle}
+          color={palette.secondary}
+          testID={`${testID}-tick`}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{pendingTitle(receipt)}</Text>
+          <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
+            {pendingSubtitle(receipt)}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...shapes.card, marginBottom: 12, paddingVertical: 12, paddingHorizontal: 10, minHeight: 64 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '900', color: palette.text },
+  subtitle: { fontSize: 13, color: palette.muted, marginTop: 4 },
+});

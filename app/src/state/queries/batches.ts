@@ -1,0 +1,61 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { decodeBarcode, type Barcode } from '../../records/barcode';
+import { decodeBatch, decodeBatches, type Batch } from '../../records/batch';
+import { ApiService } from '../../services/ApiService';
+import type { WriteOptions } from '../../services/idempotency';
+import type { JsonObject } from '../../services/records';
+import { useListLookup, useLoadFailureShown } from './lookup';
+
+export const batchKeys = {
+  list: (search: string) => ['batches', search] as const,
+  detail: (id: number) => ['batch', id] as const,
+};
+
+export function useBatches(search: string) {
+  return useListLookup(batchKeys.list(search), async () =>
+    decodeBatches(await ApiService.instance.materialBatches(search)),
+  );
+}
+
+export interface BatchWithBarcode {
+  batch: Batch;
+  barcode: Barcode;
+}
+
+/** The batch and its label together: both answers are kept only when both arrive. */
+export async function fetchBatchWithBarcode(id: number): Promise<BatchWithBarcode> {
+  const api = ApiService.instance;
+  const [batch, barcode] = await Promise.all([api.materialBatch(id), api.batchBarcode(id)]);
+  return { batch: decodeBatch(batch), barcode: decodeBarcode(barcode) };
+}
+
+export function useBatchDetail(id: number) {
+  const query = useQuery({ queryKey: batchKeys.detail(id), queryFn: () => fetchBatchWithBarcode(id) });
+  useLoadFailureShown(query);
+  return query;
+}
+
+export interface PrintRecord {
+  batchId: number;
+  printer: string;
+  approvedExceptionId: number | null;
+  /** The print's own key: a retry of the same recording reuses it. */
+  idempotencyKey: string;
+}
+
+export function useRecordBatchPrint() {
+  const client = useQueryClient();
+  return useMutation<void, unknown, PrintRecord>({
+    mutationFn: (print) =>
+      ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
+        idempotencyKey: print.idempotencyKey,
+      }),
+    onSuccess: () => void client.invalidateQueries({ queryKey: ['batches'] }),
+  });
+}
+
+export function useRequestReprint() {
+  return useMutation<JsonObject, unknown, { request: JsonObject; options?: WriteOptions }>({
+    mutationFn: ({ request, options }) => ApiService.instance.requestMaterialException(request, options),
+  });
+}

@@ -1,0 +1,59 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { decodeGrn, decodeGrns, type Grn } from '../../records/grn';
+import { decodeMaterialReceipts, type MaterialReceipt } from '../../records/materialReceipt';
+import { ApiService } from '../../services/ApiService';
+import type { WriteOptions } from '../../services/idempotency';
+import { useListLookup } from './lookup';
+
+export const grnKeys = {
+  all: ['grns'] as const,
+  history: (search: string) => ['grns', 'history', search] as const,
+  /** Receipts are their own family, so a QC save elsewhere refreshes this list too. */
+  pending: (search: string) => ['receipts', 'grnPending', search] as const,
+};
+
+const GRN_READY = new Set(['ACCEPTED', 'PARTIALLY_ACCEPTED']);
+
+/** Only receipts that passed QC may go on a GRN, whatever else the server lists as pending. */
+export function isGrnReady(receipt: MaterialReceipt): boolean {
+  return receipt.qcStatus !== null && GRN_READY.has(receipt.qcStatus);
+}
+
+export async function fetchGrnPending(search: string): Promise<MaterialReceipt[]> {
+  const receipts = await ApiService.instance.materialReceipts(search, { grnStatus: 'PENDING' });
+  return decodeMaterialReceipts(receipts).filter(isGrnReady);
+}
+
+export function useGrnPending(search: string, enabled: boolean) {
+  return useListLookup(grnKeys.pending(search), () => fetchGrnPending(search), { enabled });
+}
+
+export function useGrnHistory(search: string, enabled: boolean) {
+  return useListLookup(
+    grnKeys.history(search),
+    async () => decodeGrns(await ApiService.instance.materialGrns(search)),
+    { enabled },
+  );
+}
+
+export interface CreateGrnInput {
+  receiptIds: number[];
+  remarks: string;
+  options?: WriteOptions;
+}
+
+export function useCreateGrn() {
+  const client = useQueryClient();
+  return useMutation<Grn, unknown, CreateGrnInput>({
+    mutationFn: async ({ receiptIds, remarks, options }) =>
+      decodeGrn(await ApiService.instance.createMaterialGrn(receiptIds, remarks, options)),
+    // The receipts leave the pending list and become batches in stock; the creation ends once
+    // the pending list has reloaded.
+    onSuccess: () =>
+      Promise.all(
+        ['receipts', 'grns', 'batches', 'inventory'].map((family) =>
+          client.invalidateQueries({ queryKey: [family] }),
+        ),
+      ),
+  });
+}
