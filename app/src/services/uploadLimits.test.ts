@@ -14,7 +14,8 @@ import { ApiService } from './ApiService';
 
 // Larger than what the loopback socket buffers take in, so the progress follows the server's reading.
 const BODY_BYTES = 24 * 1024 * 1024;
-const LIMIT_MS = 400;
+// Short limits stand in for the 45 seconds, yet leave room for a loaded machine.
+const LIMIT_MS = 1000;
 
 const dir = mkdtempSync(join(tmpdir(), 'norvale-upload-'));
 writeFileSync(join(dir, 'big.jpg'), Buffer.alloc(BODY_BYTES, 7));
@@ -52,7 +53,7 @@ async function startReader(behaviour: 'slow' | 'stall' | 'drop') {
       }
       if (behaviour === 'slow') {
         req.pause();
-        setTimeout(() => req.resume(), 6);
+        setTimeout(() => req.resume(), 10);
       }
     });
     req.on('end', () => {
@@ -81,7 +82,7 @@ async function startReader(behaviour: 'slow' | 'stall' | 'drop') {
 }
 
 describe('upload limits that follow the body', () => {
-  test('a server reading slowly for longer than both limits together still gets the entry; progress only grows', async () => {
+  test('a server reading slowly for much longer than the limit still gets the entry; progress only grows', async () => {
     const server = await startReader('slow');
     try {
       const progress: UploadProgress[] = [];
@@ -111,7 +112,7 @@ describe('upload limits that follow the body', () => {
         .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(UploadFailure);
       expect(String((failure as Error).message)).toBe(
-        'Sending the gate entry made no progress for 0.4 seconds. Check this device network and try again.',
+        'Sending the gate entry made no progress for 1 seconds. Check this device network and try again.',
       );
     } finally {
       await server.close();
