@@ -207,4 +207,75 @@ describe('security gate entry through a real browser', () => {
     assert.equal(fresh.vehicle_number, 'KA05RT1002');
     await page.close();
   });
+  async function entriesFor(vehicle: string): Promise<Json[]> {
+    const list = (await api(suite.stack.origin, 'GET', '/gate-entries', { token: adminToken })).body
+      .data as Json[];
+    return list.filter((e) => e.vehicle_number === vehicle);
+  }
+
+  test('two photos and a failed batch entry come back after a reload, and are sent once', async () => {
+    const page = await suite.browser.newPage();
+    await openGateEntry(page);
+    await page.route('**/api/v1/gate-entries', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Busy"}' }),
+    );
+    await fillForm(page, 'KA07DR0001', vehiclePhoto);
+    await save(page, 'Confirm vehicle entry?');
+    await page.getByText('0 saved, 1 need retry').waitFor();
+    await page.getByTestId('retry-review').click();
+    await page.unroute('**/api/v1/gate-entries');
+    await fillForm(page, 'KA07DR0002', invoicePhoto);
+    // The draft is written as the form changes; give the last write a moment to land.
+    await page.waitForTimeout(500);
+
+    await page.reload();
+    await page.getByText('Security Gate Entry').first().click();
+    await page.getByText('Restored 2 unsaved entries').waitFor();
+    await page.getByTestId('batch-entry-1').getByText('KA07DR0001').waitFor();
+    assert.equal(await page.getByTestId('gate-vehicle-number').inputValue(), 'KA07DR0002');
+    await save(page, 'Confirm 2 vehicle entries?');
+    await page.getByText('2 vehicle entries saved').waitFor();
+    await page.getByTestId('success-done').click();
+
+    for (const [vehicle, file] of [
+      ['KA07DR0001', vehiclePhoto],
+      ['KA07DR0002', invoicePhoto],
+    ] as const) {
+      const found = await entriesFor(vehicle);
+      assert.equal(found.length, 1, `one entry for ${vehicle}`);
+      const entry = await entryByNumber(String(found[0]!.gate_entry_number));
+      assert.deepEqual(
+        (entry.documents as Json[]).map((d) => [d.field, d.size]),
+        [['vehicle_photo', statSync(file).size]],
+      );
+    }
+    // Nothing is left to restore once all is saved.
+    await page.getByText('Security Gate Entry').first().click();
+    await page.getByTestId('gate-po-picker').waitFor();
+    assert.equal(await page.getByText('Restored', { exact: false }).count(), 0);
+    await page.close();
+  });
+
+  test('an answer lost on the way back is retried by the operator and the back-end holds one entry', async () => {
+    const page = await suite.browser.newPage();
+    await openGateEntry(page);
+    await fillForm(page, 'KA08LA0001', vehiclePhoto);
+    // The server gets and saves the entry; its answer never reaches the browser.
+    await page.route('**/api/v1/gate-entries', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await save(page, 'Confirm vehicle entry?');
+    await page.getByText('0 saved, 1 need retry').waitFor();
+    assert.match(await page.getByTestId('retry-dialog').innerText(), /KA08LA0001: Network request failed/);
+    await page.getByTestId('retry-review').click();
+    await page.unroute('**/api/v1/gate-entries');
+    assert.equal((await entriesFor('KA08LA0001')).length, 1);
+
+    await save(page, 'Confirm vehicle entry?');
+    await page.getByText('Vehicle entry saved').waitFor();
+    await page.getByTestId('success-done').click();
+    assert.equal((await entriesFor('KA08LA0001')).length, 1);
+    await page.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { text, textOr, type JsonObject } from '../services/records';
+import { flag, text, textOr, type JsonObject } from '../services/records';
 
 /** A server-defined extra field of the gate entry form. */
 export interface DynamicFieldDefinition {
@@ -6,6 +6,8 @@ export interface DynamicFieldDefinition {
   readonly id: string;
   readonly label: string;
   readonly type: string | null;
+  /** Only the JSON value true makes a field required. */
+  readonly isRequired: boolean;
   /** The definition as sent, read by the form's checks. */
   readonly record: JsonObject;
 }
@@ -15,6 +17,7 @@ export function decodeDynamicField(record: JsonObject): DynamicFieldDefinition {
     id: text(record, 'id') ?? '',
     label: textOr(record, 'label', ''),
     type: text(record, 'type'),
+    isRequired: flag(record, 'is_required'),
     record,
   };
 }

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { httpTransport } from '../platform/http/http';
+import { isOffline } from '../platform/http/online';
 import { ordinaryStore } from '../platform/storage/ordinaryStore';
 import { protectedStore } from '../platform/storage/protectedStore';
 import { MaterialReceivingApi } from './api/materialReceiving';
@@ -21,6 +22,7 @@ export class ApiService extends MaterialReceivingApi {
       transport: httpTransport,
       protectedStore,
       ordinaryStore,
+      isOffline,
     }));
   }
 }

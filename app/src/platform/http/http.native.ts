@@ -1,5 +1,6 @@
 import { classifyNativeFailure } from './classify';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http.types';
+import { sendFormWithXhr, type UploadXhr } from './xhrUpload';
 
 // React Native's XMLHttpRequest rides on OkHttp. In text mode it decodes the body by the
 // declared charset and, on failure, hands over OkHttp's own error text, which is what lets
@@ -46,39 +47,7 @@ function sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
       form.append(part.name, { uri: part.file.uri, name: part.file.name, type: part.contentType } as never);
     }
   }
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    let settled = false;
-    const fail = (error: Error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      reject(error);
-    };
-    const timer = setTimeout(() => {
-      xhr.abort();
-      fail(new Error(request.timeoutMessage));
-    }, request.answerTimeoutMs);
-    xhr.open('POST', request.url);
-    xhr.responseType = 'text';
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.onreadystatechange = () => {
-      // Headers are in: the answer has begun, the rest is read without a limit.
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
-    };
-    xhr.onload = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({
-        status: xhr.status,
-        contentType: xhr.getResponseHeader('content-type'),
-        text: xhr.responseText,
-      });
-    };
-    xhr.onerror = () => fail(new Error(xhr.responseText || 'Network request failed'));
-    xhr.send(form);
-  });
+  return sendFormWithXhr(new XMLHttpRequest() as unknown as UploadXhr, form, request);
 }
 
 export const httpTransport: HttpTransport = { send: sendJson, sendMultipart };

@@ -33,14 +33,40 @@ export type MultipartPart =
   | { kind: 'text'; name: string; value: string }
   | { kind: 'file'; name: string; file: LocalFile; contentType: string };
 
+/** Bytes of a request body handed to the network so far, of how many in all. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
   parts: MultipartPart[];
-  /** Time from the start of sending until the answer begins (status and headers). */
+  /** Time from the last byte sent until the answer begins (status and headers). */
   answerTimeoutMs: number;
-  /** Message of the failure raised when that time runs out. */
+  /** Longest time the body may go on without a byte sent before the send is given up. */
+  stallTimeoutMs: number;
+  /** Message of the failure raised when the answer does not begin in time. */
   timeoutMessage: string;
+  /** Message of the failure raised when sending makes no progress in time. */
+  stallMessage: string;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/**
+ * A multipart send that failed; `bodySent` tells whether the whole body had gone out, after
+ * which the server may have acted on it even though no answer came back.
+ */
+export class UploadFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'stalled' | 'timeout' | 'network',
+    readonly bodySent: boolean,
+  ) {
+    super(message);
+    this.name = 'UploadFailure';
+  }
 }
 
 export type TransportFailureKind = 'timeout' | 'tls' | 'socket' | 'client' | 'other';

@@ -7,6 +7,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -21,23 +22,46 @@ const saveAsync = jest.fn();
 beforeEach(() => {
   jest.clearAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
-  resize.mockReturnValue({ renderAsync: async () => ({ saveAsync }) });
-  manipulate.mockReturnValue({ resize } as never);
+  const context = { resize, renderAsync: async () => ({ saveAsync }) };
+  resize.mockReturnValue(context);
+  manipulate.mockReturnValue(context as never);
   saveAsync.mockResolvedValue({ uri: 'file:///cache/ImageManipulator/small.jpg', width: 1800, height: 1350 });
 });
 
 const asset = (uri: string, width: number) => ({ uri, width, height: 1000 });
 
-test('the camera opens on the rear camera at quality 78; a narrow photo is kept as taken', async () => {
+test('the rear camera gives its best image and a narrow photo is saved once at 78, not resized', async () => {
   picker.launchCameraAsync.mockResolvedValue({
     canceled: false,
     assets: [asset('file:///cache/Camera/a%20b.jpg', 1600)],
   });
-  expect(await imagePicker.takePhoto()).toEqual({ uri: 'file:///cache/Camera/a%20b.jpg', name: 'a b.jpg' });
+  saveAsync.mockResolvedValue({ uri: 'file:///cache/ImageManipulator/a%20b.jpg', width: 1600 });
+  expect(await imagePicker.takePhoto()).toEqual({
+    uri: 'file:///cache/ImageManipulator/a%20b.jpg',
+    name: 'a b.jpg',
+  });
+  // One lossy step: the camera does not compress, our save does, once.
   expect(picker.launchCameraAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ cameraType: 'back', quality: 0.78, mediaTypes: ['images'] }),
+    expect.objectContaining({ cameraType: 'back', quality: 1, mediaTypes: ['images'] }),
   );
-  expect(manipulate).not.toHaveBeenCalled();
+  expect(resize).not.toHaveBeenCalled();
+  expect(saveAsync).toHaveBeenCalledTimes(1);
+  expect(saveAsync).toHaveBeenCalledWith({ compress: 0.78, format: 'jpeg' });
+});
+
+test('a camera photo that arrived while the app restarted is collected once; none gives null', async () => {
+  picker.getPendingResultAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [asset('file:///cache/Camera/late.jpg', 1200)],
+  } as never);
+  expect(await imagePicker.pendingPhoto()).toEqual({
+    uri: 'file:///cache/ImageManipulator/small.jpg',
+    name: 'small.jpg',
+  });
+  picker.getPendingResultAsync.mockResolvedValueOnce(null);
+  expect(await imagePicker.pendingPhoto()).toBeNull();
+  picker.getPendingResultAsync.mockResolvedValueOnce({ code: 'ERR', message: 'lost' } as never);
+  expect(await imagePicker.pendingPhoto()).toBeNull();
 });
 
 test('a photo wider than 1800 pixels is scaled down to 1800 into a new file', async () => {
@@ -51,6 +75,7 @@ test('a photo wider than 1800 pixels is scaled down to 1800 into a new file', as
   });
   expect(manipulate).toHaveBeenCalledWith('file:///cache/big.jpg');
   expect(resize).toHaveBeenCalledWith({ width: 1800 });
+  expect(saveAsync).toHaveBeenCalledTimes(1);
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.78, format: 'jpeg' });
 });
 
@@ -68,9 +93,13 @@ test('the gallery picks several images in order; a cancel gives none', async () 
     canceled: false,
     assets: [asset('file:///cache/1.jpg', 800), asset('file:///cache/2.jpg', 800)],
   });
+  saveAsync
+    .mockResolvedValueOnce({ uri: 'file:///cache/ImageManipulator/1.jpg' })
+    .mockResolvedValueOnce({ uri: 'file:///cache/ImageManipulator/2.jpg' });
   expect((await imagePicker.pickImages()).map((f) => f.name)).toEqual(['1.jpg', '2.jpg']);
+  expect(manipulate.mock.calls).toEqual([['file:///cache/1.jpg'], ['file:///cache/2.jpg']]);
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ allowsMultipleSelection: true, quality: 0.78 }),
+    expect.objectContaining({ allowsMultipleSelection: true, quality: 1 }),
   );
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
   expect(await imagePicker.pickImages()).toEqual([]);

@@ -1,6 +1,6 @@
 import type { LocalFile } from '../http/http.types';
 
-/** Evidence photos are taken at this quality (0 to 100) ... */
+/** Evidence photos are saved once at this quality (0 to 100) ... */
 export const PHOTO_QUALITY = 78;
 /** ... and at most this many pixels wide. */
 export const PHOTO_MAX_WIDTH = 1800;
@@ -11,6 +11,8 @@ export interface ImagePicker {
   takePhoto(options?: { quality?: number }): Promise<LocalFile | null>;
   /** Several images from the gallery, in the order picked; empty when the operator cancels. */
   pickImages(): Promise<LocalFile[]>;
+  /** A camera photo that arrived while the app was being restarted, once; null when none. */
+  pendingPhoto(): Promise<LocalFile | null>;
 }
 
 /** The last segment of a file's path or address: the name it is uploaded under. */

@@ -33,4 +33,6 @@ function choose(multiple: boolean): Promise<LocalFile[]> {
 export const imagePicker: ImagePicker = {
   takePhoto: async () => (await choose(false))[0] ?? null,
   pickImages: () => choose(true),
+  // A browser tab is not restarted under an open file chooser.
+  pendingPhoto: () => Promise.resolve(null),
 };

@@ -11,18 +11,20 @@ interface CaptureButtonProps {
   done: boolean;
   icon: string;
   onPress: () => void;
+  disabled?: boolean;
   testID?: string;
 }
 
 /** One photo tile: its own icon while empty, a check mark on pale green once done. */
-export function CaptureButton({ label, done, icon, onPress, testID }: CaptureButtonProps) {
+export function CaptureButton({ label, done, icon, onPress, disabled, testID }: CaptureButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ checked: done }}
+      accessibilityState={{ checked: done, disabled: Boolean(disabled) }}
       style={[styles.tile, done ? styles.done : styles.idle]}
     >
       <Icon source={done ? 'check-circle' : icon} size={26} color={palette.secondary} />

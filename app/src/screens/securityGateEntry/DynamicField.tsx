@@ -1,28 +1,46 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import type { DynamicFieldDefinition } from '../../records/dynamicField';
 import { AppTextInput } from '../../shared/controls';
 import { SearchablePicker } from './SearchablePicker';
 import { isSelectField, selectOptions } from './validators';
 
+/** What validation needs of a field: a way to put the cursor in it. */
+export interface FocusTarget {
+  focus(): void;
+}
+
 interface DynamicFieldProps {
   definition: DynamicFieldDefinition;
   value: string;
   onChangeText: (value: string) => void;
   error?: string | null;
+  disabled?: boolean;
+  /** The text field, for moving the focus to it when it fails validation. */
+  inputRef?: (input: FocusTarget | null) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /**
  * The control for one server-defined field: a drop-down for a select with options, otherwise
  * a text field (a number pad for "number"); the value is kept as text either way.
  */
-export function DynamicField({ definition, value, onChangeText, error }: DynamicFieldProps) {
-  const { label } = definition;
+export function DynamicField({
+  definition,
+  value,
+  onChangeText,
+  error,
+  disabled,
+  inputRef,
+  onLayout,
+}: DynamicFieldProps) {
+  // Required fields are marked as the fixed ones are.
+  const label = definition.isRequired ? `${definition.label} *` : definition.label;
   const testID = `dynamic-field-${definition.id}`;
   if (isSelectField(definition.record)) {
     const items = selectOptions(definition.record).map((option) => ({ key: option, label: option }));
     return (
-      <View>
+      <View onLayout={onLayout}>
         <SearchablePicker
           // Re-created with the value, so a cleared form also clears the choice on screen.
           key={value}
@@ -31,6 +49,7 @@ export function DynamicField({ definition, value, onChangeText, error }: Dynamic
           selectedKey={value === '' ? null : value}
           onChange={(key) => onChangeText(key ?? '')}
           searchable={false}
+          disabled={disabled}
           error={error}
           testID={testID}
         />
@@ -38,9 +57,11 @@ export function DynamicField({ definition, value, onChangeText, error }: Dynamic
     );
   }
   return (
-    <View style={styles.gap}>
+    <View style={styles.gap} onLayout={onLayout}>
       <AppTextInput
+        ref={inputRef as never}
         label={label}
+        editable={!disabled}
         value={value}
         onChangeText={onChangeText}
         keyboardType={definition.type === 'number' ? 'number-pad' : 'default'}

@@ -23,10 +23,18 @@ interface Props {
   onCameraPhoto: () => void;
   onGallery: () => void;
   onRemoveExtra: (index: number) => void;
+  disabled?: boolean;
 }
 
 /** The entry's photos: the three named ones, more from the camera or gallery, as removable chips. */
-export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, onRemoveExtra }: Props) {
+export function EvidenceSection({
+  form,
+  onNamedPhoto,
+  onCameraPhoto,
+  onGallery,
+  onRemoveExtra,
+  disabled,
+}: Props) {
   return (
     <>
       <SectionTitle eyebrow={evidenceSubtitle(evidenceCount(form))} title="Evidence" />
@@ -38,6 +46,7 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
             icon="camera-plus"
             done={hasNamedPhoto(form, key)}
             onPress={() => onNamedPhoto(key)}
+            disabled={disabled}
             testID={`capture-${key}`}
           />
         ))}
@@ -48,6 +57,7 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
           icon="camera-plus"
           done={form.extraPhotos.length > 0}
           onPress={onCameraPhoto}
+          disabled={disabled}
           testID="capture-camera"
         />
         <CaptureButton
@@ -55,6 +65,7 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
           icon="image-multiple"
           done={form.extraPhotos.length > 0}
           onPress={onGallery}
+          disabled={disabled}
           testID="capture-gallery"
         />
       </View>
@@ -64,7 +75,7 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
             <Chip
               key={`${index}-${photo.uri}`}
               closeIconAccessibilityLabel={`Remove ${photoLabel(photo, index)}`}
-              onClose={() => onRemoveExtra(index)}
+              onClose={disabled ? undefined : () => onRemoveExtra(index)}
               ellipsizeMode="tail"
               style={styles.chip}
               testID={`photo-chip-${index + 1}`}

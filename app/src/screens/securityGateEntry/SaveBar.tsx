@@ -1,11 +1,29 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 import { palette, shapes } from '../../theme/tokens';
+import type { SendingState } from './saveEntries';
+
+/** Megabytes with one decimal: 1800000 bytes read 1.8. */
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
+/** "Sending entry 2 of 3", and once its bytes go out " · 1.8 of 4.6 MB". */
+export function sendingText({ index, total, progress }: SendingState): string {
+  const entry = `Sending entry ${index + 1} of ${total}`;
+  return progress ? `${entry} · ${megabytes(progress.sent)} of ${megabytes(progress.total)} MB` : entry;
+}
+
+/** How far the whole save has got: whole entries sent, plus the share of the one going out. */
+export function sendingFraction({ index, total, progress }: SendingState): number {
+  const share = progress && progress.total > 0 ? Math.min(1, progress.sent / progress.total) : 0;
+  return (index + share) / total;
+}
 
 interface Props {
   saving: boolean;
-  /** The entry being sent, from 0, and how many are sent in all. */
-  sending: { index: number; total: number } | null;
+  /** The entry being sent and how far its bytes have gone. */
+  sending: SendingState | null;
   label: string;
   onSave: () => void;
 }
@@ -16,10 +34,12 @@ export function SaveBar({ saving, sending, label, onSave }: Props) {
     <View style={styles.bottom}>
       {sending ? (
         <View style={styles.progress} testID="gate-progress">
-          <Text style={styles.progressText}>
-            Sending entry {sending.index + 1} of {sending.total}
-          </Text>
-          <ProgressBar progress={sending.index / sending.total} color={palette.secondary} />
+          <Text style={styles.progressText}>{sendingText(sending)}</Text>
+          <ProgressBar
+            progress={sendingFraction(sending)}
+            color={palette.secondary}
+            testID="gate-progress-bar"
+          />
         </View>
       ) : null}
       <Button

@@ -21,6 +21,8 @@ interface SearchablePickerProps {
   /** Without search the field only opens the list, like a drop-down form field. */
   searchable?: boolean;
   error?: string | null;
+  /** Shown but not changeable (while a save runs). */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function SearchablePicker({
   maxMenuHeight = 320,
   searchable = true,
   error,
+  disabled = false,
   testID,
 }: SearchablePickerProps) {
   const selected = items.find((item) => item.key === selectedKey) ?? null;
@@ -84,9 +87,18 @@ export function SearchablePicker({
 
   const right =
     selected !== null ? (
-      <TextInput.Icon icon="close" onPress={clear} accessibilityLabel={`Clear ${label}`} />
+      <TextInput.Icon
+        icon="close"
+        onPress={clear}
+        disabled={disabled}
+        accessibilityLabel={`Clear ${label}`}
+      />
     ) : (
-      <TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} onPress={() => setOpen(!open)} />
+      <TextInput.Icon
+        icon={open ? 'menu-up' : 'menu-down'}
+        disabled={disabled}
+        onPress={() => setOpen(!open)}
+      />
     );
 
   const field = (
@@ -94,7 +106,7 @@ export function SearchablePicker({
       label={label}
       placeholder={placeholder}
       value={query}
-      editable={searchable}
+      editable={searchable && !disabled}
       onChangeText={(value) => {
         setQuery(value);
         setOpen(true);
@@ -116,7 +128,11 @@ export function SearchablePicker({
       {searchable ? (
         field
       ) : (
-        <Pressable onPress={() => setOpen(!open)} testID={testID ? `${testID}-open` : undefined}>
+        <Pressable
+          onPress={() => setOpen(!open)}
+          disabled={disabled}
+          testID={testID ? `${testID}-open` : undefined}
+        >
           <View pointerEvents="none">{field}</View>
         </Pressable>
       )}
@@ -125,7 +141,7 @@ export function SearchablePicker({
           {error}
         </HelperText>
       ) : null}
-      {open ? (
+      {open && !disabled ? (
         <View
           style={[styles.menu, { maxHeight: maxMenuHeight }]}
           testID={testID ? `${testID}-menu` : undefined}

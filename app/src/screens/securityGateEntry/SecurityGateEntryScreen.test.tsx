@@ -1,11 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/types';
 import type { LocalFile } from '../../platform/http/http.types';
+import { draftStore } from '../../platform/drafts/drafts';
 import { imagePicker } from '../../platform/imagePicker/imagePicker';
+import type { memoryDraftStore } from '../../testing/drafts';
 import { ApiException } from '../../services/ApiException';
 import { ApiService } from '../../services/ApiService';
 import type { JsonObject } from '../../services/records';
@@ -16,11 +18,17 @@ import { AppTheme } from '../../theme/AppTheme';
 import { SecurityGateEntryScreen } from './SecurityGateEntryScreen';
 
 jest.mock('../../platform/imagePicker/imagePicker', () => ({
-  imagePicker: { takePhoto: jest.fn(), pickImages: jest.fn() },
+  imagePicker: { takePhoto: jest.fn(), pickImages: jest.fn(), pendingPhoto: jest.fn() },
+}));
+jest.mock('../../platform/drafts/drafts', () => ({
+  draftStore: jest
+    .requireActual<typeof import('../../testing/drafts')>('../../testing/drafts')
+    .memoryDraftStore(),
 }));
 
 const api = ApiService.instance;
 const picker = jest.mocked(imagePicker);
+const drafts = draftStore as ReturnType<typeof memoryDraftStore>;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -121,6 +129,8 @@ beforeEach(() => {
   jest.restoreAllMocks();
   picker.takePhoto.mockReset();
   picker.pickImages.mockReset();
+  picker.pendingPhoto.mockReset().mockResolvedValue(null);
+  drafts.drafts.clear();
   jest.spyOn(api, 'searchPurchaseOrders').mockResolvedValue(structuredClone(ORDERS));
   jest.spyOn(api, 'transporters').mockResolvedValue(structuredClone(TRANSPORTERS));
   jest.spyOn(api, 'dynamicFields').mockResolvedValue(structuredClone(FIELDS));
@@ -191,14 +201,26 @@ describe('checks before saving', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 
-  test('field messages appear under the fields and nothing is asked', async () => {
+  test('field messages: the first failing field is brought into view, each message goes once put right', async () => {
     await renderScreen();
+    // A required extra field is marked as the fixed ones are.
+    expect(screen.getAllByText('Seal number *').length).toBeGreaterThan(0);
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 'scrollTo');
+    const layout = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 400, height: 80 } } });
+    fireEvent(screen.getByTestId('gate-vehicle-field'), 'layout', layout(700));
     await choosePo('PO-100');
     fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), ' ');
     fireEvent.press(screen.getByTestId('gate-save'));
     expect(await screen.findByText('Vehicle number is required')).toBeTruthy();
     expect(screen.getByText('Seal number is required')).toBeTruthy();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 708, animated: true });
+
+    fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'KA01');
+    expect(screen.queryByText('Vehicle number is required')).toBeNull();
+    expect(screen.getByText('Seal number is required')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('dynamic-field-7'), 'S-1');
+    expect(screen.queryByText('Seal number is required')).toBeNull();
   });
 });
 
@@ -235,9 +257,15 @@ describe('saving', () => {
     await confirm('Confirm vehicle entry?');
     expect(await screen.findByText('Vehicle entry saved')).toBeTruthy();
     expect(create).toHaveBeenCalledTimes(2);
-    expect(create.mock.calls[1]).toEqual(create.mock.calls[0]);
-    const [fields] = create.mock.calls[0]!;
-    expect(fields.get('vehicle_number')).toBe('mh12ab1234 ');
+    const [first, retry] = create.mock.calls.map(([fields, files, options]) => ({
+      fields,
+      files,
+      key: options?.idempotencyKey,
+    }));
+    expect(retry).toEqual(first);
+    const { fields } = first!;
+    // Shown and sent in capitals as typed; the back-end compares vehicle numbers folded.
+    expect(fields.get('vehicle_number')).toBe('MH12AB1234 ');
     expect(fields.get('purchase_order_item_ids')).toEqual([41, 42]);
     expect(fields.get('transporter_id')).toBeNull();
     expect(
@@ -271,6 +299,13 @@ describe('saving', () => {
     expect(await screen.findByText('Sending entry 1 of 2')).toBeTruthy();
     expect(screen.getByText('SAVING ENTRIES…')).toBeTruthy();
     expect(screen.getByTestId('batch-remove-1')).toBeDisabled();
+    // Nothing typed during a save can be lost: the form is read-only until it ends.
+    expect(screen.getByTestId('gate-vehicle-number').props.editable).toBe(false);
+    expect(screen.getByTestId('dynamic-field-7').props.editable).toBe(false);
+    expect(screen.getByTestId('capture-vehicle_photo')).toBeDisabled();
+    const [, , options] = jest.mocked(api.createGateEntry).mock.calls[1]!;
+    act(() => options?.onProgress?.({ sent: 1_800_000, total: 4_600_000 }));
+    expect(screen.getByText('Sending entry 1 of 2 · 1.8 of 4.6 MB')).toBeTruthy();
     await act(async () => pending.shift()!());
     expect(await screen.findByText('Sending entry 2 of 2')).toBeTruthy();
     await act(async () => pending.shift()!());
@@ -308,9 +343,38 @@ describe('saving', () => {
     fireEvent.press(await screen.findByTestId('confirm-review'));
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
     expect(create).not.toHaveBeenCalled();
-    expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('mh12ab1234 ');
+    expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('MH12AB1234 ');
     fireEvent.press(screen.getByTestId('gate-save'));
     expect(await screen.findByTestId('confirm-dialog')).toBeTruthy();
+  });
+});
+
+describe('repeat-safe entries', () => {
+  test('one entry keeps one key across three retries; the next entry has its own', async () => {
+    const create = jest
+      .spyOn(api, 'createGateEntry')
+      .mockRejectedValueOnce(new Error('a'))
+      .mockRejectedValueOnce(new Error('b'))
+      .mockRejectedValueOnce(new Error('c'))
+      .mockResolvedValue({ gate_entry_number: 'GE-1', vehicle_number: 'KA01' });
+    await renderScreen();
+    await fillValidForm('KA01');
+    await confirm('Confirm vehicle entry?');
+    for (let retry = 0; retry < 3; retry += 1) {
+      fireEvent.press(await screen.findByTestId('retry-review'));
+      await settle();
+      if (retry === 2) await fillValidForm('KA02');
+      await confirm(retry === 2 ? 'Confirm 2 vehicle entries?' : 'Confirm vehicle entry?');
+    }
+    expect(await screen.findByText('2 vehicle entries saved')).toBeTruthy();
+    const keys = create.mock.calls.map(([fields, , options]) => [
+      fields.get('vehicle_number'),
+      options?.idempotencyKey,
+    ]);
+    expect(keys.map(([vehicle]) => vehicle)).toEqual(['KA01', 'KA01', 'KA01', 'KA01', 'KA02']);
+    expect(new Set(keys.slice(0, 4).map(([, key]) => key)).size).toBe(1);
+    expect(keys[4]![1]).not.toBe(keys[0]![1]);
+    expect(keys.every(([, key]) => typeof key === 'string' && key !== '')).toBe(true);
   });
 });
 
@@ -361,7 +425,61 @@ describe('leaving', () => {
     expect(screen.queryByTestId('discard-dialog')).toBeNull();
     expect(screen.getByTestId('gate-driver-name').props.value).toBe('Ravi');
     act(() => navigation.goBack());
-    fireEvent.press(await screen.findByTestId('discard-confirm'));
+    expect(await screen.findByText('The current form will be lost.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('discard-confirm'));
     expect(await screen.findByText('Dashboard')).toBeTruthy();
+    await settle();
+    expect(drafts.drafts.size).toBe(0);
+  });
+});
+describe('drafts on the device', () => {
+  test('a failed entry and the form come back when the screen opens again, and go once saved', async () => {
+    picker.takePhoto.mockResolvedValue(photo('v.jpg'));
+    jest.spyOn(api, 'createGateEntry').mockRejectedValueOnce(new ApiException('Server busy'));
+    await renderScreen();
+    await fillValidForm('KA01');
+    fireEvent.press(screen.getByTestId('capture-vehicle_photo'));
+    await screen.findByText('1 of 20 photos selected'.toUpperCase());
+    await confirm('Confirm vehicle entry?');
+    fireEvent.press(await screen.findByTestId('retry-review'));
+    await fillValidForm('KA02');
+    await settle();
+    screen.unmount();
+
+    // The app is started again: the gate opens on what was left.
+    await renderScreen();
+    await waitFor(() => expect(snackText()).toBe('Restored 2 unsaved entries'));
+    expect(within(screen.getByTestId('batch-entry-1')).getByText('KA01')).toBeTruthy();
+    expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('KA02');
+    expect(screen.getByTestId('po-details')).toBeTruthy();
+    const create = jest
+      .spyOn(api, 'createGateEntry')
+      .mockResolvedValue({ gate_entry_number: 'GE-9', vehicle_number: 'X' });
+    await confirm('Confirm 2 vehicle entries?');
+    expect(await screen.findByText('2 vehicle entries saved')).toBeTruthy();
+    const [files] = create.mock.calls.map(([, entryFiles]) => entryFiles);
+    expect(files!.get('vehicle_photo')).toEqual(photo('v.jpg'));
+    await settle();
+    expect(drafts.drafts.size).toBe(0);
+  });
+
+  test('a camera photo that arrived during a restart lands where the camera was opened for', async () => {
+    let finishCamera: (file: null) => void = () => undefined;
+    picker.takePhoto.mockImplementationOnce(() => new Promise((resolve) => (finishCamera = resolve)));
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('gate-driver-name'), 'Ravi');
+    fireEvent.press(screen.getByTestId('capture-invoice_photo'));
+    await settle();
+    // The app is ended with the camera open.
+    screen.unmount();
+    finishCamera(null);
+    picker.pendingPhoto.mockResolvedValueOnce(photo('late.jpg'));
+    await renderScreen();
+    await waitFor(() => expect(snackText()).toBe('Restored 1 unsaved entry'));
+    expect(screen.getByTestId('gate-driver-name').props.value).toBe('Ravi');
+    expect(screen.getByText('1 of 20 photos selected'.toUpperCase())).toBeTruthy();
+    expect(screen.getByTestId('capture-invoice_photo').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 });

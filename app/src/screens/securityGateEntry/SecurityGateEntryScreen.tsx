@@ -1,11 +1,9 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/types';
-import { ApiService } from '../../services/ApiService';
 import { decodePurchaseOrder } from '../../records/purchaseOrder';
 import { transporterId } from '../../records/transporter';
 import { textOf } from '../../services/records';
@@ -23,7 +21,6 @@ import {
   currentHasContent,
   emptyForm,
   itemIdsOf,
-  resetCurrentEntry,
   withDefinitions,
   withoutExtraPhoto,
   type GateForm,
@@ -34,12 +31,14 @@ import { PoDetails } from './PoDetails';
 import { PoItemList } from './PoItemList';
 import { QueuedEntryList } from './QueuedEntryList';
 import { SaveBar } from './SaveBar';
-import { confirmationText, retryText, sendEntries, successText } from './saveEntries';
+import type { SendingState } from './saveEntries';
 import { SearchablePicker } from './SearchablePicker';
-import { checkCurrentEntry, dynamicFieldKey, VEHICLE_FIELD, type FieldErrors } from './validators';
+import { useFieldFocus } from './useFieldFocus';
+import { useGateDraft } from './useGateDraft';
+import { useGateSubmit } from './useGateSubmit';
+import { dynamicFieldKey, remainingErrors, VEHICLE_FIELD, type FieldErrors } from './validators';
 
 // Colours that belong to this screen's dialogs.
-const GREEN = palette.secondary;
 const AMBER = palette.amber;
 const NONE = 'none';
 
@@ -47,17 +46,18 @@ const NONE = 'none';
 export function SecurityGateEntryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const client = useQueryClient();
-  const api = ApiService.instance;
 
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
   const [saving, setSaving] = useState(false);
-  const [sending, setSending] = useState<{ index: number; total: number } | null>(null);
+  const [sending, setSending] = useState<SendingState | null>(null);
   const [batchSearchText, setBatchSearchText] = useState('');
 
   const { ask, dialog: dialogHost } = useAsk();
+  const scroll = useRef<ScrollView>(null);
+  const fields = useFieldFocus(scroll);
+  const draft = useGateDraft({ form, batch, setForm, setBatch, shown: mounted });
 
   // ---- loading ----
 
@@ -69,6 +69,11 @@ export function SecurityGateEntryScreen() {
   useEffect(() => {
     setForm((current) => withDefinitions(current, definitions));
   }, [definitions]);
+
+  // A message goes as soon as its field is put right.
+  useEffect(() => {
+    setErrors((shown) => remainingErrors(shown, form, definitions));
+  }, [form, definitions]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -96,21 +101,29 @@ export function SecurityGateEntryScreen() {
       icon: 'alert',
       iconColor: AMBER,
       title: 'Discard unsaved gate entries?',
-      text: 'The entries waiting to be saved and the current form will be lost.',
+      text:
+        batch.length === 0
+          ? 'The current form will be lost.'
+          : currentHasContent(form)
+            ? 'The entries waiting to be saved and the current form will be lost.'
+            : 'The entries waiting to be saved will be lost.',
       actions: [
         { label: 'Keep editing', answer: false, testID: 'discard-keep' },
         { label: 'Discard', answer: true, testID: 'discard-confirm' },
       ],
       testID: 'discard-dialog',
     }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
+      if (!discard) return;
+      void draft.discard();
+      navigation.dispatch(data.action);
     });
   });
 
   // ---- form edits ----
 
+  // The vehicle number shows in capitals as it is typed; the server compares numbers folded.
   const setText = (key: keyof TextFields) => (value: string) =>
-    setForm((current) => ({ ...current, [key]: value }));
+    setForm((current) => ({ ...current, [key]: key === 'vehicleNumber' ? value.toUpperCase() : value }));
 
   const setExtraValue = (fieldId: string) => (value: string) =>
     setForm((current) => ({ ...current, extraValues: new Map(current.extraValues).set(fieldId, value) }));
@@ -126,86 +139,28 @@ export function SecurityGateEntryScreen() {
     setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found.record) : null }));
   };
 
-  const { pickPhoto, addDocument, addMultipleImages } = useEvidencePicking(form, setForm, mounted);
+  const { pickPhoto, addDocument, addMultipleImages } = useEvidencePicking(form, setForm, mounted, {
+    before: draft.beforeCamera,
+    after: draft.afterCamera,
+  });
 
   // ---- saving ----
 
-  const submit = async () => {
-    if (saving) return;
-    let current: QueuedGateEntry | null = null;
-    if (currentHasContent(form)) {
-      const check = checkCurrentEntry(form, definitions);
-      if (check.kind === 'notice') {
-        showError(check.message);
-        return;
-      }
-      setErrors(check.kind === 'invalid' ? check.errors : {});
-      if (check.kind === 'invalid') return;
-      current = check.entry;
-    }
-    const toSend = current ? [...batch, current] : [...batch];
-    if (toSend.length === 0) {
-      showError('Add at least one gate entry first.');
-      return;
-    }
-    const confirm = confirmationText(toSend);
-    const confirmed = await ask({
-      icon: 'truck',
-      iconColor: GREEN,
-      title: confirm.title,
-      text: confirm.text,
-      actions: [
-        { label: 'Review', answer: false, testID: 'confirm-review' },
-        { label: confirm.confirm, answer: true, testID: 'confirm-save' },
-      ],
-      testID: 'confirm-dialog',
-    });
-    if (!confirmed || !mounted()) return;
-
-    setSaving(true);
-    const outcome = await sendEntries(
-      toSend,
-      (fields, files) => api.createGateEntry(fields, files),
-      (index) => {
-        if (mounted()) setSending({ index, total: toSend.length });
-      },
-    );
-    if (outcome.saved.length > 0) {
-      // New vehicles at the gate: the dashboard counts and the weighing queues change.
-      void client.invalidateQueries({ queryKey: ['dashboard'] });
-      void client.invalidateQueries({ queryKey: ['gateEntries'] });
-    }
-    if (!mounted()) return;
-    setSaving(false);
-    setSending(null);
-    setBatch(outcome.failed);
-    setForm(resetCurrentEntry);
-    setErrors({});
-
-    if (outcome.failed.length > 0) {
-      const retry = retryText(outcome);
-      await ask({
-        icon: 'alert',
-        iconColor: AMBER,
-        title: retry.title,
-        text: retry.text,
-        actions: [{ label: 'Review failed entries', answer: true, testID: 'retry-review' }],
-        testID: 'retry-dialog',
-      });
-      return;
-    }
-    const success = successText(outcome.saved);
-    await ask({
-      icon: 'check-circle',
-      iconColor: GREEN,
-      iconSize: 50,
-      title: success.title,
-      text: success.text,
-      actions: [{ label: 'Done', answer: true, testID: 'success-done' }],
-      testID: 'success-dialog',
-    });
-    if (mounted()) navigation.goBack();
-  };
+  const submit = useGateSubmit({
+    form,
+    definitions,
+    batch,
+    saving,
+    setForm,
+    setBatch,
+    setErrors,
+    setSaving,
+    setSending,
+    ask,
+    shown: mounted,
+    fields,
+    done: () => navigation.goBack(),
+  });
 
   // ---- layout ----
 
@@ -226,7 +181,7 @@ export function SecurityGateEntryScreen() {
 
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <QueuedEntryList
             batch={batch}
@@ -245,6 +200,7 @@ export function SecurityGateEntryScreen() {
             items={purchaseOrders.map((group) => ({ key: group.key, label: group.poNumber ?? '' }))}
             selectedKey={selectedPo?.key ?? null}
             onChange={choosePo}
+            disabled={saving}
             maxMenuHeight={360}
             testID="gate-po-picker"
           />
@@ -256,23 +212,28 @@ export function SecurityGateEntryScreen() {
           ) : null}
 
           <SectionTitle eyebrow="Vehicle & transport information" title="Vehicle" />
-          <AppTextInput
-            label="Vehicle number *"
-            value={form.vehicleNumber}
-            onChangeText={setText('vehicleNumber')}
-            autoCapitalize="characters"
-            left={<TextInput.Icon icon="truck" />}
-            error={Boolean(errors[VEHICLE_FIELD])}
-            testID="gate-vehicle-number"
-          />
-          <HelperText type="error" visible={Boolean(errors[VEHICLE_FIELD])}>
-            {errors[VEHICLE_FIELD] ?? ''}
-          </HelperText>
+          <View onLayout={fields.layout(VEHICLE_FIELD)} testID="gate-vehicle-field">
+            <AppTextInput
+              ref={fields.input(VEHICLE_FIELD) as never}
+              label="Vehicle number *"
+              value={form.vehicleNumber}
+              onChangeText={setText('vehicleNumber')}
+              editable={!saving}
+              autoCapitalize="characters"
+              left={<TextInput.Icon icon="truck" />}
+              error={Boolean(errors[VEHICLE_FIELD])}
+              testID="gate-vehicle-number"
+            />
+            <HelperText type="error" visible={Boolean(errors[VEHICLE_FIELD])}>
+              {errors[VEHICLE_FIELD] ?? ''}
+            </HelperText>
+          </View>
           <FieldRow testID="gate-driver-row">
             <AppTextInput
               label="Driver name"
               value={form.driverName}
               onChangeText={setText('driverName')}
+              editable={!saving}
               testID="gate-driver-name"
             />
             <AppTextInput
@@ -280,6 +241,7 @@ export function SecurityGateEntryScreen() {
               value={form.driverMobile}
               onChangeText={setText('driverMobile')}
               keyboardType="phone-pad"
+              editable={!saving}
               testID="gate-driver-mobile"
             />
           </FieldRow>
@@ -292,6 +254,7 @@ export function SecurityGateEntryScreen() {
             items={transporters.map((transporter) => ({ key: transporter.key, label: transporter.name }))}
             selectedKey={selectedTransporterKey}
             onChange={chooseTransporter}
+            disabled={saving}
             maxMenuHeight={320}
             testID="gate-transporter-picker"
           />
@@ -300,12 +263,14 @@ export function SecurityGateEntryScreen() {
               label="Invoice number"
               value={form.invoiceNumber}
               onChangeText={setText('invoiceNumber')}
+              editable={!saving}
               testID="gate-invoice-number"
             />
             <AppTextInput
               label="Challan number"
               value={form.challanNumber}
               onChangeText={setText('challanNumber')}
+              editable={!saving}
               testID="gate-challan-number"
             />
           </FieldRow>
@@ -314,6 +279,7 @@ export function SecurityGateEntryScreen() {
             value={form.invoiceQuantity}
             onChangeText={setText('invoiceQuantity')}
             keyboardType="decimal-pad"
+            editable={!saving}
             testID="gate-invoice-quantity"
             style={styles.spaced}
           />
@@ -328,6 +294,9 @@ export function SecurityGateEntryScreen() {
                   value={form.extraValues.get(definition.id) ?? ''}
                   onChangeText={setExtraValue(definition.id)}
                   error={errors[dynamicFieldKey(definition.record)] ?? null}
+                  disabled={saving}
+                  inputRef={fields.input(dynamicFieldKey(definition.record))}
+                  onLayout={fields.layout(dynamicFieldKey(definition.record))}
                 />
               ))}
             </>
@@ -339,6 +308,7 @@ export function SecurityGateEntryScreen() {
             onChangeText={setText('remarks')}
             multiline
             numberOfLines={3}
+            editable={!saving}
             testID="gate-remarks"
             style={[styles.remarks, styles.field]}
           />
@@ -349,6 +319,7 @@ export function SecurityGateEntryScreen() {
             onCameraPhoto={() => void addDocument()}
             onGallery={() => void addMultipleImages()}
             onRemoveExtra={(index) => setForm((current) => withoutExtraPhoto(current, index))}
+            disabled={saving}
           />
         </View>
       </ScrollView>

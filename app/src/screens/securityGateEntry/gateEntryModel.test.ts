@@ -228,6 +228,10 @@ describe('building an entry', () => {
       ['2', '4C'],
     ]);
     expect(entry.vehicleNumber).toBe('MH12AB1234');
+    // Two entries built from the same form are two writes: each has its own key.
+    const again = queuedEntry(form, definitions);
+    expect(entry.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/i);
+    expect(again.idempotencyKey).not.toBe(entry.idempotencyKey);
     expect(entry.poNumber).toBe('PO-9');
   });
 
@@ -257,6 +261,12 @@ test.each([
   ['ab1234 po', true],
   ['mh14', false],
 ])('batch search %j against MH12AB1234 / PO-77', (search, expected) => {
-  const entry = { fields: new Map(), files: new Map(), vehicleNumber: 'MH12AB1234', poNumber: 'PO-77' };
+  const entry = {
+    fields: new Map(),
+    files: new Map(),
+    vehicleNumber: 'MH12AB1234',
+    poNumber: 'PO-77',
+    idempotencyKey: 'k',
+  };
   expect(matchesBatchSearch(entry, search)).toBe(expected);
 });

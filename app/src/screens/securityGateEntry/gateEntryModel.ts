@@ -1,4 +1,5 @@
 import type { LocalFile } from '../../platform/http/http.types';
+import { newIdempotencyKey } from '../../services/idempotency';
 import { id, isObject, quantityOf, text, textOf, textOr, type JsonObject } from '../../services/records';
 
 /** The most photos one gate entry may carry, named and extra together. */
@@ -18,6 +19,8 @@ export interface QueuedGateEntry {
   /** Trimmed and upper-cased, for the batch list and messages only. */
   vehicleNumber: string;
   poNumber: string;
+  /** Made once when the entry is built; every attempt to send it carries the same key. */
+  idempotencyKey: string;
 }
 
 export interface TextFields {
@@ -238,6 +241,7 @@ export function queuedEntry(form: GateForm, definitions: readonly JsonObject[]):
     files: entryFiles(form),
     vehicleNumber: form.vehicleNumber.trim().toUpperCase(),
     poNumber: textOr(form.selectedPo, 'po_number', ''),
+    idempotencyKey: newIdempotencyKey(),
   };
 }
 

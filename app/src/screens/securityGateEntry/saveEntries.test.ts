@@ -7,6 +7,7 @@ const entry = (vehicleNumber: string, poNumber = 'PO-1'): QueuedGateEntry => ({
   files: new Map(),
   vehicleNumber,
   poNumber,
+  idempotencyKey: `key-${vehicleNumber}`,
 });
 
 describe('sendEntries', () => {
@@ -27,7 +28,9 @@ describe('sendEntries', () => {
         if (failure) throw failure;
         return { gate_entry_number: `GE-${vehicle}`, vehicle_number: vehicle };
       },
-      (index) => events.push(`sending ${index}`),
+      ({ index, progress }) => {
+        if (progress === null) events.push(`sending ${index}`);
+      },
     );
     expect(events).toEqual([
       'sending 0',
@@ -52,6 +55,23 @@ describe('sendEntries', () => {
         'B: Duplicate vehicle\nC: Failed to fetch\n\nOnly failed entries remain in the batch. ' +
         'Add the current form again only if required.',
     });
+  });
+
+  test("each upload carries its entry's key and reports its bytes as they go", async () => {
+    const seen: string[] = [];
+    const states: string[] = [];
+    await sendEntries(
+      [entry('A'), entry('B')],
+      async (fields, _files, options) => {
+        seen.push(`${String(fields.get('vehicle_number'))}=${options.idempotencyKey ?? ''}`);
+        options.onProgress?.({ sent: 5, total: 10 });
+        return {};
+      },
+      ({ index, total, progress }) =>
+        states.push(`${index}/${total}:${progress ? `${progress.sent}/${progress.total}` : '-'}`),
+    );
+    expect(seen).toEqual(['A=key-A', 'B=key-B']);
+    expect(states).toEqual(['0/2:-', '0/2:5/10', '1/2:-', '1/2:5/10']);
   });
 
   test('a failed entry is kept as it was built, so a retry sends the same fields and files', async () => {

@@ -2,6 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import type { LocalFile } from '../../platform/http/http.types';
 import { imagePicker } from '../../platform/imagePicker/imagePicker';
 import { showError } from '../../shared/common';
+import type { CaptureTarget } from './gateDraft';
 import {
   acceptPicked,
   canTakeNamedPhoto,
@@ -14,6 +15,14 @@ import {
   type NamedPhotoKey,
 } from './gateEntryModel';
 
+/** Told before the camera opens and after it closes, so a photo survives a restart meanwhile. */
+export interface CameraNotes {
+  before(target: CaptureTarget): Promise<void>;
+  after(): void;
+}
+
+const NO_NOTES: CameraNotes = { before: () => Promise.resolve(), after: () => undefined };
+
 /**
  * The form's photo actions: the camera for a named photo or one more, the gallery for several;
  * the photo limit is kept, and a photo arriving after the screen closed is dropped.
@@ -22,13 +31,17 @@ export function useEvidencePicking(
   form: GateForm,
   setForm: Dispatch<SetStateAction<GateForm>>,
   shown: () => boolean,
+  camera: CameraNotes = NO_NOTES,
 ) {
-  const capture = async (): Promise<LocalFile | null> => {
+  const capture = async (target: CaptureTarget): Promise<LocalFile | null> => {
     try {
+      await camera.before(target);
       return await imagePicker.takePhoto();
     } catch (error) {
       if (shown()) showError(error);
       return null;
+    } finally {
+      camera.after();
     }
   };
 
@@ -37,7 +50,7 @@ export function useEvidencePicking(
       showError(PHOTO_LIMIT_MESSAGE);
       return;
     }
-    const file = await capture();
+    const file = await capture(key);
     if (file && shown()) setForm((current) => withNamedPhoto(current, key, file));
   };
 
@@ -46,7 +59,7 @@ export function useEvidencePicking(
       showError(PHOTO_LIMIT_MESSAGE);
       return;
     }
-    const file = await capture();
+    const file = await capture('extra');
     if (file && shown()) setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, file] }));
   };
 

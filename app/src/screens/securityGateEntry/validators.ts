@@ -41,6 +41,24 @@ export function validateForm(form: GateForm, definitions: readonly JsonObject[])
   return errors;
 }
 
+/** The field keys in the order the form shows them: the vehicle number, then each extra field. */
+export function fieldOrder(definitions: readonly JsonObject[]): string[] {
+  return [VEHICLE_FIELD, ...definitions.map(dynamicFieldKey)];
+}
+
+/** The messages still due once the form has changed: a field that became valid loses its own. */
+export function remainingErrors(
+  shown: FieldErrors,
+  form: GateForm,
+  definitions: readonly JsonObject[],
+): FieldErrors {
+  const keys = Object.keys(shown);
+  if (keys.length === 0) return shown;
+  const now = validateForm(form, definitions);
+  const left = Object.fromEntries(keys.flatMap((key) => (now[key] ? [[key, now[key]]] : [])));
+  return Object.keys(left).length === keys.length ? shown : left;
+}
+
 export type EntryCheck =
   | { kind: 'notice'; message: string }
   | { kind: 'invalid'; errors: FieldErrors }

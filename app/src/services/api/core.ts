@@ -5,6 +5,8 @@ import {
   type HttpResponse,
   type HttpTransport,
   type MultipartPart,
+  type UploadProgress,
+  UploadFailure,
 } from '../../platform/http/http.types';
 import type { KeyValueStore } from '../../platform/storage/keyValueStore.types';
 import { ApiException, type FieldErrors } from '../ApiException';
@@ -20,6 +22,10 @@ export interface ApiServiceDeps {
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
   gateEntryTimeoutMs?: number;
+  /** How long an upload may go without a byte sent. */
+  uploadStallTimeoutMs?: number;
+  /** Whether the device knows itself to be offline. */
+  isOffline?: () => boolean;
 }
 
 /** A time limit as the operator reads it: 20000 gives "20 seconds". */
@@ -27,7 +33,12 @@ export function secondsText(ms: number): string {
   return `${ms / 1000} seconds`;
 }
 
-function transportMessage(failure: TransportFailure, timeoutMs: number): string {
+function transportMessage(failure: TransportFailure, timeoutMs: number, offline: boolean): string {
+  if (offline && failure.kind !== 'timeout' && failure.kind !== 'tls') {
+    const prefix =
+      failure.kind === 'socket' ? 'The device could not connect to the server: ' : 'Network request failed: ';
+    return prefix + OFFLINE;
+  }
   switch (failure.kind) {
     case 'timeout':
       return `The server did not respond within ${secondsText(timeoutMs)}. Check this device network and try again.`;
@@ -40,10 +51,23 @@ function transportMessage(failure: TransportFailure, timeoutMs: number): string 
     case 'socket':
       return 'The device could not connect to the server: ' + failure.detail;
     case 'client':
-      return 'Network request failed: ' + failure.detail;
+      return 'Network request failed: ' + plainCause(failure.detail);
     case 'other':
       return 'Unable to reach the server: ' + failure.detail;
   }
+}
+
+const OFFLINE = 'this device is offline. Connect it to Wi-Fi or mobile data and try again.';
+
+// What browsers and React Native say when a request never reached the server: true, but no help.
+const NO_CONNECTION =
+  /^(|Failed to fetch|fetch failed|Load failed|Network request failed|NetworkError when attempting to fetch resource\.?)$/i;
+
+/** A client's own wording of a failed connection, or a plain cause where that wording is jargon. */
+export function plainCause(detail: string): string {
+  return NO_CONNECTION.test(detail.trim())
+    ? 'no network connection, or the server cannot be reached'
+    : detail;
 }
 
 /** The operator-facing message of a refused call: `message`, else the first of `errors`. */
@@ -118,11 +142,15 @@ export class ApiCore {
   protected readonly requestTimeoutMs: number;
   protected readonly uploadTimeoutMs: number;
   protected readonly gateEntryTimeoutMs: number;
+  protected readonly uploadStallTimeoutMs: number;
+  protected readonly isOffline: () => boolean;
 
   constructor(protected readonly deps: ApiServiceDeps) {
     this.requestTimeoutMs = deps.requestTimeoutMs ?? 20_000;
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? 90_000;
     this.gateEntryTimeoutMs = deps.gateEntryTimeoutMs ?? 45_000;
+    this.uploadStallTimeoutMs = deps.uploadStallTimeoutMs ?? 45_000;
+    this.isOffline = deps.isOffline ?? (() => false);
   }
 
   url(path: string): string {
@@ -155,7 +183,7 @@ export class ApiCore {
       });
     } catch (error) {
       if (error instanceof TransportFailure)
-        throw new ApiException(transportMessage(error, this.requestTimeoutMs));
+        throw new ApiException(transportMessage(error, this.requestTimeoutMs, this.isOffline()));
       throw new ApiException('Unable to reach the server: ' + String(error));
     }
     const decoded = responseObject(response);
@@ -163,23 +191,50 @@ export class ApiCore {
     throw refusal(response.status, decoded);
   }
 
-  /** Sends a multipart upload; transport failures reach the caller as the client reported them. */
-  async upload(
-    path: string,
-    parts: MultipartPart[],
-    answerTimeoutMs: number,
-    timeoutMessage: string,
-    options?: WriteOptions,
-  ) {
+  /**
+   * Sends a multipart upload. The limits follow the body (see `sendFormWithXhr`); a failure is
+   * put in words the operator can act on, saying so when the server may already have the upload.
+   */
+  async upload(path: string, parts: MultipartPart[], upload: UploadSpec, options?: UploadOptions) {
     const headers: Record<string, string> = { Accept: 'application/json', ...idempotencyHeader(options) };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    const response = await this.deps.transport.sendMultipart({
-      url: this.url(path),
-      headers,
-      parts,
-      answerTimeoutMs,
-      timeoutMessage,
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.deps.transport.sendMultipart({
+        url: this.url(path),
+        headers,
+        parts,
+        answerTimeoutMs: upload.answerTimeoutMs,
+        stallTimeoutMs: this.uploadStallTimeoutMs,
+        timeoutMessage: `The server did not answer the ${upload.what} within ${secondsText(upload.answerTimeoutMs)}.`,
+        stallMessage: `Sending the ${upload.what} made no progress for ${secondsText(this.uploadStallTimeoutMs)}. Check this device network and try again.`,
+        onProgress: options?.onProgress,
+      });
+    } catch (error) {
+      throw uploadFailureInWords(error, upload.lostAnswerNote, this.isOffline());
+    }
     return { status: response.status, body: responseObject(response) };
   }
+}
+
+/** What an upload is called in its messages, its answer limit, and what a lost answer means. */
+export interface UploadSpec {
+  what: string;
+  answerTimeoutMs: number;
+  lostAnswerNote: string;
+}
+
+export interface UploadOptions extends WriteOptions {
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+function uploadFailureInWords(error: unknown, lostAnswerNote: string, offline: boolean): unknown {
+  if (!(error instanceof UploadFailure)) return error;
+  if (error.kind === 'network' && offline) {
+    return new UploadFailure('Network request failed: ' + OFFLINE, error.kind, error.bodySent);
+  }
+  let message = error.message;
+  if (error.kind === 'network') message = 'Network request failed: ' + plainCause(error.message);
+  if (error.bodySent) message = `${message.replace(/\.?$/, '.')} ${lostAnswerNote}`;
+  return new UploadFailure(message, error.kind, error.bodySent);
 }

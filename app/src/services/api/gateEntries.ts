@@ -1,7 +1,6 @@
 import type { LocalFile } from '../../platform/http/http.types';
-import type { WriteOptions } from '../idempotency';
 import { isObject, textOf, type JsonObject } from '../records';
-import { dataList, refusal, secondsText } from './core';
+import { dataList, refusal, type UploadOptions } from './core';
 import { DashboardApi } from './dashboard';
 import { gateEntryParts } from './multipart';
 
@@ -23,13 +22,16 @@ export class GateEntryApi extends DashboardApi {
   async createGateEntry(
     fields: ReadonlyMap<string, unknown>,
     files: ReadonlyMap<string, LocalFile | null>,
-    options?: WriteOptions,
+    options?: UploadOptions,
   ): Promise<JsonObject> {
     const { status, body } = await this.upload(
       '/gate-entries',
       gateEntryParts(fields, files),
-      this.gateEntryTimeoutMs,
-      `The server did not answer the gate entry within ${secondsText(this.gateEntryTimeoutMs)}.`,
+      {
+        what: 'gate entry',
+        answerTimeoutMs: this.gateEntryTimeoutMs,
+        lostAnswerNote: 'The server may have saved this entry; retrying will not create it twice.',
+      },
       options,
     );
     if (status < 200 || status > 299) {

@@ -3,7 +3,7 @@ import { ApiException } from '../ApiException';
 import type { WriteOptions } from '../idempotency';
 import { parameterSet, searchQuery } from '../query';
 import { isObject, type JsonObject } from '../records';
-import { dataList, dataObject, refusal, secondsText } from './core';
+import { dataList, dataObject, refusal, type UploadOptions } from './core';
 import { documentParts, type UploadFields } from './multipart';
 import { WeighbridgeApi } from './weighbridge';
 
@@ -19,13 +19,16 @@ export class MaterialReceivingApi extends WeighbridgeApi {
     path: string,
     fields: UploadFields,
     files: LocalFile[],
-    options?: WriteOptions,
+    options?: UploadOptions,
   ): Promise<JsonObject> {
     const { status, body } = await this.upload(
       path,
       documentParts(fields, files),
-      this.uploadTimeoutMs,
-      `The server did not answer the upload within ${secondsText(this.uploadTimeoutMs)}.`,
+      {
+        what: 'upload',
+        answerTimeoutMs: this.uploadTimeoutMs,
+        lostAnswerNote: 'The server may have saved this upload.',
+      },
       options,
     );
     if (status < 200 || status > 299) throw refusal(status, body);
@@ -52,7 +55,7 @@ export class MaterialReceivingApi extends WeighbridgeApi {
     id: number,
     fields: UploadFields,
     files: LocalFile[],
-    options?: WriteOptions,
+    options?: UploadOptions,
   ): Promise<JsonObject> {
     return this.multipart(`/material-receiving/receipts/${id}/receive`, fields, files, options);
   }
@@ -61,7 +64,7 @@ export class MaterialReceivingApi extends WeighbridgeApi {
     id: number,
     fields: UploadFields,
     files: LocalFile[],
-    options?: WriteOptions,
+    options?: UploadOptions,
   ): Promise<JsonObject> {
     return this.multipart(`/material-receiving/receipts/${id}/qc`, fields, files, options);
   }
