@@ -24,7 +24,28 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // The app writes no log: everything the operator needs is on screen.
       'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                "Draw icons with AppIcon from 'src/icons/AppIcon' (or a Paper icon prop), then run `npm run icons -w app`: see app/src/icons/README.md.",
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/icons/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Build scripts report what they wrote.
+    files: ['app/scripts/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     rules: {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { AppIcon } from '../icons/AppIcon';
 import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '../services/ApkInstallerService';
 import { flag, text, type JsonObject } from '../services/records';
 import { palette, typography } from '../theme/tokens';
@@ -78,7 +78,7 @@ export function AppUpdateGateDialog({ record, onClose, gateShown }: Props) {
       >
         <Dialog.Content>
           <View style={[styles.iconTile, { backgroundColor: tone.tile }]}>
-            <MaterialIcons name="system-update" size={28} color={tone.icon} />
+            <AppIcon name="system-update" size={28} color={tone.icon} />
           </View>
           <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
           <Text style={styles.ready}>
