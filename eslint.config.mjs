@@ -10,6 +10,8 @@ export default tseslint.config(
       'app/dist/**',
       'app/.expo/**',
       'data/**',
+      'bench/results/**',
+      'bench/minimal-app/.expo/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],
