@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /**
  * Memory while one gate entry with 20 photos of 5 MB uploads, through the app's own code path in
  * the browser (gate entry screen → ApiService → web transport with the chosen File objects), against

@@ -1,10 +1,12 @@
+/// <reference lib="dom" />
 // Shared pieces of the web benchmarks: both builds, a server per build, the browser, CDP throttling.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser, startServerProcess, type ServerProcess } from '../../e2e/launch.ts';
+
+export { launchBrowser };
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const RESULTS = path.join(ROOT, 'bench/results');
@@ -59,89 +61,25 @@ export async function minimalDist(): Promise<string> {
   return MINIMAL_DIST;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-export interface Server {
-  origin: string;
-  child: ChildProcess;
+export interface Server extends ServerProcess {
   /** Resident memory of the server process, in bytes (Linux). */
   rss: () => number;
-  stop: () => Promise<void>;
 }
 
 /** The reference back-end in its own process, serving one web build, on a fresh data folder. */
 export async function startServer(webRoot: string, env: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'norvale-bench-'));
-  const origin = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NORVALE_DATA_DIR: dataDir,
-      NORVALE_WEB_ROOT: webRoot,
-      NORVALE_DEMO_PASSWORD: DEMO_PASSWORD,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess(['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    NORVALE_WEB_ROOT: webRoot,
+    NORVALE_DEMO_PASSWORD: DEMO_PASSWORD,
+    ...env,
   });
-  child.stdout?.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
-  child.stderr?.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited early:\n${log}`);
-    if (Date.now() > deadline) throw new Error(`the server did not answer in time:\n${log}`);
-    try {
-      if ((await fetch(origin + '/')).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
   return {
-    origin,
-    child,
+    ...server,
     rss: () => {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
     },
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGINT');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
   };
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 export interface Conditions {
