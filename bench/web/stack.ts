@@ -171,7 +171,7 @@ export function median(values: number[]): number {
 
 /** One line of figures: this app, the minimal app, and their ratio. */
 export function compare(what: string, app: number, minimal: number, unit: (n: number) => string): string {
-  return `${what.padEnd(44)} app ${unit(app).padStart(10)}   minimal ${unit(minimal).padStart(10)}   ratio ${(app / minimal).toFixed(2)}×`;
+  return `${what.padEnd(52)} app ${unit(app).padStart(10)}   minimal ${unit(minimal).padStart(10)}   ratio ${(app / minimal).toFixed(2)}×`;
 }
 
 export const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;

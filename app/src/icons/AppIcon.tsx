@@ -11,6 +11,10 @@ export type IconName = keyof typeof glyphMap;
  */
 export const AppIcon = createIconSet(glyphMap, 'norvale-icons', font);
 
+// Fetched while the first screen is still being built, so its icons draw with it rather than a
+// round of loading later. A failed load leaves the icons blank, as they would be anyway.
+AppIcon.loadFont().catch(() => undefined);
+
 export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(glyphMap, name);
 }

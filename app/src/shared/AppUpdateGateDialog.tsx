@@ -10,21 +10,22 @@ import { errorText, showError, showMessage } from './common';
 import { useMounted } from './hooks';
 
 // US English parts in the device's time zone; the platform's Intl carries the locale data,
-// so the bundle carries none.
-const publishedParts = new Intl.DateTimeFormat('en-US', {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h12',
-});
+// so the bundle carries none. Made on first use: start-up does not pay for it.
+let publishedParts: Intl.DateTimeFormat | undefined;
 
 /** "Published dd MMM yyyy · hh:mm a" in the device's local time, or null when missing or unreadable. */
 export function publishedLine(publishedAt: string | null): string | null {
   if (publishedAt === null) return null;
   const time = parseISO(publishedAt.trim());
   if (Number.isNaN(time.getTime())) return null;
+  publishedParts ??= new Intl.DateTimeFormat('en-US', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h12',
+  });
   const parts = publishedParts.formatToParts(time);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `Published ${part('day')} ${part('month')} ${part('year')} · ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
