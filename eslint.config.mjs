@@ -11,6 +11,8 @@ export default tseslint.config(
       'server/dist/**',
       'app/.expo/**',
       'data/**',
+      'bench/results/**',
+      'bench/minimal-app/.expo/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],
@@ -37,12 +39,33 @@ export default tseslint.config(
           message: 'Take colours from the theme (app/src/theme/), not literals.',
         },
       ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                "Draw icons with AppIcon from 'src/icons/AppIcon' (or a Paper icon prop), then run `npm run icons -w app`: see app/src/icons/README.md.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // The theme holds the colours; tests pin the shades a screen must show.
     files: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['app/src/icons/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Build scripts report what they wrote.
+    files: ['app/scripts/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     rules: {

@@ -1,12 +1,12 @@
 // Latency from the weighing indicator simulator publishing a packet to the weight reaching the
 // scale service's weight stream in the browser build (Chromium, the web platform layers).
 //   node --import tsx bench/scale-latency.ts [seconds] [packets-per-second]
-// Needs Debian's chromium at /usr/bin/chromium (or CHROMIUM=path).
+// Needs Debian's chromium on PATH (or CHROMIUM_PATH=path).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../e2e/launch.ts';
 
 const root = join(__dirname, '..');
 const seconds = Number(process.argv[2] ?? 20);
@@ -104,18 +104,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const sim = await startSimulators();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const script = await bundle();
     await fetch(`${sim.base}/sim/scale`, {

@@ -3,13 +3,23 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.source-digest');
-const inputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'package.json', 'src', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'src',
+  'assets',
+];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -37,6 +47,51 @@ export function sourceDigest() {
   return hash.digest('hex');
 }
 
+// Text and fonts shrink; images and archives are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+]);
+const SMALLEST = 256;
+
+/**
+ * Writes `name.br` (brotli, best) and `name.gz` (gzip, best) beside each compressible file of a
+ * build, for the server to send as they are. A variant that saves nothing is not written.
+ * Gives the bytes before and after, for the build's message.
+ */
+export function precompress(dir) {
+  const totals = { files: 0, raw: 0, br: 0, gz: 0 };
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const data = readFileSync(file);
+    if (data.length < SMALLEST) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]:
+          extname(file) === '.ttf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+    totals.files += 1;
+    totals.raw += data.length;
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+    totals.br += Math.min(br.length, data.length);
+    totals.gz += Math.min(gz.length, data.length);
+  }
+  return totals;
+}
+
 export function buildWeb({ force = false } = {}) {
   const digest = sourceDigest();
   const fresh =
@@ -52,6 +107,11 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
+  const packed = precompress(distDir);
+  const kb = (n) => `${Math.round(n / 1024)} KB`;
+  console.log(
+    `Compressed ${packed.files} files: ${kb(packed.raw)} → ${kb(packed.br)} brotli, ${kb(packed.gz)} gzip.`,
+  );
   writeFileSync(stampFile, digest);
   return { built: true, seconds: (Date.now() - started) / 1000 };
 }

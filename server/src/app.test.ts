@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -217,6 +218,57 @@ describe('the web app', () => {
         assert.equal(res.statusCode, 404, url);
         assert.match(res.headers['content-type'] as string, /application\/json/, url);
       }
+    } finally {
+      await web.close();
+      await rm(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  test("sends the build's pre-compressed files, keeps hashed files a year and the page never", async () => {
+    const webRoot = await mkdtemp(path.join(tmpdir(), 'norvale-web-'));
+    const page = '<!doctype html><title>Norvale</title>';
+    const bundle = 'console.log("bundle");'.repeat(50);
+    const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const files: Record<string, string> = { '/index.html': page, [bundlePath]: bundle };
+    for (const [file, text] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(webRoot, file)), { recursive: true });
+      await writeFile(path.join(webRoot, file), text);
+      await writeFile(path.join(webRoot, file + '.br'), brotliCompressSync(text));
+      await writeFile(path.join(webRoot, file + '.gz'), gzipSync(text));
+    }
+    await writeFile(path.join(webRoot, 'metadata.json'), '{}');
+    const web = await testApp({ webRoot });
+    const get = (url: string, encoding?: string) =>
+      web.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    try {
+      const cases = [
+        // url, accepted encodings, expected encoding, expected cache-control
+        [bundlePath, 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+        [bundlePath, 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+        [bundlePath, undefined, undefined, 'public, max-age=31536000, immutable'],
+        ['/', 'gzip, deflate, br', 'br', 'no-cache'],
+        ['/index.html', 'gzip', 'gzip', 'no-cache'],
+        ['/some/deep/link', 'br', 'br', 'no-cache'],
+        ['/', undefined, undefined, 'no-cache'],
+      ] as const;
+      for (const [url, accepted, encoding, cacheControl] of cases) {
+        const res = await get(url, accepted);
+        const what = `${url} (${accepted ?? 'identity'})`;
+        assert.equal(res.statusCode, 200, what);
+        assert.equal(res.headers['content-encoding'], encoding, what);
+        assert.equal(res.headers['cache-control'], cacheControl, what);
+        const raw = res.rawPayload;
+        const body =
+          encoding === 'br'
+            ? brotliDecompressSync(raw).toString()
+            : encoding === 'gzip'
+              ? gunzipSync(raw).toString()
+              : raw.toString();
+        assert.equal(body, url === bundlePath ? bundle : page, what);
+      }
+      assert.match(String((await get(bundlePath, 'br')).headers.vary), /accept-encoding/i);
+      // Unhashed files may change under the same name: they are not kept.
+      assert.doesNotMatch(String((await get('/metadata.json')).headers['cache-control']), /immutable/);
     } finally {
       await web.close();
       await rm(webRoot, { recursive: true, force: true });

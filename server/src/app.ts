@@ -53,6 +53,9 @@ declare module 'fastify' {
 export { DATABASE_FILE, UPLOADS_DIR } from './config.ts';
 
 const NOT_SPA = /^\/(?:api|sim)(?:[/?]|$)/;
+const HTML_FILE = /\.html(?:\.br|\.gz)?$/;
+// Expo names bundles `index-<md5>.js` and assets `name.<md5>.ext`.
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 /**
  * Query strings and path parameters arrive as text and are coerced to the declared types; JSON
@@ -159,9 +162,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (serveWeb) {
       await app.register(fastifyStatic, {
         root: webRoot,
+        // The web build writes .br and .gz beside each file; the browser gets the best it accepts.
+        preCompressed: true,
+        // Cache-Control comes from setHeaders alone (the plugin's own would overwrite it).
+        cacheControl: false,
         setHeaders: (res, file) => {
-          // The page must pick up a new bundle at once; the bundle's own files carry hashes.
-          if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+          // Caches between keep one copy per encoding.
+          res.setHeader('vary', 'accept-encoding');
+          // The page must pick up a new bundle at once; the bundle's own files carry hashes, so a
+          // name always means the same bytes and may be kept for a year.
+          if (HTML_FILE.test(file)) res.setHeader('cache-control', 'no-cache');
+          else if (HASHED_FILE.test(file))
+            res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         },
       });
     }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../icons/AppIcon';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/types';
@@ -35,7 +35,7 @@ test('shows the module, its pending API and the note', () => {
       'This screen is ready in navigation and protected by user permission. Operational controls will be added when its API is supplied.',
     ),
   ).toBeTruthy();
-  expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+  expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({
     name: 'local-fire-department',
     size: 38,
     color: '#163C2B',
@@ -44,5 +44,5 @@ test('shows the module, its pending API and the note', () => {
 
 test('an icon name the icon set does not know shows a generic icon instead of failing', () => {
   renderPlaceholder('no-such-icon');
-  expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('extension');
+  expect(screen.UNSAFE_getByType(AppIcon).props.name).toBe('extension');
 });

@@ -1,13 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppIcon, isIconName, type IconName } from '../icons/AppIcon';
 import type { ScreenProps } from '../navigation/types';
 import { StatusPill } from '../shared/common';
 import { AppCard } from '../shared/controls';
 import { palette, typography } from '../theme/tokens';
-import type { IconName } from './home/modules';
+
+const fallbackIcon: IconName = 'extension';
 
 function iconName(icon: string): IconName {
-  return icon in MaterialIcons.glyphMap ? (icon as IconName) : 'extension';
+  return isIconName(icon) ? icon : fallbackIcon;
 }
 
 /** A module that is in navigation and behind its permission, but has no controls yet. */
@@ -17,7 +18,7 @@ export function ModulePlaceholderScreen({ route }: ScreenProps<'ModulePlaceholde
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <AppCard style={styles.card}>
         <View style={styles.iconSquare} testID="placeholder-icon">
-          <MaterialIcons name={iconName(icon)} size={38} color={palette.primary} />
+          <AppIcon name={iconName(icon)} size={38} color={palette.primary} />
         </View>
         <Text style={[typography.headlineMedium, styles.centred]}>{title}</Text>
         <Text style={[styles.description, styles.centred]}>{description}</Text>

@@ -1,21 +1,34 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { AppIcon } from '../icons/AppIcon';
 import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '../services/ApkInstallerService';
 import type { AppUpdate } from '../records/appUpdate';
 import { palette, typography } from '../theme/tokens';
 import { errorText, showError, showMessage } from './common';
 import { useMounted } from './hooks';
 
-/** "Published …" in the device's local time, or null when the time is missing or unreadable. */
+// US English parts in the device's time zone; the platform's Intl carries the locale data,
+// so the bundle carries none. Made on first use: start-up does not pay for it.
+let publishedParts: Intl.DateTimeFormat | undefined;
+
+/** "Published dd MMM yyyy · hh:mm a" in the device's local time, or null when missing or unreadable. */
 export function publishedLine(publishedAt: string | null): string | null {
   if (publishedAt === null) return null;
   const time = parseISO(publishedAt.trim());
-  if (!isValid(time)) return null;
-  return `Published ${format(time, 'dd MMM yyyy · hh:mm a', { locale: enUS })}`;
+  if (Number.isNaN(time.getTime())) return null;
+  publishedParts ??= new Intl.DateTimeFormat('en-US', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h12',
+  });
+  const parts = publishedParts.formatToParts(time);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `Published ${part('day')} ${part('month')} ${part('year')} · ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
 }
 
 interface Props {
@@ -66,7 +79,7 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
       >
         <Dialog.Content>
           <View style={[styles.iconTile, { backgroundColor: tone.tile }]}>
-            <MaterialIcons name="system-update" size={28} color={tone.icon} />
+            <AppIcon name="system-update" size={28} color={tone.icon} />
           </View>
           <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
           <Text style={styles.ready}>Norvale Food Operations v{update.versionName ?? ''} is ready.</Text>

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '../../icons/AppIcon';
 import { palette, shapes } from '../../theme/tokens';
 import type { DashboardModule } from './modules';
 
@@ -33,7 +33,7 @@ export function DashboardTile({ module, badge, width, aspectRatio, onPress }: Pr
     >
       <View style={styles.top}>
         <View style={[styles.iconSquare, compact && styles.iconCompact, { backgroundColor: tint }]}>
-          <MaterialIcons name={module.icon} size={compact ? 18 : 22} color={module.accent} />
+          <AppIcon name={module.icon} size={compact ? 18 : 22} color={module.accent} />
         </View>
         {badge !== null && (
           <View style={[styles.badge, { backgroundColor: tint }]}>

@@ -1,10 +1,9 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { IconName } from '../../icons/AppIcon';
 import type { RootStackParamList } from '../../navigation/types';
 import { moduleAccents } from '../../theme/tokens';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface DashboardModule {

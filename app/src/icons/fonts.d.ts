@@ -1,0 +1,5 @@
+// Fonts are bundled assets: a require gives the asset's id.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
