@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { MIN_TOUCH_TARGET, palette, shapes } from '../theme/tokens';
 
 interface FilledButtonProps {
@@ -95,6 +95,46 @@ export function AppIconButton(props: AppIconButtonProps) {
 
 const NO_SLOP = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/**
+ * For an icon inside a text field (`<TextInput.Icon style={FIELD_ICON_TARGET} />`): the kit
+ * draws a 40 circle that clips its own slop; this box is the whole 48 target. (The field finds
+ * its icons by their type, so this is a style, not a wrapper component.)
+ */
+export const FIELD_ICON_TARGET: ViewStyle = { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 };
+
+const CHIP_ICON = 18;
+const CHIP_SLOP = (MIN_TOUCH_TARGET - CHIP_ICON) / 2;
+
+interface RemovableChipProps {
+  label: string;
+  removeLabel: string;
+  onRemove: () => void;
+  testID?: string;
+}
+
+/**
+ * A one-line chip with a remove control: the chip stays its usual size, the control's target
+ * reaches 48 × 48 through its slop, and the chip's margins keep neighbouring targets apart.
+ */
+export function RemovableChip({ label, removeLabel, onRemove, testID }: RemovableChipProps) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      <Pressable
+        onPress={onRemove}
+        hitSlop={CHIP_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={removeLabel}
+        style={styles.chipRemove}
+      >
+        <Icon source="close" size={CHIP_ICON} color={palette.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   shape: { borderRadius: shapes.filledButton.borderRadius },
   wide: { alignSelf: 'stretch' },
@@ -102,4 +142,22 @@ const styles = StyleSheet.create({
   content: { minHeight: shapes.filledButton.minHeight },
   wideContent: { minHeight: shapes.raisedButton.minHeight },
   icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    maxWidth: 260,
+    // Room for the remove control's slop on every side, clear of the next chip's.
+    marginVertical: CHIP_SLOP / 2,
+    marginRight: CHIP_SLOP / 2,
+    paddingLeft: 12,
+    paddingRight: 8,
+    gap: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.inputBorder,
+    backgroundColor: palette.surface,
+  },
+  chipLabel: { flexShrink: 1, fontSize: 14, color: palette.text },
+  chipRemove: { width: CHIP_ICON, height: CHIP_ICON },
 });

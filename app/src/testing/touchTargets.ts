@@ -1,5 +1,7 @@
 import { StyleSheet, type Insets, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
 
 /** One pressable as a finger meets it: its box plus its hit slop, where the layout fixes it. */
 export interface TouchTarget {
@@ -63,7 +65,7 @@ function nameOf(node: ReactTestInstance): string {
   if (typeof label === 'string' && label !== '') return label;
   const texts: string[] = [];
   const walk = (n: ReactTestInstance) =>
-    n.children.forEach((c) => (typeof c === 'string' ? texts.push(c) : walk(c)));
+    n.children.forEach((c: ReactTestInstance | string) => (typeof c === 'string' ? texts.push(c) : walk(c)));
   walk(node);
   return texts.join(' ').trim() || '(unnamed pressable)';
 }
@@ -103,12 +105,18 @@ export function measureTarget(node: ReactTestInstance): TouchTarget {
 /** Every pressable host view under `root` (Pressable, Touchable*, Paper's buttons and chips). */
 export function pressablesIn(root: ReactTestInstance): ReactTestInstance[] {
   return root.findAll(
-    (node) =>
+    (node: ReactTestInstance) =>
       isHost(node) &&
       typeof node.props.onClick === 'function' &&
-      node.props.accessibilityState?.disabled !== true,
+      node.props.accessibilityState?.disabled !== true &&
+      !notATarget(node.props.testID),
   );
 }
+
+// The kit's own areas that are no control of their own: a text field's leading icon (a press
+// focuses the field, which is the target) and a dialog's backdrop (the whole screen).
+const notATarget = (testID: unknown) =>
+  testID === 'left-icon-adornment' || (typeof testID === 'string' && testID.endsWith('-backdrop'));
 
 /** The pressables under `root` that a gloved finger cannot hit reliably. */
 export function smallTargets(root: ReactTestInstance, minimum: number): TouchTarget[] {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { RemovableChip } from '../../shared/buttons';
 import { SectionTitle } from '../../shared/common';
 import { CaptureButton } from './CaptureButton';
 import {
@@ -61,16 +61,13 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
       {form.extraPhotos.length > 0 ? (
         <View style={styles.chips}>
           {form.extraPhotos.map((photo, index) => (
-            <Chip
+            <RemovableChip
               key={`${index}-${photo.uri}`}
-              closeIconAccessibilityLabel={`Remove ${photoLabel(photo, index)}`}
-              onClose={() => onRemoveExtra(index)}
-              ellipsizeMode="tail"
-              style={styles.chip}
+              label={photoLabel(photo, index)}
+              removeLabel={`Remove ${photoLabel(photo, index)}`}
+              onRemove={() => onRemoveExtra(index)}
               testID={`photo-chip-${index + 1}`}
-            >
-              {photoLabel(photo, index)}
-            </Chip>
+            />
           ))}
         </View>
       ) : null}
@@ -80,6 +77,5 @@ export function EvidenceSection({ form, onNamedPhoto, onCameraPhoto, onGallery, 
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: 260 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
 });
