@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { modalFocus } from '../platform/modal/modalFocus';
@@ -18,12 +18,17 @@ interface Props {
  * in earnest: focus stays inside it and what lies under it cannot be reached.
  */
 export function AppDialog({ children, onDismiss, style, testID }: Props) {
-  const content = useRef<View>(null);
+  // The portal draws the dialog a moment after it mounts: focus is held once its view exists.
+  const release = useRef<(() => void) | null>(null);
+  const content = useCallback((node: View | null) => {
+    release.current?.();
+    release.current = node ? modalFocus.holdFocus(node) : null;
+  }, []);
   useEffect(() => {
     const closeLayer = openModalLayer();
-    const release = modalFocus.holdFocus(content.current);
     return () => {
-      release();
+      release.current?.();
+      release.current = null;
       closeLayer();
     };
   }, []);
