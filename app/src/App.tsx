@@ -23,6 +23,7 @@ import { WeighbridgeScreen } from './screens/weighbridge/WeighbridgeScreen';
 import { WeighmentResultScreen } from './screens/weighmentResult/WeighmentResultScreen';
 import { ApiService } from './services/ApiService';
 import { queryClient, wireFocusToAppState } from './state/queryClient';
+import { ModalLayerContent } from './shared/ModalLayer';
 import { AppUpdateGate } from './shared/AppUpdateGate';
 import { SnackbarHost } from './shared/SnackbarHost';
 import { AppTheme } from './theme/AppTheme';
@@ -54,80 +55,91 @@ function StartScreen() {
   );
 }
 
+/** The dashboard after a sign-in: still under the update gate, so a required update still holds. */
+function GatedHomeScreen() {
+  return (
+    <AppUpdateGate>
+      <HomeScreen />
+    </AppUpdateGate>
+  );
+}
+
 export function NorvaleOperationsApp() {
   useEffect(() => wireFocusToAppState(), []);
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Norvale Operations' }}
-          >
-            <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
-            <Stack.Navigator
-              initialRouteName="Start"
-              screenOptions={{
-                headerStyle: { backgroundColor: palette.primary },
-                headerTintColor: palette.onPrimary,
-                headerTitleStyle: { fontWeight: '800' },
-                contentStyle: { backgroundColor: palette.background },
-                animation: 'fade',
-              }}
+          <ModalLayerContent>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Norvale Operations' }}
             >
-              <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="EquipmentTest"
-                component={EquipmentTestScreen}
-                options={{ title: 'Equipment' }}
-              />
-              <Stack.Screen
-                name="SecurityGateEntry"
-                component={SecurityGateEntryScreen}
-                options={{ title: 'Security Gate Entry' }}
-              />
-              <Stack.Screen name="Vehicles" component={VehiclesScreen} />
-              <Stack.Screen name="Weighbridge" component={WeighbridgeScreen} />
-              <Stack.Screen
-                name="WeighmentResult"
-                component={WeighmentResultScreen}
-                options={{ title: 'Weighment Result' }}
-              />
-              <Stack.Screen
-                name="BatchDetail"
-                component={BatchDetail}
-                options={{ title: 'Batch & Barcode' }}
-              />
-              <Stack.Screen
-                name="ModulePlaceholder"
-                component={ModulePlaceholderScreen}
-                options={({ route }) => ({ title: route.params.title })}
-              />
-              <Stack.Screen name="MaterialReceiving" component={MaterialReceivingScreen} />
-              <Stack.Screen
-                name="ReceivingGroup"
-                component={ReceivingGroupScreen}
-                options={{ title: 'Material Receiving' }}
-              />
-              <Stack.Screen
-                name="ReceivingForm"
-                component={ReceivingForm}
-                options={{ title: 'Raw Material Receiving' }}
-              />
-              <Stack.Screen name="QcForm" component={QcForm} options={{ title: 'Quality Control Entry' }} />
-              <Stack.Screen
-                name="InwardComparison"
-                component={ComparisonScreen}
-                options={{ title: 'Inward Comparison' }}
-              />
-              <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
-                {({ route }) => <InterimScreen title={route.params.title} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+              <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
+              <Stack.Navigator
+                initialRouteName="Start"
+                screenOptions={{
+                  headerStyle: { backgroundColor: palette.primary },
+                  headerTintColor: palette.onPrimary,
+                  headerTitleStyle: { fontWeight: '800' },
+                  contentStyle: { backgroundColor: palette.background },
+                  animation: 'fade',
+                }}
+              >
+                <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Home" component={GatedHomeScreen} options={{ headerShown: false }} />
+                <Stack.Screen
+                  name="EquipmentTest"
+                  component={EquipmentTestScreen}
+                  options={{ title: 'Equipment' }}
+                />
+                <Stack.Screen
+                  name="SecurityGateEntry"
+                  component={SecurityGateEntryScreen}
+                  options={{ title: 'Security Gate Entry' }}
+                />
+                <Stack.Screen name="Vehicles" component={VehiclesScreen} />
+                <Stack.Screen name="Weighbridge" component={WeighbridgeScreen} />
+                <Stack.Screen
+                  name="WeighmentResult"
+                  component={WeighmentResultScreen}
+                  options={{ title: 'Weighment Result' }}
+                />
+                <Stack.Screen
+                  name="BatchDetail"
+                  component={BatchDetail}
+                  options={{ title: 'Batch & Barcode' }}
+                />
+                <Stack.Screen
+                  name="ModulePlaceholder"
+                  component={ModulePlaceholderScreen}
+                  options={({ route }) => ({ title: route.params.title })}
+                />
+                <Stack.Screen name="MaterialReceiving" component={MaterialReceivingScreen} />
+                <Stack.Screen
+                  name="ReceivingGroup"
+                  component={ReceivingGroupScreen}
+                  options={{ title: 'Material Receiving' }}
+                />
+                <Stack.Screen
+                  name="ReceivingForm"
+                  component={ReceivingForm}
+                  options={{ title: 'Raw Material Receiving' }}
+                />
+                <Stack.Screen name="QcForm" component={QcForm} options={{ title: 'Quality Control Entry' }} />
+                <Stack.Screen
+                  name="InwardComparison"
+                  component={ComparisonScreen}
+                  options={{ title: 'Inward Comparison' }}
+                />
+                <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
+                  {({ route }) => <InterimScreen title={route.params.title} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ModalLayerContent>
           <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>

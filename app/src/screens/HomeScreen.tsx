@@ -3,13 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/types';
 import type { DashboardCounts } from '../records/dashboard';
 import { ApiService } from '../services/ApiService';
 import { BluetoothPrinterService } from '../services/BluetoothPrinterService';
 import { BluetoothWeightService } from '../services/BluetoothWeightService';
+import { AppIconButton } from '../shared/buttons';
 import { showError } from '../shared/common';
 import { useMounted } from '../shared/hooks';
 import { dashboardInvalidated, loadDashboard, useDashboard } from '../state/queries/dashboard';
@@ -111,7 +112,7 @@ export function HomeScreen() {
             {greeting(user?.name ?? null, new Date().getHours())}
           </Text>
           <Tooltip title="Check for app update">
-            <IconButton
+            <AppIconButton
               icon="download"
               iconColor={palette.onPrimary}
               accessibilityLabel="Check for app update"
@@ -120,7 +121,7 @@ export function HomeScreen() {
             />
           </Tooltip>
           <Tooltip title="Refresh dashboard">
-            <IconButton
+            <AppIconButton
               icon="refresh"
               iconColor={palette.onPrimary}
               accessibilityLabel="Refresh dashboard"
@@ -129,7 +130,7 @@ export function HomeScreen() {
             />
           </Tooltip>
           <Tooltip title="Sign out">
-            <IconButton
+            <AppIconButton
               icon="logout"
               iconColor={palette.onPrimary}
               accessibilityLabel="Sign out"

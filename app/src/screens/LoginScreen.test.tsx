@@ -112,3 +112,29 @@ test('the eye button only shows or hides the password', async () => {
   expect(field().props.secureTextEntry).toBe(false);
   expect(field().props.value).toBe('secret');
 });
+
+test('after sign-in the dashboard is still under the update gate: a required update holds it', async () => {
+  const offer = {
+    update_available: true,
+    required: true,
+    version_code: 30,
+    download_url: 'https://u.test/a.apk',
+  };
+  // Nothing to offer on the sign-in screen; the required build appears by the time the dashboard opens.
+  const check = jest.spyOn(api, 'appUpdate').mockResolvedValue(null);
+  jest.spyOn(api, 'login').mockImplementation(async () => {
+    api.session.set({ token: 'fresh', user: { name: 'Ravi', screen_access: [] } });
+    check.mockResolvedValue(offer);
+    return {};
+  });
+  jest.spyOn(api, 'refreshUser').mockImplementation(async () => api.user!);
+  render(<NorvaleOperationsApp />);
+  await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+  expect(screen.queryByTestId('update-dialog')).toBeNull();
+
+  fill('ravi@norvale.test', 'secret');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByTestId('home-greeting')).toBeTruthy();
+  expect(await screen.findByText('Update required')).toBeTruthy();
+  expect(check).toHaveBeenCalledTimes(2);
+});

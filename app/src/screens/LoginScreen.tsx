@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/ApiService';
 import { showError } from '../shared/common';
+import { FIELD_ICON_TARGET } from '../shared/buttons';
 import { AppTextInput, PrimaryButton } from '../shared/controls';
 import { useMounted } from '../shared/hooks';
 import { palette, typography } from '../theme/tokens';
@@ -71,6 +72,7 @@ export function LoginScreen() {
             left={<TextInput.Icon icon="lock-outline" />}
             right={
               <TextInput.Icon
+                style={FIELD_ICON_TARGET}
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
                 accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}

@@ -23,6 +23,8 @@ export class SnackbarService {
   private current: Snack | null = null;
   private nextId = 1;
   private listeners = new Set<Listener>();
+  private bars = new Map<symbol, number>();
+  private insetListeners = new Set<() => void>();
 
   show(text: string, kind: SnackKind = 'info', durationMs = 4000): void {
     this.queue.push({ id: this.nextId++, text, kind, durationMs });
@@ -49,6 +51,24 @@ export class SnackbarService {
     listener(this.current);
     return () => this.listeners.delete(listener);
   }
+
+  /**
+   * A screen's bottom action bar reports its height here while it is shown (null when it
+   * goes), so snack bars sit above the bar and never over its main action.
+   */
+  reportBottomBar(owner: symbol, height: number | null): void {
+    if (height === null) this.bars.delete(owner);
+    else this.bars.set(owner, height);
+    for (const l of this.insetListeners) l();
+  }
+
+  /** How far above the bottom edge snack bars stand: the tallest bar shown. */
+  readonly bottomInset = (): number => Math.max(0, ...this.bars.values());
+
+  readonly subscribeInset = (listener: () => void): (() => void) => {
+    this.insetListeners.add(listener);
+    return () => this.insetListeners.delete(listener);
+  };
 
   private advance(): void {
     this.current = this.queue.shift() ?? null;

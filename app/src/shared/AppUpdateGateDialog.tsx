@@ -1,11 +1,13 @@
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { AppIcon } from '../icons/AppIcon';
 import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '../services/ApkInstallerService';
 import type { AppUpdate } from '../records/appUpdate';
 import { palette, typography } from '../theme/tokens';
+import { AppDialog } from './AppDialog';
+import { FilledButton, TextButton } from './buttons';
 import { errorText, showError, showMessage } from './common';
 import { useMounted } from './hooks';
 
@@ -66,57 +68,39 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
 
   const tone = required ? tones.required : tones.optional;
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={closable}
-        dismissableBackButton={closable}
-        onDismiss={() => {
-          if (closable) onClose();
-        }}
-        style={styles.dialog}
-        testID="update-dialog"
-      >
-        <Dialog.Content>
-          <View style={[styles.iconTile, { backgroundColor: tone.tile }]}>
-            <AppIcon name="system-update" size={28} color={tone.icon} />
+    <AppDialog onDismiss={closable ? onClose : undefined} style={styles.dialog} testID="update-dialog">
+      <Dialog.Content>
+        <View style={[styles.iconTile, { backgroundColor: tone.tile }]}>
+          <AppIcon name="system-update" size={28} color={tone.icon} />
+        </View>
+        <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
+        <Text style={styles.ready}>Norvale Food Operations v{update.versionName ?? ''} is ready.</Text>
+        {notes !== '' && (
+          <>
+            <Text style={styles.caption}>WHAT CHANGED</Text>
+            <Text style={styles.notes}>{notes}</Text>
+          </>
+        )}
+        {published !== null && <Text style={styles.published}>{published}</Text>}
+        {required && (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>This update is required to continue using the app.</Text>
           </View>
-          <Text style={styles.title}>{required ? 'Update required' : 'New app update available'}</Text>
-          <Text style={styles.ready}>Norvale Food Operations v{update.versionName ?? ''} is ready.</Text>
-          {notes !== '' && (
-            <>
-              <Text style={styles.caption}>WHAT CHANGED</Text>
-              <Text style={styles.notes}>{notes}</Text>
-            </>
-          )}
-          {published !== null && <Text style={styles.published}>{published}</Text>}
-          {required && (
-            <View style={styles.notice}>
-              <Text style={styles.noticeText}>This update is required to continue using the app.</Text>
-            </View>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          {!required && (
-            <Button onPress={onClose} textColor={palette.secondary} testID="update-later">
-              Later
-            </Button>
-          )}
-          <Button
-            mode="contained"
-            icon="download"
-            loading={downloading}
-            disabled={downloading || address === ''}
-            onPress={() => void download()}
-            buttonColor={palette.primary}
-            textColor={palette.onPrimary}
-            testID="update-download"
-          >
-            {downloading ? 'Downloading…' : 'Download & update'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        {!required && <TextButton label="Later" onPress={onClose} testID="update-later" />}
+        <FilledButton
+          label="Download & update"
+          icon="download"
+          busy={downloading}
+          busyLabel="Downloading…"
+          disabled={address === ''}
+          onPress={() => void download()}
+          testID="update-download"
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -127,7 +111,7 @@ const tones = {
 };
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 430, backgroundColor: palette.surface },
+  dialog: { maxWidth: 430 },
   iconTile: {
     width: 52,
     height: 52,

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, Text } from 'react-native-paper';
 import { palette } from '../theme/tokens';
+import { AppDialog } from './AppDialog';
+import { FilledButton, TextButton } from './buttons';
 
 export interface DialogAction {
   label: string;
@@ -27,33 +29,36 @@ export function EntryDialog({
   onAnswer: (answer: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID={content.testID}>
-        <Dialog.Content style={styles.icon}>
-          <Icon source={content.icon} size={content.iconSize ?? 32} color={content.iconColor} />
-        </Dialog.Content>
-        <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.text}>
-            {content.text}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {content.actions.map((action) => (
-            <Button
+    <AppDialog onDismiss={() => onAnswer(false)} testID={content.testID}>
+      <Dialog.Content style={styles.icon}>
+        <Icon source={content.icon} size={content.iconSize ?? 32} color={content.iconColor} />
+      </Dialog.Content>
+      <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.text}>
+          {content.text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {content.actions.map((action) =>
+          action.answer ? (
+            <FilledButton
               key={action.label}
-              mode={action.answer ? 'contained' : 'text'}
-              buttonColor={action.answer ? palette.primary : undefined}
-              textColor={action.answer ? palette.onPrimary : palette.secondary}
-              onPress={() => onAnswer(action.answer)}
+              label={action.label}
+              onPress={() => onAnswer(true)}
               testID={action.testID}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+            />
+          ) : (
+            <TextButton
+              key={action.label}
+              label={action.label}
+              onPress={() => onAnswer(false)}
+              testID={action.testID}
+            />
+          ),
+        )}
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

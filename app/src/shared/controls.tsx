@@ -1,6 +1,7 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { FilledButton } from './buttons';
 import { palette, shapes } from '../theme/tokens';
 
 type InputProps = ComponentProps<typeof TextInput>;
@@ -42,34 +43,9 @@ interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The raised dark-green button; while busy it shows only a small white spinner. */
-export function PrimaryButton({ label, onPress, busy, disabled, icon, testID, style }: PrimaryButtonProps) {
-  const off = busy || disabled;
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={off}
-      icon={busy ? undefined : icon}
-      testID={testID}
-      accessibilityLabel={label}
-      buttonColor={palette.primary}
-      textColor={palette.onPrimary}
-      style={[styles.button, off && styles.off, style]}
-      contentStyle={styles.content}
-      labelStyle={shapes.raisedButtonLabel}
-    >
-      {busy ? (
-        <ActivityIndicator
-          size={18}
-          color={palette.onPrimary}
-          testID={testID ? `${testID}-busy` : undefined}
-        />
-      ) : (
-        label
-      )}
-    </Button>
-  );
+/** The raised dark-green button across the width; while busy it shows only a small white spinner. */
+export function PrimaryButton(props: PrimaryButtonProps) {
+  return <FilledButton {...props} wide />;
 }
 
 /** A flat white card with the app's rounded corners and hairline border. */
@@ -78,8 +54,5 @@ export function AppCard({ children, style }: { children: ReactNode; style?: Styl
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: shapes.raisedButton.borderRadius, alignSelf: 'stretch' },
-  off: { opacity: 0.7 },
-  content: { minHeight: shapes.raisedButton.minHeight },
   cardPadding: { padding: 18 },
 });

@@ -80,4 +80,14 @@ export const shapes = {
     justifyContent: 'center',
   },
   raisedButtonLabel: { color: palette.onPrimary, fontSize: 15, fontWeight: '700', fontFamily },
+  // Every filled button (dialog answers too) shares the raised button's corners and type;
+  // one that does not span the width is still a gloved finger's height.
+  filledButton: { borderRadius: 15, minHeight: 48 },
+  // Text buttons beside a filled one: as tall, in the secondary green.
+  textButtonLabel: { color: palette.secondary, fontSize: 15, fontWeight: '700', fontFamily },
+  // Dialogs fill a phone's width but stay readable on a tablet.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 560, backgroundColor: palette.surface },
 } satisfies Record<string, ViewStyle | TextStyle>;
+
+/** The smallest area a gloved finger hits reliably (Material Design 3), in logical pixels. */
+export const MIN_TOUCH_TARGET = 48;

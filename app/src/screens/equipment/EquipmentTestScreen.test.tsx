@@ -6,6 +6,7 @@ import { BluetoothPrinterService } from '../../services/BluetoothPrinterService'
 import { BluetoothWeightService } from '../../services/BluetoothWeightService';
 import { buildBatchLabel, buildTsplLabel } from '../../services/labels/tspl';
 import { SnackbarService } from '../../services/SnackbarService';
+import { TestQueryProvider } from '../../testing/queryClient';
 import { EquipmentTestScreen, SAMPLE_BATCH, SAMPLE_WEIGHMENT } from './EquipmentTestScreen';
 
 function setUp() {
@@ -21,11 +22,19 @@ function setUp() {
   channel.paired = [{ name: 'TVS LP 46 DELITE', address: 'DC:0D:30:00:46:01' }];
   const printer = new BluetoothPrinterService({ channel, store: new MemoryStore() });
   render(
-    <PaperProvider>
-      <EquipmentTestScreen scale={scale} printer={printer} />
-    </PaperProvider>,
+    <TestQueryProvider>
+      <PaperProvider>
+        <EquipmentTestScreen scale={scale} printer={printer} simulatorsRunning={async () => true} />
+      </PaperProvider>
+    </TestQueryProvider>,
   );
   return { classic, scale, channel, printer };
+}
+
+async function setUpBench() {
+  const devices = setUp();
+  await screen.findByText('Find paired printers');
+  return devices;
 }
 
 afterEach(() => {
@@ -34,7 +43,7 @@ afterEach(() => {
 });
 
 test('the live weight and state follow the scale', async () => {
-  const { classic, scale } = setUp();
+  const { classic, scale } = await setUpBench();
   classic.outcomes = [true];
   await act(() =>
     scale.connect({ address: '00:11', name: 'Serial', rssi: -60, classic: true, paired: true }),
@@ -45,14 +54,14 @@ test('the live weight and state follow the scale', async () => {
 });
 
 test('printing before a printer is connected shows the service failure', async () => {
-  const { channel } = setUp();
+  const { channel } = await setUpBench();
   await act(async () => fireEvent.press(screen.getByLabelText('Print sample receipt')));
   expect(SnackbarService.instance.visible?.text).toBe('Connect the Bluetooth printer first.');
   expect(channel.printed).toHaveLength(0);
 });
 
 test('a paired printer is connected and both sample labels are sent to it', async () => {
-  const { channel } = setUp();
+  const { channel } = await setUpBench();
   await act(async () => fireEvent.press(screen.getByText('Find paired printers')));
   await act(async () => fireEvent.press(screen.getByText('Connect')));
   expect(screen.getByTestId('printer-state')).toHaveTextContent(
@@ -64,4 +73,16 @@ test('a paired printer is connected and both sample labels are sent to it', asyn
     buildTsplLabel(SAMPLE_WEIGHMENT),
     buildBatchLabel(SAMPLE_BATCH),
   ]);
+});
+
+test("without the back-end's simulators the bench stays closed", async () => {
+  render(
+    <TestQueryProvider>
+      <PaperProvider>
+        <EquipmentTestScreen simulatorsRunning={async () => false} />
+      </PaperProvider>
+    </TestQueryProvider>,
+  );
+  expect(await screen.findByTestId('bench-closed')).toBeTruthy();
+  expect(screen.queryByText('Find paired printers')).toBeNull();
 });

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BluetoothPrinterService, type PrinterDevice } from '../../services/BluetoothPrinterService';
 import { BluetoothWeightService, type WeightConnectionState } from '../../services/BluetoothWeightService';
 import { SectionTitle, showError, showMessage } from '../../shared/common';
 import { AppCard, PrimaryButton } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
-import { palette, typography } from '../../theme/tokens';
+import { useSimulatorsRunning } from '../../state/queries/simulators';
+import { MIN_TOUCH_TARGET, palette, typography } from '../../theme/tokens';
 import { ScalePicker } from '../weighbridge/ScalePicker';
 
 /** A gate entry as the server returns it after the tare weighing, for a sample receipt. */
@@ -36,13 +37,39 @@ export const SAMPLE_BATCH = {
 interface EquipmentTestScreenProps {
   scale?: BluetoothWeightService;
   printer?: BluetoothPrinterService;
+  /** Whether the back-end runs its device simulators; the bench opens only then. */
+  simulatorsRunning?: () => Promise<boolean>;
 }
 
-/** A bench screen: pick and watch the scale, connect a printer and print the two labels. */
-export function EquipmentTestScreen({
+/**
+ * The device test bench. It needs no sign-in, so it opens only against a back-end that serves
+ * its simulators, never against a production server.
+ */
+export function EquipmentTestScreen({ simulatorsRunning, ...devices }: EquipmentTestScreenProps) {
+  const running = useSimulatorsRunning(simulatorsRunning);
+  if (running === null) {
+    return (
+      <View style={styles.closed}>
+        <ActivityIndicator color={palette.secondary} testID="bench-checking" />
+      </View>
+    );
+  }
+  if (!running) {
+    return (
+      <View style={styles.closed} testID="bench-closed">
+        <Text style={typography.titleMedium}>The equipment bench is not available.</Text>
+        <Text style={styles.line}>It opens only when the server runs its device simulators.</Text>
+      </View>
+    );
+  }
+  return <EquipmentBench {...devices} />;
+}
+
+/** The bench itself: pick and watch the scale, connect a printer and print the two labels. */
+function EquipmentBench({
   scale = BluetoothWeightService.instance,
   printer = BluetoothPrinterService.instance,
-}: EquipmentTestScreenProps) {
+}: Omit<EquipmentTestScreenProps, 'simulatorsRunning'>) {
   const mounted = useMounted();
   const [scaleState, setScaleState] = useState<WeightConnectionState>(scale.state);
   const [weight, setWeight] = useState(scale.lastWeight);
@@ -106,6 +133,7 @@ export function EquipmentTestScreen({
         />
         <View style={styles.row}>
           <Button
+            contentStyle={styles.target}
             onPress={() =>
               void run('scale', async () => {
                 showMessage(
@@ -116,7 +144,9 @@ export function EquipmentTestScreen({
           >
             Reconnect saved scale
           </Button>
-          <Button onPress={() => void scale.disconnect()}>Disconnect</Button>
+          <Button contentStyle={styles.target} onPress={() => void scale.disconnect()}>
+            Disconnect
+          </Button>
         </View>
       </AppCard>
 
@@ -127,12 +157,14 @@ export function EquipmentTestScreen({
         </Text>
         <View style={styles.row}>
           <Button
+            contentStyle={styles.target}
             icon="printer-search"
             onPress={() => void run('printers', async () => setPrinters(await printer.pairedDevices()))}
           >
             Find paired printers
           </Button>
           <Button
+            contentStyle={styles.target}
             onPress={() =>
               void run('printer', async () => {
                 showMessage(
@@ -153,7 +185,11 @@ export function EquipmentTestScreen({
               <Text style={typography.titleMedium}>{device.name}</Text>
               <Text style={styles.line}>{device.address}</Text>
             </View>
-            <Button mode="outlined" onPress={() => void run('printer', () => printer.connect(device))}>
+            <Button
+              mode="outlined"
+              contentStyle={styles.target}
+              onPress={() => void run('printer', () => printer.connect(device))}
+            >
               Connect
             </Button>
           </View>
@@ -184,6 +220,7 @@ export function EquipmentTestScreen({
         />
         {Platform.OS === 'web' ? (
           <Button
+            contentStyle={styles.target}
             icon="open-in-new"
             onPress={() => void Linking.openURL(`${globalThis.location?.origin ?? ''}/sim/`)}
             style={styles.print}
@@ -200,6 +237,7 @@ export function EquipmentTestScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   content: { padding: 18, paddingBottom: 40, gap: 14, maxWidth: 760, width: '100%', alignSelf: 'center' },
   card: { gap: 6 },
   line: { ...typography.bodyMedium, color: palette.muted, marginTop: 4 },
@@ -210,4 +248,5 @@ const styles = StyleSheet.create({
   printerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   printerText: { flex: 1 },
   print: { marginTop: 10 },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { RemovableChip } from '../../shared/buttons';
 import { SectionTitle } from '../../shared/common';
 import { CaptureButton } from './CaptureButton';
 import {
@@ -72,16 +72,13 @@ export function EvidenceSection({
       {form.extraPhotos.length > 0 ? (
         <View style={styles.chips}>
           {form.extraPhotos.map((photo, index) => (
-            <Chip
+            <RemovableChip
               key={`${index}-${photo.uri}`}
-              closeIconAccessibilityLabel={`Remove ${photoLabel(photo, index)}`}
-              onClose={disabled ? undefined : () => onRemoveExtra(index)}
-              ellipsizeMode="tail"
-              style={styles.chip}
+              label={photoLabel(photo, index)}
+              removeLabel={`Remove ${photoLabel(photo, index)}`}
+              onRemove={disabled ? undefined : () => onRemoveExtra(index)}
               testID={`photo-chip-${index + 1}`}
-            >
-              {photoLabel(photo, index)}
-            </Chip>
+            />
           ))}
         </View>
       ) : null}
@@ -91,6 +88,5 @@ export function EvidenceSection({
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: 260 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { TextInput, Tooltip } from 'react-native-paper';
+import { AppIconButton } from '../../shared/buttons';
 import { SectionTitle } from '../../shared/common';
 import { AppTextInput } from '../../shared/controls';
 import { palette, shapes } from '../../theme/tokens';
@@ -42,7 +43,7 @@ export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove }:
             <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
           </View>
           <Tooltip title="Remove entry">
-            <IconButton
+            <AppIconButton
               icon="delete-outline"
               disabled={disabled}
               accessibilityLabel="Remove entry"

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
-import { palette, shapes } from '../../theme/tokens';
+import { ProgressBar } from 'react-native-paper';
+import { BottomActionBar } from '../../shared/BottomActionBar';
+import { FilledButton } from '../../shared/buttons';
+import { palette } from '../../theme/tokens';
 import type { SendingState } from './saveEntries';
 
 /** Megabytes with one decimal: 1800000 bytes read 1.8. */
@@ -31,7 +33,7 @@ interface Props {
 /** The bar under the form: the sending progress and the save button, which keeps its colour while busy. */
 export function SaveBar({ saving, sending, label, onSave }: Props) {
   return (
-    <View style={styles.bottom}>
+    <BottomActionBar testID="gate-save-bar">
       {sending ? (
         <View style={styles.progress} testID="gate-progress">
           <Text style={styles.progressText}>{sendingText(sending)}</Text>
@@ -42,38 +44,20 @@ export function SaveBar({ saving, sending, label, onSave }: Props) {
           />
         </View>
       ) : null}
-      <Button
-        mode="contained"
+      <FilledButton
+        wide
+        label={label}
+        busy={saving}
+        busyLabel={label}
+        icon="check-decagram"
         onPress={onSave}
-        disabled={saving}
-        icon={
-          saving
-            ? ({ size }) => <ActivityIndicator size={size} color={palette.onPrimary} />
-            : 'check-decagram'
-        }
-        buttonColor={palette.primary}
-        textColor={palette.onPrimary}
-        style={[styles.save, saving && styles.saveOff]}
-        contentStyle={styles.saveContent}
-        labelStyle={shapes.raisedButtonLabel}
         testID="gate-save"
-      >
-        {label}
-      </Button>
-    </View>
+      />
+    </BottomActionBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: {
-    padding: 16,
-    backgroundColor: palette.background,
-    borderTopWidth: 1,
-    borderColor: palette.cardBorder,
-  },
   progress: { marginBottom: 10, gap: 6 },
   progressText: { fontSize: 12, fontWeight: '700', color: palette.muted },
-  save: { borderRadius: shapes.raisedButton.borderRadius },
-  saveOff: { opacity: 0.7 },
-  saveContent: { minHeight: shapes.raisedButton.minHeight },
 });

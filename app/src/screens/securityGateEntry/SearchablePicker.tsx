@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
+import { FIELD_ICON_TARGET } from '../../shared/buttons';
 import { AppTextInput } from '../../shared/controls';
-import { palette, shapes } from '../../theme/tokens';
+import { MIN_TOUCH_TARGET, palette, shapes } from '../../theme/tokens';
 
 export interface PickerItem {
   key: string;
@@ -88,6 +89,7 @@ export function SearchablePicker({
   const right =
     selected !== null ? (
       <TextInput.Icon
+        style={FIELD_ICON_TARGET}
         icon="close"
         onPress={clear}
         disabled={disabled}
@@ -95,9 +97,11 @@ export function SearchablePicker({
       />
     ) : (
       <TextInput.Icon
+        style={FIELD_ICON_TARGET}
         icon={open ? 'menu-up' : 'menu-down'}
         disabled={disabled}
         onPress={() => setOpen(!open)}
+        accessibilityLabel={open ? `Close ${label} list` : `Open ${label} list`}
       />
     );
 
@@ -169,7 +173,12 @@ export function SearchablePicker({
 const styles = StyleSheet.create({
   root: { marginBottom: 12 },
   menu: { ...shapes.card, borderRadius: 14, marginTop: 4, overflow: 'hidden' },
-  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  entry: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   current: { backgroundColor: palette.greenBackground },
   entryText: { fontSize: 15, color: palette.text },
   empty: { paddingHorizontal: 16, paddingVertical: 12, color: palette.muted },

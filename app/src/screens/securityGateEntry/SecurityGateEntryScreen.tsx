@@ -2,12 +2,13 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, HelperText, TextInput, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/types';
 import { decodePurchaseOrder } from '../../records/purchaseOrder';
 import { transporterId } from '../../records/transporter';
 import { textOf } from '../../services/records';
 import { useGateEntryLists } from '../../state/queries/gateEntryForm';
+import { AppIconButton } from '../../shared/buttons';
 import { SectionTitle, showError } from '../../shared/common';
 import { AppTextInput } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
@@ -80,7 +81,7 @@ export function SecurityGateEntryScreen() {
       title: 'Security Gate Entry',
       headerRight: () => (
         <Tooltip title="Refresh data">
-          <IconButton
+          <AppIconButton
             icon="refresh"
             iconColor={palette.onPrimary}
             disabled={loading}

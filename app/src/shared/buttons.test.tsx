@@ -1,0 +1,35 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '../theme/AppTheme';
+import { palette } from '../theme/tokens';
+import { FilledButton } from './buttons';
+
+const surfaceOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(`${testID}-container`).props.style) as Record<string, unknown>;
+
+test.each([
+  ['idle', {}, palette.primary, 1],
+  ['busy: brand green with its white spinner, and not pressable', { busy: true }, palette.primary, 0],
+  [
+    'cannot be pressed for another reason: the kit grey',
+    { disabled: true },
+    AppTheme.light.colors.surfaceDisabled,
+    0,
+  ],
+])('a filled button %s', (_state, props, colour, presses) => {
+  const onPress = jest.fn();
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <FilledButton label="Sign in securely  →" onPress={onPress} testID="go" {...props} />
+    </PaperProvider>,
+  );
+  const surface = surfaceOf('go');
+  expect([surface.backgroundColor, surface.borderRadius]).toEqual([colour, 15]);
+  if ('busy' in props) {
+    const spinner = screen.UNSAFE_getByProps({ testID: 'go-busy' });
+    expect(spinner.props.color).toBe(palette.onPrimary);
+  }
+  fireEvent.press(screen.getByTestId('go'));
+  expect(onPress).toHaveBeenCalledTimes(presses);
+});
