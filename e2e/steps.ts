@@ -59,6 +59,19 @@ export async function openSection(page: Page, key: string): Promise<void> {
   await page.getByTestId(`section-tab-${key}`).click();
 }
 
+const SEARCH_FIELDS = { batches: 'batch-search', inventory: 'inventory-search' } as const;
+
+/** Opens the batches or inventory section and searches it. */
+export async function searchSection(
+  page: Page,
+  section: keyof typeof SEARCH_FIELDS,
+  query: string,
+): Promise<void> {
+  await openSection(page, section);
+  await page.getByTestId(`${SEARCH_FIELDS[section]}-field`).fill(query);
+  await page.getByTestId(`${SEARCH_FIELDS[section]}-refresh`).click();
+}
+
 export interface ReceivedItem {
   bags: number;
   pieces: number;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { back, openSection, printerJobs } from '../steps.ts';
+import { back, openSection, printerJobs, searchSection } from '../steps.ts';
 
 describe('GRN, batch label and inventory in the browser build', () => {
   const suite = useStackAndBrowser();
@@ -40,9 +40,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     assert.ok(batch, 'the GRN made a batch');
     const batchNumber = String(batch.batch_number);
 
-    await openSection(page, 'batches');
-    await page.getByTestId('batch-search-field').fill(grnNumber);
-    await page.getByTestId('batch-search-refresh').click();
+    await searchSection(page, 'batches', grnNumber);
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('PRINT BARCODE').click();
     await page.getByText('Select printer').waitFor();
@@ -91,9 +89,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await page.getByText('REQUEST REPRINT').waitFor();
 
     await back(page);
-    await openSection(page, 'inventory');
-    await page.getByTestId('inventory-search-field').fill(batchNumber);
-    await page.getByTestId('inventory-search-refresh').click();
+    await searchSection(page, 'inventory', batchNumber);
     const card = page.getByText(new RegExp(` · ${batchNumber}$`));
     await card.waitFor();
     await page.getByTestId('inventory-0-metrics').getByText('AVAILABLE').waitFor();

@@ -15,6 +15,7 @@ import {
   PNG,
   printerJobs,
   receiveItem,
+  searchSection,
   weighAndSave,
 } from '../steps.ts';
 
@@ -161,7 +162,6 @@ describe('the road of one vehicle, from the gate to the stock', () => {
     await shoot(stores, 'receiving-list');
     await stores.getByTestId(`receiving-group-${entryId}`).click();
     await stores.getByTestId('group-item-1').waitFor();
-    await shoot(stores, 'receiving-group');
     for (const [index, [bags, pieces]] of COUNTS.entries()) {
       const physical = await receiveItem(stores, index + 1, {
         bags,
@@ -174,6 +174,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
       assert.equal(physical, `${RECEIVED_KG[index]!.toFixed(3)} KG`);
     }
     await stores.getByText(`${COUNTS.length}/${COUNTS.length}`).filter({ visible: true }).first().waitFor();
+    await shoot(stores, 'receiving-group');
     await stores.getByTestId('group-complete').click();
     await stores.getByText('All items saved and vehicle moved to Tare.').waitFor();
     for (const [index, receipt] of receipts.entries()) {
@@ -307,9 +308,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
     assert.equal(Number(batch.hold_quantity), QC_SPLIT[2]![1]);
 
     // 8. Stores print the batch label; a reprint waits for approval, given with the admin command.
-    await openSection(stores, 'batches');
-    await stores.getByTestId('batch-search-field').fill(grnNumber);
-    await stores.getByTestId('batch-search-refresh').click();
+    await searchSection(stores, 'batches', grnNumber);
     await stores.getByTestId(`batch-${String(batch.id)}`).click();
     await stores.getByText('PRINT BARCODE').click();
     await stores.getByText('TVS LP 46 DELITE (SIM)').click();
@@ -338,9 +337,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
 
     // 9. The batch is in the stock.
     await back(stores);
-    await openSection(stores, 'inventory');
-    await stores.getByTestId('inventory-search-field').fill(batchNumber);
-    await stores.getByTestId('inventory-search-refresh').click();
+    await searchSection(stores, 'inventory', batchNumber);
     await stores.getByText(new RegExp(` · ${batchNumber}$`)).waitFor();
     const metrics = await stores.getByTestId('inventory-0-metrics').innerText();
     assert.match(metrics, /RECEIVED\s*4500\.000 KG\s*AVAILABLE\s*4300\.000 KG\s*HOLD\s*120\.000 KG/);
