@@ -1,5 +1,5 @@
 // Screenshots of the screens a browser test walks through, each at a handheld and a tablet size.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -24,8 +24,16 @@ function settle(page: Page): Promise<void> {
   );
 }
 
-/** Numbers the images in the order they are taken, so the folder reads as the road. */
+/**
+ * Numbers the images in the order they are taken, so the folder reads as the road. Earlier
+ * images of the same prefix go first: a renumbered run leaves none behind.
+ */
 export function gallery(prefix: string) {
+  if (existsSync(SCREENSHOT_DIR)) {
+    for (const name of readdirSync(SCREENSHOT_DIR)) {
+      if (name.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOT_DIR, name));
+    }
+  }
   let count = 0;
   const taken: string[] = [];
   async function shoot(page: Page, name: string): Promise<void> {
