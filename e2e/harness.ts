@@ -1,4 +1,5 @@
 // Browser-test harness: the stack exactly as `npm start` runs it, on a throwaway data folder.
+import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
@@ -104,4 +105,17 @@ export async function sim(
   });
   if (!response.ok) throw new Error(`${method} /sim${path} answered ${response.status}`);
   return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
+}
+
+/** Runs the back-end's admin command on the stack's data folder, as an operator would beside it. */
+export function adminCommand(stack: Stack, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      'npm',
+      ['run', '--silent', 'admin', '-w', 'server', '--', ...args],
+      { cwd: root, env: { ...process.env, NORVALE_DATA_DIR: stack.dataDir } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr || stdout}`)) : resolve(stdout),
+    );
+  });
 }

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-
-// A tiny but real image: a 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-type Json = Record<string, unknown>;
+import { choose, evidenceFiles, type Json, PNG } from '../steps.ts';
 
 interface Reference {
   poNumber: string;
@@ -25,11 +16,12 @@ describe('security gate entry through a real browser', () => {
   const suite = useStackAndBrowser();
   let adminToken: string;
   let reference: Reference;
-  const dir = mkdtempSync(join(tmpdir(), 'norvale-gate-photos-'));
-  const vehiclePhoto = join(dir, 'front-view.png');
-  const invoicePhoto = join(dir, 'invoice-scan.png');
-  writeFileSync(vehiclePhoto, PNG);
-  writeFileSync(invoicePhoto, Buffer.concat([PNG, Buffer.from('second photo')]));
+  const photos = evidenceFiles({
+    'front-view.png': PNG,
+    'invoice-scan.png': Buffer.concat([PNG, Buffer.from('second photo')]),
+  });
+  const vehiclePhoto = photos['front-view.png'];
+  const invoicePhoto = photos['invoice-scan.png'];
 
   before(async () => {
     adminToken = await tokenFor(suite.stack.origin, 'admin@norvale.test');
@@ -53,12 +45,6 @@ describe('security gate entry through a real browser', () => {
     await signIn(page, suite.stack.origin, 'gate@norvale.test');
     await page.getByText('Security Gate Entry').first().click();
     await page.getByTestId('gate-po-picker').waitFor();
-  }
-
-  async function choose(page: Page, picker: string, label: string) {
-    await page.getByTestId(picker).click();
-    await page.getByTestId(picker).fill(label);
-    await page.getByTestId(`${picker}-menu`).getByText(label, { exact: true }).click();
   }
 
   /** Fills what the server requires: an order, the vehicle and every required extra field. */

@@ -1,24 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { api, signIn, tokenFor, type Stack, useStackAndBrowser } from '../harness.ts';
-
-async function sim(stack: Stack, path: string) {
-  const response = await fetch(`${stack.origin}/sim${path}`);
-  assert.equal(response.ok, true, `GET /sim${path} answered ${response.status}`);
-  return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
-}
-
-type Job = { id: number; text: string };
-
-async function openSection(page: Page, key: string) {
-  await page.getByTestId(`section-tab-${key}`).click();
-}
-
-async function back(page: Page) {
-  // Screens further down the stack keep their own (hidden) headers.
-  await page.getByLabel(/back/i).locator('visible=true').first().click();
-}
+import { api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { back, openSection, printerJobs, searchSection } from '../steps.ts';
 
 describe('GRN, batch label and inventory in the browser build', () => {
   const suite = useStackAndBrowser();
@@ -57,22 +40,20 @@ describe('GRN, batch label and inventory in the browser build', () => {
     assert.ok(batch, 'the GRN made a batch');
     const batchNumber = String(batch.batch_number);
 
-    await openSection(page, 'batches');
-    await page.getByTestId('batch-search-field').fill(grnNumber);
-    await page.getByTestId('batch-search-refresh').click();
+    await searchSection(page, 'batches', grnNumber);
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('PRINT BARCODE').click();
     await page.getByText('Select printer').waitFor();
     await page.getByText('TVS LP 46 DELITE (SIM)').click();
     await page.getByText('Printed 1 time(s)').waitFor();
 
-    const jobs = (await sim(stack, '/printer/jobs')) as Job[];
+    const jobs = await printerJobs(stack);
     const labelJobs = jobs.filter((job) => job.text.includes(`Batch: ${batchNumber}`));
     assert.equal(labelJobs.length, 1, 'one label printed');
     const barcode = `NRV-${batchNumber}`;
     assert.match(labelJobs[0]!.text, new RegExp(`BARCODE 55,320,"128",90,1,0,3,3,"${barcode}"`));
     assert.match(labelJobs[0]!.text, new RegExp(`QRCODE 610,320,L,5,A,0,"${barcode}"`));
-    const svg = (await sim(stack, `/printer/jobs/${labelJobs[0]!.id}/labels/0`)) as string;
+    const svg = (await sim(stack, 'GET', `/printer/jobs/${labelJobs[0]!.id}/labels/0`)) as string;
     assert.match(svg, /data-barcode-width=/, 'the barcode is drawn');
     assert.match(svg, /data-qr-size=/, 'the QR code is drawn');
     assert.ok(svg.includes(batchNumber), 'the drawn label names the batch');
@@ -98,9 +79,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('REPRINT BARCODE').click();
     await page.getByText('Printed 2 time(s)').waitFor();
-    const after = ((await sim(stack, '/printer/jobs')) as Job[]).filter((job) =>
-      job.text.includes(`Batch: ${batchNumber}`),
-    );
+    const after = (await printerJobs(stack)).filter((job) => job.text.includes(`Batch: ${batchNumber}`));
     assert.equal(after.length, 2, 'the reprint went to the printer');
     const used = await api(stack.origin, 'GET', '/admin/exceptions?status=USED', { token: admin });
     assert.ok(
@@ -110,9 +89,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await page.getByText('REQUEST REPRINT').waitFor();
 
     await back(page);
-    await openSection(page, 'inventory');
-    await page.getByTestId('inventory-search-field').fill(batchNumber);
-    await page.getByTestId('inventory-search-refresh').click();
+    await searchSection(page, 'inventory', batchNumber);
     const card = page.getByText(new RegExp(` · ${batchNumber}$`));
     await card.waitFor();
     await page.getByTestId('inventory-0-metrics').getByText('AVAILABLE').waitFor();

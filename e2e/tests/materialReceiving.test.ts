@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-
-// A tiny but real image: a 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-type Json = Record<string, unknown>;
+import { choose, evidenceFiles, fillQcFields, type Json, PNG, receiveItem } from '../steps.ts';
 
 describe('material receiving and QC through a real browser', () => {
   const suite = useStackAndBrowser();
   let storesToken: string;
   let qcToken: string;
-  const dir = mkdtempSync(join(tmpdir(), 'norvale-receiving-photos-'));
-  const photo = join(dir, 'bags-stacked.png');
-  const report = join(dir, 'lab-report.pdf');
-  writeFileSync(photo, PNG);
-  writeFileSync(report, Buffer.from('%PDF-1.4 lab report'));
+  const files = evidenceFiles({
+    'bags-stacked.png': PNG,
+    'lab-report.pdf': Buffer.from('%PDF-1.4 lab report'),
+  });
+  const photo = files['bags-stacked.png'];
+  const report = files['lab-report.pdf'];
 
   const get = async (path: string, token: string) => {
     const { status, body } = await api(suite.stack.origin, 'GET', path, { token });
@@ -91,37 +82,19 @@ describe('material receiving and QC through a real browser', () => {
       assert.equal(reviewed.review_remark, 'Recounted the bags');
 
       // Back on the list: pick the loaded vehicle's PO and open its group.
-      await page.getByTestId('receiving-po-picker').click();
-      await page.getByTestId('receiving-po-picker').fill(String(loaded.po_number));
-      await page
-        .getByTestId('receiving-po-picker-menu')
-        .getByText(String(loaded.po_number), { exact: true })
-        .click();
+      await choose(page, 'receiving-po-picker', String(loaded.po_number));
       await page.getByTestId(`receiving-group-${entryId}`).click();
       await page.getByTestId('group-item-1').waitFor();
 
       for (let index = 0; index < entryReceipts.length; index += 1) {
-        await page.getByTestId(`group-item-${index + 1}`).click();
-        await page.getByTestId('receiving-bags').waitFor();
-        await page.getByTestId('receiving-bags').fill(String(20 + index));
-        await page.getByTestId('receiving-pieces').fill('25');
-        assert.equal(
-          await page.getByTestId('physical-quantity').innerText(),
-          `${((20 + index) * 25).toFixed(3)} KG`,
-        );
-        await page.getByTestId('receiving-location-open').click();
-        await page
-          .getByTestId('receiving-location-menu')
-          .getByText(`${String(location.code)} · ${String(location.name)}`, { exact: true })
-          .click();
-        await page.getByTestId('receiving-remarks').fill(`Item ${index + 1} dry`);
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByTestId('evidence-camera').click();
-        await (await chooser).setFiles(photo);
-        await page.getByTestId('evidence-file-1').waitFor();
-        await page.getByTestId('receiving-save').click();
-        await page.getByTestId('receiving-save').waitFor({ state: 'detached' });
-        await page.getByTestId(`group-item-${index + 1}`).waitFor();
+        const physical = await receiveItem(page, index + 1, {
+          bags: 20 + index,
+          pieces: 25,
+          location: `${String(location.code)} · ${String(location.name)}`,
+          remarks: `Item ${index + 1} dry`,
+          photo,
+        });
+        assert.equal(physical, `${((20 + index) * 25).toFixed(3)} KG`);
       }
       await page
         .getByText(`${entryReceipts.length}/${entryReceipts.length}`)
@@ -164,25 +137,13 @@ describe('material receiving and QC through a real browser', () => {
     const physical = Number(target.physical_quantity);
     const fields = (await get('/material-receiving/qc-fields', qcToken)) as unknown as Json[];
 
-    const expected = new Map<number, string>();
+    let expected = new Map<number, string>();
     const page = await suite.browser.newPage();
     try {
       await openWorkspace(page, 'qc@norvale.test');
       await page.getByTestId(`qc-receipt-${String(target.id)}`).click();
       await page.getByTestId('qc-accepted').waitFor();
-      for (const field of fields) {
-        const id = `qc-field-${String(field.id)}`;
-        if (field.type === 'select') {
-          const option = String((field.options as unknown[])[0]);
-          await page.getByTestId(`${id}-open`).click();
-          await page.getByTestId(`${id}-menu`).getByText(option, { exact: true }).click();
-          expected.set(Number(field.id), option);
-        } else if (field.is_required === true) {
-          const value = field.type === 'number' ? '11.5' : 'Checked';
-          await page.getByTestId(id).fill(value);
-          expected.set(Number(field.id), value);
-        }
-      }
+      expected = await fillQcFields(page, fields);
       await page.getByTestId('qc-accepted').fill(String(physical - 100));
       await page.getByTestId('qc-hold').fill('60');
       await page.getByTestId('qc-rejected').fill('40');

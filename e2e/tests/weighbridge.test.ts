@@ -1,30 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { api, signIn, sim, type Stack, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { type Json, openQueueEntry, printerJobs, weighAndSave } from '../steps.ts';
 
-type Json = Record<string, unknown>;
 const VEHICLE = 'MH12AB1234';
 const PO = 'PO-2025-0101';
-
-async function openQueueEntry(page: Page, tile: string, entryId: number) {
-  await page.getByText(tile, { exact: true }).first().click();
-  await page.getByTestId('queue-po-picker').click();
-  await page.getByTestId('queue-po-picker').fill(PO);
-  await page.getByTestId('queue-po-picker-menu').getByText(PO, { exact: true }).click();
-  await page.getByTestId(`pending-entry-${entryId}`).click();
-}
-
-async function weighAndSave(page: Page, stack: Stack, kg: number) {
-  await sim(stack, 'POST', '/scale', { weight: kg, noise: 0, dropout: 0, decimals: 0 });
-  await page
-    .getByTestId('live-weight')
-    .filter({ hasText: `${kg}.000` })
-    .waitFor();
-  await page.getByTestId('save-weight').click();
-  await page.getByText(`${kg}.000 kg will be recorded against ${VEHICLE}. This action is audited.`).waitFor();
-  await page.getByText('Save weight', { exact: true }).click();
-}
 
 describe('weighbridge: gross, receiving difference, tare, approval and receipt', () => {
   const suite = useStackAndBrowser();
@@ -39,13 +19,13 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
     // The operator picks the simulated scale; the weight on screen follows the simulator.
     const operator = await browser.newPage();
     await signIn(operator, stack.origin, 'weighbridge@norvale.test');
-    await openQueueEntry(operator, 'Gross Weighing', entryId);
+    await openQueueEntry(operator, 'Gross Weighing', PO, entryId);
     await sim(stack, 'POST', '/scale', { weight: 23990, noise: 0, dropout: 0, decimals: 0 });
     await operator.getByTestId('scale-button').click();
     await operator.getByText('SIM BLE Scale').click();
     await operator.getByTestId('live-weight').filter({ hasText: '23990.000' }).waitFor();
     await operator.getByTestId('stability-hint').filter({ hasText: 'STABLE' }).waitFor();
-    await weighAndSave(operator, stack, 24010);
+    await weighAndSave(operator, stack, 24010, VEHICLE);
     await operator.getByText('Gross saved. Vehicle moved to Material Receiving.').waitFor();
     await operator.getByTestId('queue-count').waitFor();
 
@@ -84,7 +64,7 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
 
     // The tare weighing offers the difference at once; sending it closes the capture screen.
     await operator.goto(stack.origin + '/');
-    await openQueueEntry(operator, 'Tare Weighing', entryId);
+    await openQueueEntry(operator, 'Tare Weighing', PO, entryId);
     await operator.getByText('Difference: -1000 KG').waitFor();
     await operator.getByText('Send to Material Receiving').click();
     await operator.getByText('Difference sent to Material Receiving.').waitFor();
@@ -105,7 +85,7 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
       .getByText('The receiving difference was accepted. Tare weighing can continue.', { exact: false })
       .waitFor();
     await operator.getByText('Open vehicle', { exact: true }).click();
-    await weighAndSave(operator, stack, 15010);
+    await weighAndSave(operator, stack, 15010, VEHICLE);
     await operator.getByTestId('result-status').filter({ hasText: 'VARIANCE APPROVAL PENDING' }).waitFor();
     assert.match(await operator.getByTestId('weight-GROSS').innerText(), /24010/);
     assert.match(await operator.getByTestId('weight-TARE').innerText(), /15010/);
@@ -135,7 +115,7 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
       .data as Json;
     assert.equal((entry.weighment as Json).slip_number, slip);
 
-    const jobs = (await sim(stack, 'GET', '/printer/jobs')) as Array<{ id: number; text: string }>;
+    const jobs = await printerJobs(stack);
     assert.equal(jobs.length, 1);
     const job = jobs[0]!.text;
     assert.match(job, /"FINAL WEIGHMENT RECEIPT"/);

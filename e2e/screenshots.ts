@@ -1,0 +1,58 @@
+// Screenshots of the screens a browser test walks through, each at a handheld and a tablet size.
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** The folder the README names; a run overwrites the images of the same names. */
+export const SCREENSHOT_DIR =
+  process.env.NORVALE_SCREENSHOT_DIR ??
+  join(dirname(fileURLToPath(import.meta.url)), 'artifacts/screenshots');
+
+export const HANDHELD = { width: 412, height: 915 };
+export const TABLET = { width: 800, height: 1280 };
+
+/** A browser context sized as a handheld, one per operator as on their own device. */
+export function handheld(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: HANDHELD, deviceScaleFactor: 1 });
+}
+
+/** Lets React Native Web lay out again after a resize: two animation frames. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Numbers the images in the order they are taken, so the folder reads as the road. Earlier
+ * images of the same prefix go first: a renumbered run leaves none behind.
+ */
+export function gallery(prefix: string) {
+  if (existsSync(SCREENSHOT_DIR)) {
+    for (const name of readdirSync(SCREENSHOT_DIR)) {
+      if (name.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOT_DIR, name));
+    }
+  }
+  let count = 0;
+  const taken: string[] = [];
+  async function shoot(page: Page, name: string): Promise<void> {
+    count += 1;
+    const base = `${prefix}-${String(count).padStart(2, '0')}-${name}`;
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const original = page.viewportSize() ?? HANDHELD;
+    for (const [size, viewport] of [
+      ['handheld', HANDHELD],
+      ['tablet', TABLET],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await settle(page);
+      const file = join(SCREENSHOT_DIR, `${base}-${size}.png`);
+      await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+      taken.push(file);
+    }
+    await page.setViewportSize(original);
+    await settle(page);
+  }
+  return { shoot, taken };
+}
