@@ -1,5 +1,6 @@
 // `npm start`: build the web app when stale, then run the reference back-end serving it.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from '../app/scripts/build-web.mjs';
@@ -30,4 +31,5 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     if (server.exitCode === null) server.kill(signal);
   });
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// A server killed by a signal did not stop by itself: say so with the shell's 128 + signal number.
+server.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

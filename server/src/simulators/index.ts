@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isOwnOrigin, type OriginSettings } from '../origins.ts';
 import { readFile } from 'node:fs/promises';
 
 import { BLE_SCALE, CLASSIC_SCALE, PRINTER } from './devices.ts';
@@ -15,7 +16,14 @@ export interface SimulatorsOptions {
   simulators?: boolean;
   /** Randomness for noise and lost packets; tests pass a fixed sequence. */
   random?: () => number;
+  /** What counts as this server's own origin. */
+  origins?: OriginSettings;
 }
+
+export const FOREIGN_ORIGIN = 'The device simulators take calls only from pages of this server.';
+export const JSON_ONLY = 'Send the request body as application/json.';
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const PAGE = new URL('./page.html', import.meta.url);
 
@@ -77,6 +85,24 @@ export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (ap
     settings: { permissions: true, discoveryMs: 1500, linkMs: 150 } satisfies BenchSettings,
     sessions: new Set(),
   };
+
+  // The bench takes no token: a page of another site must not drive it (nor a form post at it).
+  const origins = options.origins ?? { publicUrl: null, trustProxy: false };
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const upgrade = request.headers.upgrade?.toLowerCase() === 'websocket';
+    if (!upgrade && !WRITES.has(request.method)) return;
+    if (!isOwnOrigin(request, origins)) {
+      reply.code(403).send({ message: FOREIGN_ORIGIN });
+      return reply;
+    }
+    // A form posts with a content type of its own; a write without a body sends none.
+    const header = request.headers['content-type'];
+    const type = header?.split(';')[0]?.trim().toLowerCase();
+    if (request.method === 'POST' && header !== undefined && type !== 'application/json') {
+      reply.code(415).send({ message: JSON_ONLY });
+      return reply;
+    }
+  });
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
