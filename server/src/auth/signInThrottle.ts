@@ -60,7 +60,7 @@ export class FailureDelays {
   }
 }
 
-function tooMany(_request: FastifyRequest, context: { after: string; ttl: number }) {
+function tooMany(_request: FastifyRequest, context: { ttl: number }) {
   const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
   return new TooManySignIns(`Too many sign-in attempts. Try again in ${waitText(seconds)}.`, seconds);
 }
@@ -83,12 +83,18 @@ export async function signInThrottle(app: FastifyInstance, limits: SignInLimits)
     timeWindow: MINUTE,
     hook: 'onRequest',
   });
-  const perAccount = app.rateLimit({
+  // The address limiter marks the request as counted, so the account is counted through the
+  // limiter's own store without its hook.
+  const countAccount = app.createRateLimit({
     max: limits.perAccountPerMinute,
     timeWindow: MINUTE,
     keyGenerator: (request) => `account:${limits.accountOf(request)}`,
   });
-  return { onRequest: perAddress, preHandler: perAccount as preHandlerHookHandler };
+  const perAccount: preHandlerHookHandler = async (request) => {
+    const result = await countAccount(request);
+    if (!result.isAllowed && result.isExceeded) throw tooMany(request, result);
+  };
+  return { onRequest: perAddress, preHandler: perAccount };
 }
 
 export type SignInHooks = Awaited<ReturnType<typeof signInThrottle>>;
