@@ -15,12 +15,13 @@ import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './co
 import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer } from './http.ts';
 import { adminRoutes } from './routes/admin.ts';
-import { appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
+import { adminAppUpdateRoutes, appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
 import type { RouteContext } from './routes/context.ts';
 import { gateEntryRoutes } from './routes/gateEntries.ts';
 import { ListCache } from './routes/listCache.ts';
 import { materialReceivingRoutes } from './routes/materialReceiving.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { stockRoutes } from './routes/stock.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { simulatorsPlugin } from './simulators/index.ts';
 import type { TypeBoxProvider } from './types.ts';
@@ -175,25 +176,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
 
-    const context: RouteContext = { workflow, uploads, appUpdates };
     const cache = new ListCache(
       () => `${workflow.version}:${database.sqlite.pragma('data_version', { simple: true })}`,
     );
-    await app.register(
-      async (api) => {
-        const typed = api.withTypeProvider<TypeBoxProvider>();
-        await sessionRoutes(typed, context);
-        await appUpdateRoutes(typed, context);
-        await gateEntryRoutes(typed, context, cache);
-        await materialReceivingRoutes(typed, context, cache);
-        await adminRoutes(typed, context);
-      },
-      { prefix: API_PREFIX },
-    );
+    const context: RouteContext = { workflow, uploads, appUpdates, cache };
+    for (const routes of [
+      sessionRoutes,
+      appUpdateRoutes,
+      gateEntryRoutes,
+      materialReceivingRoutes,
+      stockRoutes,
+      adminRoutes,
+      adminAppUpdateRoutes,
+    ]) {
+      await app.register(routes, { ...context, prefix: API_PREFIX });
+    }
     app.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-    await app.register(async (downloads) =>
-      downloadRoutes(downloads.withTypeProvider<TypeBoxProvider>(), { dataDir }),
-    );
+    await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, {
       prefix: '/sim',
       simulators: options.simulators === true,

@@ -3,7 +3,7 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { invalid, type FieldErrors } from '../errors.ts';
-import type { AppUpdateRecord } from '../workflow/recordSchemas.ts';
+import type { AppUpdateRecord } from '../workflow/schemas/session.ts';
 
 export const DEFAULT_APK_NAME = 'Norvale-Food-Operations.apk';
 

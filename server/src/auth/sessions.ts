@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { UserRecord } from '../workflow/recordSchemas.ts';
+import type { UserRecord } from '../workflow/schemas/session.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
 import type { FailureDelays } from './signInThrottle.ts';
 import { newToken, tokenHash } from './tokens.ts';

@@ -1,14 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { answers, IdParams } from '../http.ts';
-import type { App } from '../types.ts';
-import { ExceptionRecord } from '../workflow/recordSchemas.ts';
+import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
-import { adminAppUpdateRoutes } from './appUpdate.ts';
-import type { RouteContext } from './context.ts';
+import type { RoutePlugin } from './context.ts';
 
-export async function adminRoutes(app: App, context: RouteContext) {
-  const { workflow } = context;
+export const adminRoutes: RoutePlugin = async (app, { workflow }) => {
   const approvers = { roles: ['admin', 'supervisor'] } as const;
 
   app.get(
@@ -46,6 +43,4 @@ export async function adminRoutes(app: App, context: RouteContext) {
       }),
     );
   }
-
-  await adminAppUpdateRoutes(app, context);
-}
+};

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { PublishedBuild } from '../appUpdate/appUpdates.ts';
 import { answers } from '../http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { originOf } from '../origins.ts';
-import type { App } from '../types.ts';
-import { AppUpdateRecord } from '../workflow/recordSchemas.ts';
-import type { RouteContext } from './context.ts';
+import { AppUpdateRecord } from '../workflow/schemas/session.ts';
+import type { RoutePlugin } from './context.ts';
 
-export async function appUpdateRoutes(app: App, { appUpdates, workflow }: RouteContext) {
+export const appUpdateRoutes: RoutePlugin = async (app, { appUpdates, workflow }) => {
   app.get(
     '/app-update',
     {
@@ -27,9 +27,9 @@ export async function appUpdateRoutes(app: App, { appUpdates, workflow }: RouteC
       return { data: appUpdates.answer(build, request.query.version_code, origin) };
     },
   );
-}
+};
 
-export async function adminAppUpdateRoutes(app: App, { appUpdates, workflow }: RouteContext) {
+export const adminAppUpdateRoutes: RoutePlugin = async (app, { appUpdates, workflow }) => {
   const Published = Type.Union([PublishedBuild, Type.Null()]);
   app.get(
     '/admin/app-update',
@@ -66,7 +66,7 @@ export async function adminAppUpdateRoutes(app: App, { appUpdates, workflow }: R
       return { message: 'No build is published now.' };
     },
   );
-}
+};
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
 
@@ -74,7 +74,7 @@ const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
  * Packages for the update check: a file put in <dataDir>/downloads is served as it is; any other
  * .apk name gets a small stand-in, so the download can be tried without a real build.
  */
-export async function downloadRoutes(app: App, { dataDir }: { dataDir: string }) {
+export const downloadRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
   app.get(
     '/downloads/:name',
     {
@@ -94,4 +94,4 @@ export async function downloadRoutes(app: App, { dataDir }: { dataDir: string })
       );
     },
   );
-}
+};

@@ -3,17 +3,15 @@ import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
 import { answers, IdParams, SearchQuery } from '../http.ts';
 import { readMultipart } from '../uploads/multipart.ts';
-import type { App } from '../types.ts';
 import { gateEntryForm } from '../workflow/forms.ts';
+import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
 import {
   FieldDefinition,
-  GateEntryRecord,
   PurchaseOrderRecord,
   TransporterRecord,
-} from '../workflow/recordSchemas.ts';
+} from '../workflow/schemas/referenceData.ts';
 import { STAGES } from '../workflow/workflow.ts';
-import type { RouteContext } from './context.ts';
-import type { ListCache } from './listCache.ts';
+import type { RoutePlugin } from './context.ts';
 
 const NAMED_PHOTOS = new Set(['vehicle_photo', 'invoice_photo', 'challan_photo']);
 
@@ -30,7 +28,7 @@ export const GATE_ENTRY_UPLOAD_FIELDS =
   'File parts: documents[vehicle_photo], documents[invoice_photo], documents[challan_photo], ' +
   'documents[additional_document_<n>]; at most 20 photos.';
 
-export async function gateEntryRoutes(app: App, { workflow, uploads }: RouteContext, cache: ListCache) {
+export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cache }) => {
   const gateAccess = { access: ['gate_entry_create'] } as const;
 
   app.get(
@@ -207,4 +205,4 @@ export async function gateEntryRoutes(app: App, { workflow, uploads }: RouteCont
       return { data: record, message: `Slip ${record.weighment.slip_number ?? ''} generated.` };
     },
   );
-}
+};

@@ -2,25 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
-import { answers, IdParams, SearchQuery } from '../http.ts';
+import { answers, IdParams } from '../http.ts';
 import { readMultipart, type ParsedMultipart } from '../uploads/multipart.ts';
-import type { App } from '../types.ts';
 import { qcForm, receiveForm } from '../workflow/forms.ts';
-import {
-  BarcodeRecord,
-  BatchRecord,
-  ComparisonRecord,
-  ExceptionRecord,
-  FieldDefinition,
-  GrnRecord,
-  InventoryRecord,
-  ReceiptRecord,
-  ReceivingDifferenceRecord,
-  StorageLocationRecord,
-} from '../workflow/recordSchemas.ts';
+import { ComparisonRecord, ReceiptRecord, ReceivingDifferenceRecord } from '../workflow/schemas/receipts.ts';
+import { FieldDefinition, StorageLocationRecord } from '../workflow/schemas/referenceData.ts';
 import { GRN_STATUSES, QC_STATUSES, REVIEW_ACTIONS } from '../workflow/workflow.ts';
-import type { RouteContext } from './context.ts';
-import type { ListCache } from './listCache.ts';
+import type { RoutePlugin } from './context.ts';
 
 const Enum = <T extends string>(values: readonly T[], description?: string) =>
   Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
@@ -39,11 +27,7 @@ export const QC_UPLOAD_FIELDS =
   'Text parts: accepted_quantity, hold_quantity, rejected_quantity (kg, adding up to the physical quantity), ' +
   'remarks (required when anything is held or rejected), dynamic_values[<QC field id>]. File parts: documents[].';
 
-export async function materialReceivingRoutes(
-  app: App,
-  { workflow, uploads }: RouteContext,
-  cache: ListCache,
-) {
+export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uploads, cache }) => {
   const { settings } = workflow;
   const readEvidence = (request: FastifyRequest): Promise<ParsedMultipart> =>
     readMultipart(
@@ -257,136 +241,4 @@ export async function materialReceivingRoutes(
     },
     async (request) => ({ data: await workflow.comparison(request.params.id) }),
   );
-
-  app.get(
-    '/material-receiving/grns',
-    {
-      config: { access: ['material_grn'] },
-      schema: {
-        summary: 'GRNs, newest first',
-        querystring: SearchQuery,
-        response: answers(Type.Array(GrnRecord)),
-      },
-    },
-    async (request) => ({ data: await workflow.grns(request.query.q) }),
-  );
-
-  app.post(
-    '/material-receiving/grns',
-    {
-      config: { access: ['material_grn'] },
-      schema: {
-        summary: 'Create a GRN from accepted receipts of one purchase order',
-        body: Type.Object({
-          receipt_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }),
-          remarks: Type.Optional(Type.String({ maxLength: 1000 })),
-        }),
-        response: answers(GrnRecord, 201),
-      },
-    },
-    async (request, reply) => {
-      const grn = await workflow.createGrn(
-        request.body.receipt_ids,
-        request.body.remarks ?? '',
-        actorOf(request),
-      );
-      return reply.code(201).send({ data: grn, message: `${grn.grn_number} created successfully.` });
-    },
-  );
-
-  app.get(
-    '/material-receiving/batches',
-    {
-      config: { access: ['material_barcode'] },
-      schema: {
-        summary: 'Raw-material batches, newest first',
-        querystring: SearchQuery,
-        response: answers(Type.Array(BatchRecord)),
-      },
-    },
-    async (request) => ({ data: await workflow.batches(request.query.q) }),
-  );
-
-  app.get(
-    '/material-receiving/batches/:id',
-    {
-      config: { access: ['material_barcode'] },
-      schema: { summary: 'One batch', params: IdParams, response: answers(BatchRecord) },
-    },
-    async (request) => ({ data: await workflow.batch(request.params.id) }),
-  );
-
-  app.get(
-    '/material-receiving/batches/:id/barcode',
-    {
-      config: { access: ['material_barcode'] },
-      schema: {
-        summary: 'The batch label and whether it may be printed',
-        params: IdParams,
-        response: answers(BarcodeRecord),
-      },
-    },
-    async (request) => ({ data: await workflow.barcode(request.params.id) }),
-  );
-
-  app.post(
-    '/material-receiving/batches/:id/printed',
-    {
-      config: { access: ['material_barcode'] },
-      schema: {
-        summary: 'Record a printed label; a reprint consumes its approved exception',
-        params: IdParams,
-        body: Type.Object({
-          printer: Type.String({ minLength: 1, maxLength: 100 }),
-          approved_exception_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
-        }),
-        response: answers(BarcodeRecord),
-      },
-    },
-    async (request) => ({
-      data: await workflow.recordPrint(
-        request.params.id,
-        request.body.printer,
-        request.body.approved_exception_id ?? undefined,
-        actorOf(request),
-      ),
-      message: 'Print recorded.',
-    }),
-  );
-
-  app.post(
-    '/material-receiving/exceptions',
-    {
-      config: { access: ['material_barcode'] },
-      schema: {
-        summary: 'Ask for approval of a label reprint',
-        body: Type.Object({
-          type: Type.String({ maxLength: 40, description: 'BARCODE_REPRINT' }),
-          entity_type: Type.String({ maxLength: 40, description: 'RawMaterialBatch' }),
-          entity_id: Type.Integer({ minimum: 1 }),
-          old_values: Type.Record(Type.String(), Type.Unknown()),
-          proposed_values: Type.Record(Type.String(), Type.Unknown()),
-          reason: Type.String({ maxLength: 500 }),
-        }),
-        response: answers(ExceptionRecord, 201),
-      },
-    },
-    async (request, reply) => {
-      const exception = await workflow.createException(request.body, actorOf(request));
-      return reply.code(201).send({ data: exception, message: 'Reprint approval requested.' });
-    },
-  );
-
-  app.get(
-    '/material-receiving/inventory',
-    {
-      config: { access: ['material_barcode', 'material_grn'] },
-      schema: {
-        summary: 'Stock per batch',
-        querystring: SearchQuery,
-        response: answers(Type.Array(InventoryRecord)),
-      },
-    },
-    async (request) => ({ data: await workflow.inventory(request.query.q) }),
-  );
-}
+};

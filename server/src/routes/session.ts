@@ -2,11 +2,10 @@ import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { INVALID_LOGIN, signIn, signOut, userRecord } from '../auth/sessions.ts';
 import { ErrorBody } from '../http.ts';
-import type { App } from '../types.ts';
-import { DashboardCounts, UserRecord } from '../workflow/recordSchemas.ts';
-import type { RouteContext } from './context.ts';
+import { DashboardCounts, UserRecord } from '../workflow/schemas/session.ts';
+import type { RoutePlugin } from './context.ts';
 
-export async function sessionRoutes(app: App, { workflow }: RouteContext) {
+export const sessionRoutes: RoutePlugin = async (app, { workflow }) => {
   const throttle = app.norvale.signIn;
   app.post(
     '/login',
@@ -79,4 +78,4 @@ export async function sessionRoutes(app: App, { workflow }: RouteContext) {
       return { counts, data: { counts } };
     },
   );
-}
+};

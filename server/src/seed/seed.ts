@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { toGrams } from '../workflow/quantities.ts';
-import { loadPurchaseOrders } from '../workflow/records.ts';
+import { loadPurchaseOrders } from '../workflow/records/referenceData.ts';
 import type { Actor, Workflow } from '../workflow/workflow.ts';
 import {
   DEMO_USERS,

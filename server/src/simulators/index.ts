@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isOwnOrigin, type OriginSettings } from '../origins.ts';
 import { readFile } from 'node:fs/promises';
 
@@ -27,46 +28,43 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const PAGE = new URL('./page.html', import.meta.url);
 
-const scaleSchema = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: {
-    weight: { type: 'number', minimum: -1e6, maximum: 1e7 },
-    format: { type: 'string', enum: [...PACKET_FORMATS] },
-    decimals: { type: 'integer', minimum: 0, maximum: 3 },
-    noise: { type: 'number', minimum: 0, maximum: 1e5 },
-    dropout: { type: 'number', minimum: 0, maximum: 1 },
-    rate: { type: 'number', minimum: 0.2, maximum: 50 },
+const ScaleBody = Type.Object(
+  {
+    weight: Type.Optional(Type.Number({ minimum: -1e6, maximum: 1e7 })),
+    format: Type.Optional(
+      Type.Unsafe<ScaleSettings['format']>({ type: 'string', enum: [...PACKET_FORMATS] }),
+    ),
+    decimals: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+    noise: Type.Optional(Type.Number({ minimum: 0, maximum: 1e5 })),
+    dropout: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+    rate: Type.Optional(Type.Number({ minimum: 0.2, maximum: 50 })),
   },
-} as const;
+  { additionalProperties: false, minProperties: 1 },
+);
 
-const bluetoothSchema = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: {
-    permissions: { type: 'boolean' },
-    discoveryMs: { type: 'integer', minimum: 0, maximum: 20000 },
-    linkMs: { type: 'integer', minimum: 0, maximum: 20000 },
+const BluetoothBody = Type.Object(
+  {
+    permissions: Type.Optional(Type.Boolean()),
+    discoveryMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 20000 })),
+    linkMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 20000 })),
   },
-} as const;
+  { additionalProperties: false, minProperties: 1 },
+);
 
-const packetSchema = {
-  type: 'object',
-  additionalProperties: false,
-  oneOf: [{ required: ['text'] }, { required: ['bytes'] }],
-  properties: {
-    text: { type: 'string', maxLength: 1024 },
-    bytes: { type: 'array', maxItems: 1024, items: { type: 'integer', minimum: 0, maximum: 255 } },
-  },
-} as const;
+const PacketBody = Type.Union([
+  Type.Object({ text: Type.String({ maxLength: 1024 }) }, { additionalProperties: false }),
+  Type.Object(
+    { bytes: Type.Array(Type.Integer({ minimum: 0, maximum: 255 }), { maxItems: 1024 }) },
+    { additionalProperties: false },
+  ),
+]);
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 }, index: { type: 'integer', minimum: 0 } },
-} as const;
+const JobParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const LabelParams = Type.Object({ id: Type.Integer({ minimum: 1 }), index: Type.Integer({ minimum: 0 }) });
+
+/** The simulators answer loose JSON objects; the schema names the route, it does not trim answers. */
+const Loose = Type.Object({}, { additionalProperties: true });
+const sim = (summary: string) => ({ hide: true, summary });
 
 // An SVG label is drawn from job text that came over the wire: never let it run anything.
 const SVG_HEADERS = {
@@ -76,7 +74,7 @@ const SVG_HEADERS = {
 };
 
 /** The bench of simulated Bluetooth equipment for the browser build, mounted under /sim. */
-export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (app, options) => {
+export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = async (app, options) => {
   if (options.simulators !== true) return;
 
   const bench: Bench = {
@@ -108,7 +106,7 @@ export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (ap
     await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   }
 
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get('/ws', { websocket: true, schema: sim('The simulated devices, over a WebSocket') }, (socket) => {
     const session = new SimSession(bench, (message) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     });
@@ -120,7 +118,7 @@ export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (ap
     });
   });
 
-  app.get('/', async (_request, reply) => {
+  app.get('/', { schema: sim('The simulator page') }, async (_request, reply) => {
     reply.header('content-type', 'text/html; charset=utf-8');
     return readFile(PAGE, 'utf8');
   });
@@ -134,61 +132,66 @@ export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (ap
     sessions: bench.sessions.size,
   });
 
-  app.get('/state', async () => state());
+  app.get('/state', { schema: { ...sim('The bench state'), response: { 200: Loose } } }, async () => state());
 
-  app.post<{ Body: Partial<ScaleSettings> }>('/scale', { schema: { body: scaleSchema } }, async (request) =>
-    bench.scale.update(request.body),
+  app.post(
+    '/scale',
+    { schema: { ...sim('Change the scale'), body: ScaleBody, response: { 200: Loose } } },
+    async (request) => bench.scale.update(request.body),
   );
 
-  app.post<{ Body: Partial<BenchSettings> }>(
+  app.post(
     '/bluetooth',
-    { schema: { body: bluetoothSchema } },
+    { schema: { ...sim('Change the Bluetooth bench'), body: BluetoothBody, response: { 200: Loose } } },
     async (request) => {
       Object.assign(bench.settings, request.body);
       return bench.settings;
     },
   );
 
-  app.post<{ Body: { text: string } | { bytes: number[] } }>(
+  app.post(
     '/scale/packet',
-    { schema: { body: packetSchema } },
+    {
+      schema: {
+        ...sim('Send one raw packet from the scale'),
+        body: PacketBody,
+        response: { 200: Type.Object({ delivered: Type.Integer() }) },
+      },
+    },
     async (request) => ({ delivered: bench.scale.sendRaw(request.body) }),
   );
 
-  app.post('/scale/drop', async () => {
+  const Dropped = { 200: Type.Object({ dropped: Type.Integer() }) };
+  app.post('/scale/drop', { schema: { ...sim('Drop every scale link'), response: Dropped } }, async () => {
     let dropped = 0;
     for (const session of bench.sessions) dropped += session.dropScaleLinks();
     return { dropped };
   });
 
-  app.post<{ Body: { online: boolean } }>(
+  const Online = Type.Object({ online: Type.Boolean() }, { additionalProperties: false });
+  app.post(
     '/printer',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['online'],
-          properties: { online: { type: 'boolean' } },
-        },
-      },
-    },
+    { schema: { ...sim('Switch the printer on or off'), body: Online, response: { 200: Online } } },
     async (request) => {
       bench.printer.online = request.body.online;
       return { online: bench.printer.online };
     },
   );
 
-  app.get('/printer/jobs', async () => bench.printer.list());
+  app.get(
+    '/printer/jobs',
+    { schema: { ...sim('Printed jobs'), response: { 200: Type.Array(Loose) } } },
+    async () => bench.printer.list(),
+  );
 
-  app.delete('/printer/jobs', async (_request, reply) => {
+  app.delete('/printer/jobs', { schema: sim('Forget the printed jobs') }, async (_request, reply) => {
     bench.printer.clear();
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/printer/jobs/:id',
-    { schema: { params: idParams } },
+    { schema: { ...sim('One printed job with its preview'), params: JobParams } },
     async (request, reply) => {
       const job = bench.printer.find(request.params.id);
       if (!job) return reply.code(404).send({ message: 'No such job.' });
@@ -196,9 +199,9 @@ export const simulatorsPlugin: FastifyPluginAsync<SimulatorsOptions> = async (ap
     },
   );
 
-  app.get<{ Params: { id: number; index: number } }>(
+  app.get(
     '/printer/jobs/:id/labels/:index',
-    { schema: { params: idParams } },
+    { schema: { ...sim('One label of a job, drawn as SVG'), params: LabelParams } },
     async (request, reply) => {
       const job = bench.printer.find(request.params.id);
       const svg = job ? bench.printer.preview(job).labels[request.params.index] : undefined;

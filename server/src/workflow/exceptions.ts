@@ -1,0 +1,95 @@
+import type { Db } from '../db/database.ts';
+import { conflict, forbidden, invalidField, notFound } from '../errors.ts';
+import { APPROVER_ROLES, type Actor, type WorkflowCore } from './core.ts';
+import { batch } from './grns.ts';
+import { loadExceptions } from './records/exceptions.ts';
+import type { ExceptionRecord } from './schemas/exceptions.ts';
+
+// Requests for approval (label reprints) and their decisions.
+export async function createException(
+  core: WorkflowCore,
+  request: {
+    type: string;
+    entity_type: string;
+    entity_id: number;
+    old_values: Record<string, unknown>;
+    proposed_values: Record<string, unknown>;
+    reason: string;
+  },
+  actor: Actor,
+): Promise<ExceptionRecord> {
+  if (request.type !== 'BARCODE_REPRINT')
+    throw invalidField('type', 'Only BARCODE_REPRINT requests are supported.');
+  if (request.entity_type !== 'RawMaterialBatch') {
+    throw invalidField('entity_type', 'A reprint request is made for a RawMaterialBatch.');
+  }
+  const reason = request.reason.trim();
+  if (!reason) throw invalidField('reason', 'The reason is required.');
+  const oldValues = JSON.stringify(request.old_values);
+  const proposedValues = JSON.stringify(request.proposed_values);
+  if (oldValues.length + proposedValues.length > 4000) {
+    throw invalidField('proposed_values', 'The request values are too large.');
+  }
+  const now = core.now().toISOString();
+  return core.write(async (trx) => {
+    const record = await batch(core, request.entity_id, trx);
+    if (record.print_count === 0) throw conflict('This label has not been printed yet: print it first.');
+    const open = await trx
+      .selectFrom('material_exceptions')
+      .select('status')
+      .where('entity_type', '=', 'RawMaterialBatch')
+      .where('entity_id', '=', record.id)
+      .where('status', 'in', ['PENDING', 'APPROVED'])
+      .executeTakeFirst();
+    if (open?.status === 'PENDING')
+      throw conflict('A reprint request for this batch is already waiting for approval.');
+    if (open?.status === 'APPROVED') throw conflict('A reprint of this batch is already approved.');
+    const { id } = await trx
+      .insertInto('material_exceptions')
+      .values({
+        type: request.type,
+        entity_type: request.entity_type,
+        entity_id: record.id,
+        old_values: oldValues,
+        proposed_values: proposedValues,
+        reason,
+        status: 'PENDING',
+        requested_at: now,
+        requested_by: actor.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return exception(core, id, trx);
+  });
+}
+
+export async function exceptions(core: WorkflowCore, status?: string): Promise<ExceptionRecord[]> {
+  return loadExceptions(core.db, { status, limit: core.settings.listLimit });
+}
+
+export async function exception(core: WorkflowCore, id: number, db: Db = core.db): Promise<ExceptionRecord> {
+  const [record] = await loadExceptions(db, { ids: [id], limit: 1 });
+  if (!record) throw notFound(`Exception ${id} does not exist.`);
+  return record;
+}
+
+export async function decideException(
+  core: WorkflowCore,
+  id: number,
+  decision: 'APPROVED' | 'REJECTED',
+  actor: Actor,
+): Promise<ExceptionRecord> {
+  if (!APPROVER_ROLES.has(actor.role))
+    throw forbidden('Only a supervisor or an administrator may decide exceptions.');
+  const now = core.now().toISOString();
+  return core.write(async (trx) => {
+    const current = await exception(core, id, trx);
+    if (current.status !== 'PENDING') throw conflict(`Exception ${id} is ${current.status}, not PENDING.`);
+    await trx
+      .updateTable('material_exceptions')
+      .set({ status: decision, decided_at: now, decided_by: actor.id })
+      .where('id', '=', id)
+      .execute();
+    return exception(core, id, trx);
+  });
+}

@@ -1,0 +1,197 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import { kg } from '../quantities.ts';
+import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../schemas/grns.ts';
+import { anyContains } from '../search.ts';
+import { location } from './common.ts';
+
+export async function loadGrns(
+  db: Db,
+  filter: { ids?: number[]; q?: string | undefined; limit: number },
+): Promise<GrnRecord[]> {
+  let query = db
+    .selectFrom('grns as g')
+    .innerJoin('purchase_orders as po', 'po.id', 'g.purchase_order_id')
+    .select([
+      'g.id',
+      'g.grn_number',
+      'g.purchase_order_id',
+      'po.po_number',
+      'po.supplier',
+      'g.grn_date',
+      'g.status',
+      'g.remarks',
+      'g.created_at',
+      (eb) =>
+        eb
+          .selectFrom('material_receipts as r')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('r.grn_id', '=', 'g.id')
+          .as('receipt_count'),
+      (eb) =>
+        eb
+          .selectFrom('material_receipts as r')
+          .select(sql<number>`coalesce(sum(r.accepted_g), 0)`.as('s'))
+          .whereRef('r.grn_id', '=', 'g.id')
+          .as('accepted_g'),
+    ])
+    .orderBy('g.id', 'desc')
+    .limit(filter.limit);
+  if (filter.ids) query = query.where('g.id', 'in', filter.ids.length ? filter.ids : [-1]);
+  const q = filter.q?.trim();
+  if (q) {
+    query = query.where((eb) =>
+      eb.or([
+        anyContains([eb.ref('g.grn_number'), eb.ref('po.po_number'), eb.ref('po.supplier')], q),
+        eb.exists(
+          eb
+            .selectFrom('material_receipts as r')
+            .innerJoin('purchase_order_items as i', 'i.id', 'r.purchase_order_item_id')
+            .select('r.id')
+            .whereRef('r.grn_id', '=', 'g.id')
+            .where((inner) => anyContains([inner.ref('i.material'), inner.ref('i.material_code')], q)),
+        ),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map(({ accepted_g, receipt_count, ...g }) => ({
+    ...g,
+    receipt_count: Number(receipt_count ?? 0),
+    accepted_quantity: kg(Number(accepted_g ?? 0)),
+  }));
+}
+
+function batchQuery(db: Db) {
+  return db
+    .selectFrom('batches as b')
+    .innerJoin('material_receipts as r', 'r.id', 'b.receipt_id')
+    .innerJoin('gate_entries as ge', 'ge.id', 'r.gate_entry_id')
+    .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
+    .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
+    .innerJoin('grns as g', 'g.id', 'b.grn_id')
+    .leftJoin('storage_locations as sl', 'sl.id', 'b.storage_location_id')
+    .selectAll('b')
+    .select([
+      'g.grn_number',
+      'po.po_number',
+      'po.supplier',
+      'ge.gate_entry_number',
+      'ge.vehicle_number',
+      'poi.material_code',
+      'poi.material',
+      'poi.uom',
+      'r.qc_status',
+      'sl.code as location_code',
+      'sl.name as location_name',
+    ]);
+}
+
+export async function loadBatches(
+  db: Db,
+  filter: { ids?: number[]; q?: string | undefined; limit: number },
+): Promise<BatchRecord[]> {
+  let query = batchQuery(db).orderBy('b.id', 'desc').limit(filter.limit);
+  if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
+  const q = filter.q?.trim();
+  if (q) {
+    query = query.where((eb) =>
+      anyContains(
+        [
+          eb.ref('b.batch_number'),
+          eb.ref('b.barcode'),
+          eb.ref('poi.material'),
+          eb.ref('poi.material_code'),
+          eb.ref('g.grn_number'),
+          eb.ref('po.po_number'),
+          eb.ref('sl.code'),
+          eb.ref('sl.name'),
+        ],
+        q,
+      ),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map((b) => {
+    const storage = location(b.storage_location_id, b.location_code, b.location_name);
+    return {
+      id: b.id,
+      batch_number: b.batch_number,
+      barcode: b.barcode,
+      receipt_id: b.receipt_id,
+      grn_id: b.grn_id,
+      grn_number: b.grn_number,
+      po_number: b.po_number,
+      supplier: b.supplier,
+      gate_entry_number: b.gate_entry_number,
+      vehicle_number: b.vehicle_number,
+      material_code: b.material_code,
+      material: b.material,
+      uom: b.uom,
+      qc_status: b.qc_status,
+      storage_location: storage,
+      location: storage ? `${storage.code} · ${storage.name}` : null,
+      received_quantity: kg(b.received_g),
+      available_quantity: kg(b.available_g),
+      hold_quantity: kg(b.hold_g),
+      print_count: b.print_count,
+      created_at: b.created_at,
+    };
+  });
+}
+
+export function inventoryOf(batch: BatchRecord): InventoryRecord {
+  return {
+    batch_id: batch.id,
+    batch_number: batch.batch_number,
+    material_code: batch.material_code,
+    material: batch.material,
+    qc_status: batch.qc_status,
+    grn_number: batch.grn_number,
+    po_number: batch.po_number,
+    storage_location: batch.storage_location,
+    received_quantity: batch.received_quantity,
+    available_quantity: batch.available_quantity,
+    hold_quantity: batch.hold_quantity,
+    uom: batch.uom,
+  };
+}
+
+/** The usable reprint exception of a batch: approved and not yet used. */
+export async function approvedReprint(db: Db, batchId: number) {
+  return db
+    .selectFrom('material_exceptions')
+    .select(['id'])
+    .where('entity_type', '=', 'RawMaterialBatch')
+    .where('entity_id', '=', batchId)
+    .where('type', '=', 'BARCODE_REPRINT')
+    .where('status', '=', 'APPROVED')
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function barcodeOf(db: Db, batch: BatchRecord): Promise<BarcodeRecord> {
+  const approved = await approvedReprint(db, batch.id);
+  const last = await db
+    .selectFrom('batch_prints')
+    .select('printed_at')
+    .where('batch_id', '=', batch.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return {
+    batch_id: batch.id,
+    barcode: batch.barcode,
+    batch_number: batch.batch_number,
+    material_code: batch.material_code,
+    material: batch.material,
+    grn_number: batch.grn_number,
+    supplier: batch.supplier,
+    quantity: batch.available_quantity,
+    uom: batch.uom.toUpperCase(),
+    print_count: batch.print_count,
+    can_print: batch.print_count === 0,
+    can_reprint: batch.print_count > 0 && approved !== undefined,
+    approved_exception_id: batch.print_count > 0 ? (approved?.id ?? null) : null,
+    last_printed_at: last?.printed_at ?? null,
+  };
+}

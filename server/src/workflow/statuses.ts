@@ -1,0 +1,18 @@
+// The status values of the inward road, as the routes validate them and the handhelds compare them.
+
+export const STAGES = [
+  'GROSS_PENDING',
+  'RECEIVING_PENDING',
+  'TARE_PENDING',
+  'EXCEPTION_PENDING',
+  'COMPLETED',
+] as const;
+export type Stage = (typeof STAGES)[number];
+
+export const QC_STATUSES = ['PENDING', 'ACCEPTED', 'PARTIALLY_ACCEPTED', 'HOLD', 'REJECTED'] as const;
+export const GRN_STATUSES = ['PENDING', 'CREATED'] as const;
+export const REVIEW_ACTIONS = ['ACCEPTED', 'REJECTED'] as const;
+export const EXCEPTION_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'USED'] as const;
+
+/** QC results that a GRN can take. */
+export const GRN_READY_QC = ['ACCEPTED', 'PARTIALLY_ACCEPTED'] as const;
