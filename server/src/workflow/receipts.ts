@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { firstError, type Actor, type WorkflowCore } from './core.ts';
+import { checkCount, storedGrams, visibleLength } from './checks.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
 import { toGrams } from './quantities.ts';
 import { loadReceipts } from './records/receipts.ts';
@@ -82,6 +83,10 @@ export async function receive(
       `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
     );
   }
+  const { maxCount, maxQuantityKg } = core.settings;
+  checkCount(input.bags, 'bags_count', 'Bags', maxCount);
+  checkCount(input.pieces, 'pieces_count', 'Pieces', maxCount);
+  const physicalG = storedGrams(input.bags * input.pieces, 'bags_count', 'Bags × pieces', maxQuantityKg);
   const committed = await core.files.commit(files, now);
   try {
     return await core.write(async (trx) => {
@@ -113,7 +118,7 @@ export async function receive(
           receiving_status: 'RECEIVED',
           bags_count: input.bags,
           pieces_count: input.pieces,
-          physical_g: toGrams(input.bags * input.pieces),
+          physical_g: physicalG,
           storage_location_id: input.storageLocationId,
           remarks: input.remarks,
           received_at: now.toISOString(),
@@ -161,6 +166,13 @@ export async function submitQc(
       `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
     );
   }
+  for (const [field, label, value] of [
+    ['accepted_quantity', 'Accepted quantity', input.accepted],
+    ['hold_quantity', 'Hold quantity', input.hold],
+    ['rejected_quantity', 'Rejected quantity', input.rejected],
+  ] as const) {
+    storedGrams(value, field, label, core.settings.maxQuantityKg);
+  }
   const definitions = await fields(core, 'qc');
   const committed = await core.files.commit(files, now);
   try {
@@ -174,7 +186,7 @@ export async function submitQc(
           `Accepted + Hold + Rejected must equal ${(physicalG / 1000).toFixed(3)} KG.`,
         );
       }
-      if ((input.hold > 0 || input.rejected > 0) && input.remarks === '') {
+      if ((input.hold > 0 || input.rejected > 0) && visibleLength(input.remarks) === 0) {
         throw invalidField('remarks', 'Remarks are required for Hold or Rejected quantity.');
       }
       firstError(core.checkFieldValues(definitions, input.values, true));
