@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { Ajv } from 'ajv';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
 import { useHashThreads } from './auth/passwords.ts';
@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const app = Fastify({
       logger: options.logger ? { level: 'info' } : false,
-      disableRequestLogging: options.logRequests !== true,
+      logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
       bodyLimit: 1024 * 1024,
       // A stop lets requests in flight finish (main.ts gives them a deadline); idle sockets go at once.
       forceCloseConnections: 'idle',
@@ -106,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const throttle = await signInThrottle(app, {
       perAddressPerMinute: settings.loginPerAddressPerMinute,
       perAccountPerMinute: settings.loginPerAccountPerMinute,
+      refusalPauseMs: settings.loginRefusalPauseMs,
+      delays,
       accountOf: (request) => {
         const email = (request.body as { email?: unknown } | undefined)?.email;
         return typeof email === 'string' ? normaliseEmail(email) : '';

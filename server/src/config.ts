@@ -26,6 +26,8 @@ export interface Settings {
   loginPerAddressPerMinute: number;
   /** Sign-ins one account may be tried with per minute. */
   loginPerAccountPerMinute: number;
+  /** How long a refused sign-in waits before its 429 is sent. */
+  loginRefusalPauseMs: number;
   /** Worker threads that hash passwords, apart from the pool that writes uploads. */
   hashThreads: number;
   /** A request body that sends nothing for this long is cut off. */
@@ -130,6 +132,7 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
       integer: true,
       min: 1,
     }),
+    loginRefusalPauseMs: numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
     hashThreads: numberSetting('NORVALE_HASH_THREADS', env, defaults, { integer: true, min: 1 }),
     bodyIdleMs: numberSetting('NORVALE_BODY_IDLE_SECONDS', env, defaults, { min: 1 }) * 1000,
     tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,

@@ -1,5 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 
 // Sign-in is the one door open without a token. Each address and each account gets a number of
 // tries per minute, and an account that keeps failing waits longer after every failure.
@@ -68,6 +69,12 @@ function tooMany(_request: FastifyRequest, context: { ttl: number }) {
 export interface SignInLimits {
   perAddressPerMinute: number;
   perAccountPerMinute: number;
+  /**
+   * How long a refusal is held before it is sent: a client that retries at once would otherwise
+   * keep the server busy answering 429s as fast as it can ask.
+   */
+  refusalPauseMs: number;
+  delays: FailureDelays;
   /** What names the account in a request (the normalised e-mail). */
   accountOf: (request: FastifyRequest) => string;
 }
@@ -78,11 +85,24 @@ export interface SignInLimits {
  */
 export async function signInThrottle(app: FastifyInstance, limits: SignInLimits) {
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: tooMany });
-  const perAddress = app.rateLimit({
+  const countAddress = app.rateLimit({
     max: limits.perAddressPerMinute,
     timeWindow: MINUTE,
     hook: 'onRequest',
   });
+  const held = async <T>(work: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      // Spread out, so that clients refused together do not come back together.
+      if (error instanceof TooManySignIns && limits.refusalPauseMs > 0)
+        await sleep(limits.refusalPauseMs * (0.5 + Math.random()));
+      throw error;
+    }
+  };
+  const perAddress: onRequestHookHandler = async (request, reply) => {
+    await held(() => countAddress.call(app, request, reply));
+  };
   // The address limiter marks the request as counted, so the account is counted through the
   // limiter's own store without its hook.
   const countAccount = app.createRateLimit({
@@ -91,8 +111,11 @@ export async function signInThrottle(app: FastifyInstance, limits: SignInLimits)
     keyGenerator: (request) => `account:${limits.accountOf(request)}`,
   });
   const perAccount: preHandlerHookHandler = async (request) => {
-    const result = await countAccount(request);
-    if (!result.isAllowed && result.isExceeded) throw tooMany(request, result);
+    await held(async () => {
+      const result = await countAccount(request);
+      if (!result.isAllowed && result.isExceeded) throw tooMany(request, result);
+      limits.delays.check(limits.accountOf(request), Date.now());
+    });
   };
   return { onRequest: perAddress, preHandler: perAccount };
 }

@@ -139,7 +139,7 @@ export async function runAdmin(
         return `The password of ${email} is changed; its sessions are signed out.`;
       }
       case 'add-user':
-        return addUser(database.db, rest, readPassword);
+        return await addUser(database.db, rest, readPassword);
       default:
         throw new UsageError(`Unknown command ${command}.\n${USAGE}`);
     }
