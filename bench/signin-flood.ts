@@ -158,8 +158,8 @@ async function run(label: string, env: Record<string, string>) {
       signIns: Object.fromEntries(statuses),
     };
     console.log(
-      `${label}: gate upload p50/p99 ${row.quiet.p50.toFixed(1)}/${row.quiet.p99.toFixed(1)} ms alone, ` +
-        `${row.flood.p50.toFixed(1)}/${row.flood.p99.toFixed(1)} ms under ${FLOOD} bogus sign-ins ` +
+      `${label}: gate upload p50/p95/p99 ${[row.quiet.p50, row.quiet.p95, row.quiet.p99].map((v) => v.toFixed(1)).join('/')} ms alone, ` +
+        `${[row.flood.p50, row.flood.p95, row.flood.p99].map((v) => v.toFixed(1)).join('/')} ms under ${FLOOD} bogus sign-ins ` +
         `(p99 × ${row.ratio.toFixed(2)}; sign-in answers ${JSON.stringify(row.signIns)})`,
     );
     return row;
