@@ -132,7 +132,8 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
       integer: true,
       min: 1,
     }),
-    loginRefusalPauseMs: numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
+    loginRefusalPauseMs:
+      numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
     hashThreads: numberSetting('NORVALE_HASH_THREADS', env, defaults, { integer: true, min: 1 }),
     bodyIdleMs: numberSetting('NORVALE_BODY_IDLE_SECONDS', env, defaults, { min: 1 }) * 1000,
     tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,

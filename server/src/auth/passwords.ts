@@ -4,7 +4,7 @@ import { HashPool } from './hashPool.ts';
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
-let poolSize = 2;
+let poolSize = 1;
 let pool = new HashPool(poolSize);
 
 /** Sets how many threads hash passwords (a setting); the threads start on the first hash. */

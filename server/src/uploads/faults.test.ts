@@ -4,7 +4,15 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { EMAILS, multipart, startServer, TEST_PASSWORD, type Part, type RunningServer } from '../testing.ts';
+import {
+  EMAILS,
+  multipart,
+  startServer,
+  TEST_PASSWORD,
+  testApp,
+  type Part,
+  type RunningServer,
+} from '../testing.ts';
 
 // Faults an upload meets on a real socket: a client that writes everything before it reads, a
 // body cut short, and a disk that fails under the server.
@@ -121,5 +129,51 @@ describe('what went wrong in an upload is told apart', () => {
     const answer = await writeFirst(Buffer.from('--x--\r\n'), 'multipart/mixed; boundary=x');
     assert.match(answer, /^HTTP\/1\.1 415 /);
     assert.match(answer, /does not read a request body of type multipart\/mixed/);
+  });
+});
+
+describe('a connection that stops sending', () => {
+  test('is closed after the idle time, while one that keeps sending slowly is not', async () => {
+    const t = await testApp({ settings: { bodyIdleMs: 400 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      const open = (trickle: boolean) =>
+        new Promise<{ closed: boolean; answer: string }>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          let answer = '';
+          const body = JSON.stringify({ email: 'x@y.z', password: 'wrong-password' });
+          socket.write(
+            `POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+              `Content-Length: ${body.length}\r\n\r\n`,
+          );
+          let sent = 0;
+          // Trickling: a few bytes every 100 ms keep the connection alive; otherwise nothing after the first.
+          const timer = setInterval(() => {
+            if (sent < body.length && (trickle || sent < 2)) {
+              socket.write(body.slice(sent, sent + 3));
+              sent += 3;
+            }
+          }, 100);
+          socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearInterval(timer);
+            resolve({ closed: true, answer });
+          });
+          setTimeout(
+            () => {
+              clearInterval(timer);
+              socket.destroy();
+            },
+            body.length * 100 + 1500,
+          );
+        });
+      const [idle, slow] = await Promise.all([open(false), open(true)]);
+      assert.equal(idle.answer, '', 'the idle one was closed without an answer');
+      assert.match(slow.answer, /^HTTP\/1\.1 422 /, 'the slow one got its answer');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -205,26 +205,18 @@ describe('over HTTP', () => {
       (b) => b.print_count > 0,
     );
     assert.ok(printed);
-    const request = await supervisor.post('/material-receiving/exceptions', {
-      type: 'BARCODE_REPRINT',
-      entity_type: 'RawMaterialBatch',
-      entity_id: printed.id,
-      old_values: { nested: JSON.parse('['.repeat(40) + ']'.repeat(40)) },
-      proposed_values: {},
-      reason: 'Torn label',
-    });
-    assert.equal(request.statusCode, 422, 'free-form values nested without end are refused');
-    const exception = dataOf(
-      await supervisor.post('/material-receiving/exceptions', {
+    const reprint = (oldValues: unknown) =>
+      supervisor.post('/material-receiving/exceptions', {
         type: 'BARCODE_REPRINT',
         entity_type: 'RawMaterialBatch',
         entity_id: printed.id,
-        old_values: { print_count: 1 },
-        proposed_values: { print_count: 2 },
+        old_values: oldValues,
+        proposed_values: {},
         reason: 'Torn label',
-      }),
-      201,
-    );
+      });
+    const deep = await reprint({ nested: JSON.parse('['.repeat(40) + ']'.repeat(40)) });
+    assert.equal(deep.statusCode, 422, 'free-form values nested without end are refused');
+    const exception = dataOf(await reprint({ print_count: 1 }), 201);
     const own = await supervisor.post(`/admin/exceptions/${exception.id}/approve`);
     assert.equal(own.statusCode, 403);
     assert.match(own.json().message, /You requested this exception/);
