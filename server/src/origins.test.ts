@@ -114,6 +114,13 @@ describe('the simulators', () => {
     });
   }
 
+  test('serve their page with a policy that lets only its own script run', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/sim/' });
+    const policy = String(res.headers['content-security-policy']);
+    assert.match(policy, /script-src 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+    assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
+  });
+
   test('refuse a socket opened from another site', async () => {
     const res = await t.app.inject({
       method: 'GET',

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isOwnOrigin, type OriginSettings } from '../origins.ts';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import { BLE_SCALE, CLASSIC_SCALE, PRINTER } from './devices.ts';
@@ -73,6 +74,29 @@ const SVG_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+/**
+ * The page carries its own script inline: the policy names that script by its hash, so nothing
+ * else inline can run.
+ */
+export function pagePolicy(page: string): string {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src ${hashes.join(' ') || "'none'"}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self' ws: wss:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The bench of simulated Bluetooth equipment for the browser build, mounted under /sim. */
 export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = async (app, options) => {
   if (options.simulators !== true) return;
@@ -119,8 +143,10 @@ export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = as
   });
 
   app.get('/', { schema: sim('The simulator page') }, async (_request, reply) => {
+    const page = await readFile(PAGE, 'utf8');
     reply.header('content-type', 'text/html; charset=utf-8');
-    return readFile(PAGE, 'utf8');
+    reply.header('content-security-policy', pagePolicy(page));
+    return page;
   });
 
   const state = () => ({
