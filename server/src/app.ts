@@ -14,6 +14,7 @@ import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInTh
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
 import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer } from './http.ts';
+import { IdempotencyKeys, shareIdempotencyParameter } from './idempotency/keys.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminAppUpdateRoutes, appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -176,12 +177,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         doc.tags = [url.split('/')[3] ?? 'api'];
         return { schema: doc as typeof schema, url };
       },
+      transformObject: (document) =>
+        'openapiObject' in document
+          ? shareIdempotencyParameter(document.openapiObject)
+          : document.swaggerObject,
     });
 
     const cache = new ListCache(
       () => `${workflow.version}:${database.sqlite.pragma('data_version', { simple: true })}`,
     );
-    const context: RouteContext = { workflow, uploads, appUpdates, cache };
+    const keys = new IdempotencyKeys(workflow);
+    const context: RouteContext = { workflow, uploads, appUpdates, cache, keys };
     for (const routes of [
       sessionRoutes,
       appUpdateRoutes,

@@ -38,6 +38,8 @@ export interface Settings {
   publicUrl: string | null;
   /** Believe X-Forwarded-* headers from a proxy in front of the server. */
   trustProxy: boolean;
+  /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
+  idempotencyHours: number;
 }
 
 export class ConfigError extends Error {}
@@ -139,6 +141,7 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
+    idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
   };
 }
 

@@ -68,11 +68,15 @@ export interface Api {
   upload(url: string, parts: Part[]): Promise<LightMyRequestResponse>;
 }
 
-/** Requests as the app sends them: JSON headers on every call, the bearer token when there is one. */
-export function api(app: FastifyInstance, token: string | null): Api {
+/**
+ * Requests as the app sends them: JSON headers on every call, the bearer token when there is one,
+ * and any further headers given (an Idempotency-Key).
+ */
+export function api(app: FastifyInstance, token: string | null, more: Record<string, string> = {}): Api {
   const headers = (extra: Record<string, string> = {}) => ({
     accept: 'application/json',
     ...(token ? { authorization: `Bearer ${token}` } : {}),
+    ...more,
     ...extra,
   });
   return {

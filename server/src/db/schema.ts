@@ -233,6 +233,17 @@ export interface MaterialExceptionsTable {
   used_at: string | null;
 }
 
+/** The first answer of a write sent with an Idempotency-Key, kept for its repeats. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  status_code: number;
+  body: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -252,4 +263,5 @@ export interface Database {
   batches: BatchesTable;
   batch_prints: BatchPrintsTable;
   material_exceptions: MaterialExceptionsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -3,9 +3,10 @@ import { actorOf } from '../auth/access.ts';
 import { answers, IdParams } from '../http.ts';
 import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
+import { IdempotencyHeaders } from '../idempotency/keys.ts';
 import type { RoutePlugin } from './context.ts';
 
-export const adminRoutes: RoutePlugin = async (app, { workflow }) => {
+export const adminRoutes: RoutePlugin = async (app, { workflow, keys }) => {
   const approvers = { roles: ['admin', 'supervisor'] } as const;
 
   app.get(
@@ -34,13 +35,17 @@ export const adminRoutes: RoutePlugin = async (app, { workflow }) => {
         schema: {
           summary: `Mark a pending exception ${verb}`,
           params: IdParams,
+          headers: IdempotencyHeaders,
           response: answers(ExceptionRecord),
         },
       },
-      async (request) => ({
-        data: await workflow.decideException(request.params.id, decision, actorOf(request)),
-        message: `Exception ${request.params.id} ${verb}.`,
-      }),
+      async (request, reply) =>
+        keys.once(
+          request,
+          reply,
+          () => workflow.decideException(request.params.id, decision, actorOf(request)),
+          (record) => ({ data: record, message: `Exception ${record.id} ${verb}.` }),
+        ),
     );
   }
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppUpdates } from '../appUpdate/appUpdates.ts';
+import type { IdempotencyKeys } from '../idempotency/keys.ts';
 import type { UploadStore } from '../uploads/store.ts';
 import type { Workflow } from '../workflow/workflow.ts';
 import type { ListCache } from './listCache.ts';
@@ -10,6 +11,7 @@ export interface RouteContext {
   uploads: UploadStore;
   appUpdates: AppUpdates;
   cache: ListCache;
+  keys: IdempotencyKeys;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteContext>;

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
 import { answers, IdParams, SearchQuery } from '../http.ts';
@@ -11,6 +12,7 @@ import {
   TransporterRecord,
 } from '../workflow/schemas/referenceData.ts';
 import { STAGES } from '../workflow/workflow.ts';
+import { IdempotencyHeaders } from '../idempotency/keys.ts';
 import type { RoutePlugin } from './context.ts';
 
 const NAMED_PHOTOS = new Set(['vehicle_photo', 'invoice_photo', 'challan_photo']);
@@ -28,7 +30,7 @@ export const GATE_ENTRY_UPLOAD_FIELDS =
   'File parts: documents[vehicle_photo], documents[invoice_photo], documents[challan_photo], ' +
   'documents[additional_document_<n>]; at most 20 photos.';
 
-export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cache }) => {
+export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cache, keys }) => {
   const gateAccess = { access: ['gate_entry_create'] } as const;
 
   app.get(
@@ -73,33 +75,43 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
         summary: 'Record an arriving vehicle (multipart/form-data)',
         description: GATE_ENTRY_UPLOAD_FIELDS,
         consumes: ['multipart/form-data'],
+        headers: IdempotencyHeaders,
         response: answers(GateEntryRecord, 201),
       },
     },
-    async (request, reply) => {
-      const { settings } = workflow;
-      const upload = await readMultipart(
+    async (request, reply) =>
+      keys.once(
         request,
-        uploads,
-        {
-          maxFileBytes: settings.maxFileBytes,
-          maxTotalBytes: settings.maxUploadBytes,
-          maxFiles: settings.maxGatePhotos,
-          tooManyFilesMessage: `A gate entry can contain a maximum of ${settings.maxGatePhotos} photos.`,
-        },
-        gatePhotoKey,
-      );
-      try {
-        const input = gateEntryForm(upload.fields);
-        const record = await workflow.createGateEntry(input, upload.files, actorOf(request));
-        return reply
-          .code(201)
-          .send({ data: record, message: `Gate entry ${record.gate_entry_number} saved.` });
-      } finally {
-        await uploads.discardStaged(upload.files);
-      }
-    },
+        reply,
+        () => createGateEntry(request),
+        (record) => ({
+          data: record,
+          message: `Gate entry ${record.gate_entry_number} saved.`,
+        }),
+        { status: 201, upload: true },
+      ),
   );
+
+  async function createGateEntry(request: FastifyRequest) {
+    const { settings } = workflow;
+    const upload = await readMultipart(
+      request,
+      uploads,
+      {
+        maxFileBytes: settings.maxFileBytes,
+        maxTotalBytes: settings.maxUploadBytes,
+        maxFiles: settings.maxGatePhotos,
+        tooManyFilesMessage: `A gate entry can contain a maximum of ${settings.maxGatePhotos} photos.`,
+      },
+      gatePhotoKey,
+    );
+    try {
+      const input = gateEntryForm(upload.fields);
+      return await workflow.createGateEntry(input, upload.files, actorOf(request));
+    } finally {
+      await uploads.discardStaged(upload.files);
+    }
+  }
 
   app.get(
     '/gate-entries',
@@ -141,18 +153,18 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
           weight: Type.Number({ exclusiveMinimum: 0, description: 'kg' }),
           purchase_order_item_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 })),
         }),
+        headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { weight, purchase_order_item_ids } = request.body;
-      const record = await workflow.saveGross(
-        request.params.id,
-        weight,
-        purchase_order_item_ids,
-        actorOf(request),
+      return keys.once(
+        request,
+        reply,
+        () => workflow.saveGross(request.params.id, weight, purchase_order_item_ids, actorOf(request)),
+        (record) => ({ data: record, message: 'Gross saved. Vehicle moved to Material Receiving.' }),
       );
-      return { data: record, message: 'Gross saved. Vehicle moved to Material Receiving.' };
     },
   );
 
@@ -164,12 +176,17 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
         summary: 'Save the empty weight; gives the net and the variance verdict',
         params: IdParams,
         body: Type.Object({ weight: Type.Number({ exclusiveMinimum: 0, description: 'kg' }) }),
+        headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.saveTare(request.params.id, request.body.weight, actorOf(request)),
-    }),
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.saveTare(request.params.id, request.body.weight, actorOf(request)),
+        (record) => ({ data: record }),
+      ),
   );
 
   app.post(
@@ -182,12 +199,17 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
         body: Type.Object({
           remark: Type.String({ maxLength: 1000, description: 'at least 10 characters' }),
         }),
+        headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.approveVariance(request.params.id, request.body.remark, actorOf(request)),
-    }),
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.approveVariance(request.params.id, request.body.remark, actorOf(request)),
+        (record) => ({ data: record }),
+      ),
   );
 
   app.post(
@@ -197,12 +219,16 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
       schema: {
         summary: 'Generate the weighment slip (the same number every time)',
         params: IdParams,
+        headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),
       },
     },
-    async (request) => {
-      const record = await workflow.generateSlip(request.params.id);
-      return { data: record, message: `Slip ${record.weighment.slip_number ?? ''} generated.` };
-    },
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.generateSlip(request.params.id),
+        (record) => ({ data: record, message: `Slip ${record.weighment.slip_number ?? ''} generated.` }),
+      ),
   );
 };

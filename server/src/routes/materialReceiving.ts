@@ -8,6 +8,7 @@ import { qcForm, receiveForm } from '../workflow/forms.ts';
 import { ComparisonRecord, ReceiptRecord, ReceivingDifferenceRecord } from '../workflow/schemas/receipts.ts';
 import { FieldDefinition, StorageLocationRecord } from '../workflow/schemas/referenceData.ts';
 import { GRN_STATUSES, QC_STATUSES, REVIEW_ACTIONS } from '../workflow/workflow.ts';
+import { answerIsStored, IdempotencyHeaders } from '../idempotency/keys.ts';
 import type { RoutePlugin } from './context.ts';
 
 const Enum = <T extends string>(values: readonly T[], description?: string) =>
@@ -27,7 +28,7 @@ export const QC_UPLOAD_FIELDS =
   'Text parts: accepted_quantity, hold_quantity, rejected_quantity (kg, adding up to the physical quantity), ' +
   'remarks (required when anything is held or rejected), dynamic_values[<QC field id>]. File parts: documents[].';
 
-export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uploads, cache }) => {
+export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uploads, cache, keys }) => {
   const { settings } = workflow;
   const readEvidence = (request: FastifyRequest): Promise<ParsedMultipart> =>
     readMultipart(
@@ -41,6 +42,27 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
       },
       evidenceKey,
     );
+
+  /**
+   * An evidence upload: refused before a byte of it is read when the receipt cannot take it
+   * (unless it repeats a stored answer, which is given whatever happened to the receipt since),
+   * then saved; its staged files are removed whatever the outcome.
+   */
+  const withEvidence =
+    <R>(
+      request: FastifyRequest,
+      check: () => Promise<unknown>,
+      save: (upload: ParsedMultipart) => Promise<R>,
+    ) =>
+    async () => {
+      if (!answerIsStored()) await check();
+      const upload = await readEvidence(request);
+      try {
+        return await save(upload);
+      } finally {
+        await uploads.discardStaged(upload.files);
+      }
+    };
 
   app.get(
     '/material-receiving/receipts',
@@ -91,24 +113,20 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
         description: RECEIVE_UPLOAD_FIELDS,
         consumes: ['multipart/form-data'],
         params: IdParams,
+        headers: IdempotencyHeaders,
         response: answers(ReceiptRecord),
       },
     },
-    async (request) => {
-      // Refuse before reading a byte of the upload when the receipt cannot take it.
-      await workflow.checkCanReceive(request.params.id);
-      const upload = await readEvidence(request);
-      try {
-        const record = await workflow.receive(
-          request.params.id,
-          receiveForm(upload.fields),
-          upload.files,
-          actorOf(request),
-        );
-        return { data: record, message: 'Item received.' };
-      } finally {
-        await uploads.discardStaged(upload.files);
-      }
+    async (request, reply) => {
+      const { id } = request.params;
+      const receive = withEvidence(
+        request,
+        () => workflow.checkCanReceive(id),
+        (upload) => workflow.receive(id, receiveForm(upload.fields), upload.files, actorOf(request)),
+      );
+      return keys.once(request, reply, receive, (record) => ({ data: record, message: 'Item received.' }), {
+        upload: true,
+      });
     },
   );
 
@@ -121,23 +139,24 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
         description: QC_UPLOAD_FIELDS,
         consumes: ['multipart/form-data'],
         params: IdParams,
+        headers: IdempotencyHeaders,
         response: answers(ReceiptRecord),
       },
     },
-    async (request) => {
-      await workflow.checkCanQc(request.params.id);
-      const upload = await readEvidence(request);
-      try {
-        const record = await workflow.submitQc(
-          request.params.id,
-          qcForm(upload.fields),
-          upload.files,
-          actorOf(request),
-        );
-        return { data: record, message: `QC saved: ${record.qc_status}.` };
-      } finally {
-        await uploads.discardStaged(upload.files);
-      }
+    async (request, reply) => {
+      const { id } = request.params;
+      const submit = withEvidence(
+        request,
+        () => workflow.checkCanQc(id),
+        (upload) => workflow.submitQc(id, qcForm(upload.fields), upload.files, actorOf(request)),
+      );
+      return keys.once(
+        request,
+        reply,
+        submit,
+        (record) => ({ data: record, message: `QC saved: ${record.qc_status}.` }),
+        { upload: true },
+      );
     },
   );
 
@@ -179,13 +198,17 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
       schema: {
         summary: 'Send a receiving difference to Material Receiving for review',
         params: IdParams,
+        headers: IdempotencyHeaders,
         response: answers(ReceivingDifferenceRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.sendReceivingDifference(request.params.id, actorOf(request)),
-      message: 'Difference sent to Material Receiving.',
-    }),
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.sendReceivingDifference(request.params.id, actorOf(request)),
+        (record) => ({ data: record, message: 'Difference sent to Material Receiving.' }),
+      ),
   );
 
   app.post(
@@ -199,18 +222,19 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
           action: Enum(REVIEW_ACTIONS),
           remark: Type.String({ maxLength: 1000, description: 'at least 3 characters' }),
         }),
+        headers: IdempotencyHeaders,
         response: answers(ReceivingDifferenceRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.reviewReceivingDifference(
-        request.params.id,
-        request.body.action,
-        request.body.remark,
-        actorOf(request),
-      ),
-      message: 'Review returned to Tare Weighing.',
-    }),
+    async (request, reply) => {
+      const { action, remark } = request.body;
+      return keys.once(
+        request,
+        reply,
+        () => workflow.reviewReceivingDifference(request.params.id, action, remark, actorOf(request)),
+        (record) => ({ data: record, message: 'Review returned to Tare Weighing.' }),
+      );
+    },
   );
 
   app.post(
@@ -220,13 +244,17 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
       schema: {
         summary: 'Finish receiving of a vehicle: it moves on to the tare weighing',
         params: IdParams,
+        headers: IdempotencyHeaders,
         response: answers(ReceivingDifferenceRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.completeReceiving(request.params.id, actorOf(request)),
-      message: 'All items saved and vehicle moved to Tare.',
-    }),
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.completeReceiving(request.params.id, actorOf(request)),
+        (record) => ({ data: record, message: 'All items saved and vehicle moved to Tare.' }),
+      ),
   );
 
   app.get(

@@ -3,10 +3,11 @@ import { actorOf } from '../auth/access.ts';
 import { answers, IdParams, SearchQuery } from '../http.ts';
 import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
 import { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../workflow/schemas/grns.ts';
+import { IdempotencyHeaders } from '../idempotency/keys.ts';
 import type { RoutePlugin } from './context.ts';
 
 /** GRNs and the stock they make: batches, their labels, reprint requests and the inventory. */
-export const stockRoutes: RoutePlugin = async (app, { workflow }) => {
+export const stockRoutes: RoutePlugin = async (app, { workflow, keys }) => {
   app.get(
     '/material-receiving/grns',
     {
@@ -30,16 +31,19 @@ export const stockRoutes: RoutePlugin = async (app, { workflow }) => {
           receipt_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }),
           remarks: Type.Optional(Type.String({ maxLength: 1000 })),
         }),
+        headers: IdempotencyHeaders,
         response: answers(GrnRecord, 201),
       },
     },
     async (request, reply) => {
-      const grn = await workflow.createGrn(
-        request.body.receipt_ids,
-        request.body.remarks ?? '',
-        actorOf(request),
+      const { receipt_ids, remarks } = request.body;
+      return keys.once(
+        request,
+        reply,
+        () => workflow.createGrn(receipt_ids, remarks ?? '', actorOf(request)),
+        (grn) => ({ data: grn, message: `${grn.grn_number} created successfully.` }),
+        { status: 201 },
       );
-      return reply.code(201).send({ data: grn, message: `${grn.grn_number} created successfully.` });
     },
   );
 
@@ -89,18 +93,25 @@ export const stockRoutes: RoutePlugin = async (app, { workflow }) => {
           printer: Type.String({ minLength: 1, maxLength: 100 }),
           approved_exception_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
         }),
+        headers: IdempotencyHeaders,
         response: answers(BarcodeRecord),
       },
     },
-    async (request) => ({
-      data: await workflow.recordPrint(
-        request.params.id,
-        request.body.printer,
-        request.body.approved_exception_id ?? undefined,
-        actorOf(request),
-      ),
-      message: 'Print recorded.',
-    }),
+    async (request, reply) => {
+      const { printer, approved_exception_id } = request.body;
+      return keys.once(
+        request,
+        reply,
+        () =>
+          workflow.recordPrint(
+            request.params.id,
+            printer,
+            approved_exception_id ?? undefined,
+            actorOf(request),
+          ),
+        (record) => ({ data: record, message: 'Print recorded.' }),
+      );
+    },
   );
 
   app.post(
@@ -117,13 +128,18 @@ export const stockRoutes: RoutePlugin = async (app, { workflow }) => {
           proposed_values: Type.Record(Type.String(), Type.Unknown()),
           reason: Type.String({ maxLength: 500 }),
         }),
+        headers: IdempotencyHeaders,
         response: answers(ExceptionRecord, 201),
       },
     },
-    async (request, reply) => {
-      const exception = await workflow.createException(request.body, actorOf(request));
-      return reply.code(201).send({ data: exception, message: 'Reprint approval requested.' });
-    },
+    async (request, reply) =>
+      keys.once(
+        request,
+        reply,
+        () => workflow.createException(request.body, actorOf(request)),
+        (exception) => ({ data: exception, message: 'Reprint approval requested.' }),
+        { status: 201 },
+      ),
   );
 
   app.get(

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { invalid, invalidField, tooLarge, WorkflowError } from '../errors.ts';
+import { settleKeyedUpload } from '../idempotency/keys.ts';
 import type { StagedFile, UploadStore } from './store.ts';
 
 export interface MultipartLimits {
@@ -127,6 +129,10 @@ export async function readMultipart(
   }
   const fields = new Map<string, string>();
   const files: StagedFile[] = [];
+  // The request's fingerprint for an Idempotency-Key: every field and file, in the order sent.
+  const digest = createHash('sha256');
+  const digestPart = (...values: string[]) =>
+    digest.update(`${values.map((v) => JSON.stringify(v)).join(' ')}\n`);
   let total = 0;
   const count = (bytes: number) => {
     total += bytes;
@@ -159,6 +165,7 @@ export async function readMultipart(
         const value = String(part.value ?? '');
         count(Buffer.byteLength(value));
         fields.set(part.fieldname, value);
+        digestPart('field', part.fieldname, value);
         continue;
       }
       let key: string;
@@ -182,12 +189,19 @@ export async function readMultipart(
         count(bytes);
       });
       files.push(staged);
+      digestPart('file', part.fieldname, originalName, staged.sha256);
     }
   } catch (error) {
     await store.discardStaged(files);
     const answer = translate(error, limits);
     if (answer instanceof WorkflowError) await drainRest(request, limits.maxTotalBytes);
     throw answer;
+  }
+  try {
+    settleKeyedUpload(digest.digest('hex'));
+  } catch (error) {
+    await store.discardStaged(files);
+    throw error;
   }
   return { fields, files };
 }

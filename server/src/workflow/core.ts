@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { invalid, invalidField, type FieldErrors } from '../errors.ts';
+import { recordKeyedAnswer } from '../idempotency/keys.ts';
 import type { CommittedFile, UploadStore } from '../uploads/store.ts';
 import { parseDecimal, toGrams } from './quantities.ts';
 import type { FieldDefinition } from './schemas/referenceData.ts';
@@ -63,6 +64,8 @@ export class WorkflowCore {
         await sql`begin immediate`.execute(connection);
         try {
           const result = await work(connection);
+          // A write sent with an Idempotency-Key keeps its answer in its own transaction.
+          await recordKeyedAnswer(connection, result);
           await sql`commit`.execute(connection);
           return result;
         } catch (error) {

@@ -69,6 +69,15 @@ export async function checkCanReceive(core: WorkflowCore, id: number, db: Db = c
   return state;
 }
 
+function checkFileCount(core: WorkflowCore, files: StagedFile[]) {
+  if (files.length > core.settings.maxReceiptFiles) {
+    throw invalidField(
+      'documents',
+      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
+    );
+  }
+}
+
 export async function receive(
   core: WorkflowCore,
   id: number,
@@ -77,12 +86,7 @@ export async function receive(
   actor: Actor,
 ): Promise<ReceiptRecord> {
   const now = core.now();
-  if (files.length > core.settings.maxReceiptFiles) {
-    throw invalidField(
-      'documents',
-      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
-    );
-  }
+  checkFileCount(core, files);
   const { maxCount, maxQuantityKg } = core.settings;
   checkCount(input.bags, 'bags_count', 'Bags', maxCount);
   checkCount(input.pieces, 'pieces_count', 'Pieces', maxCount);
@@ -160,12 +164,7 @@ export async function submitQc(
   actor: Actor,
 ): Promise<ReceiptRecord> {
   const now = core.now();
-  if (files.length > core.settings.maxReceiptFiles) {
-    throw invalidField(
-      'documents',
-      `A receipt can take at most ${core.settings.maxReceiptFiles} files at once.`,
-    );
-  }
+  checkFileCount(core, files);
   for (const [field, label, value] of [
     ['accepted_quantity', 'Accepted quantity', input.accepted],
     ['hold_quantity', 'Hold quantity', input.hold],
