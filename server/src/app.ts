@@ -1,15 +1,19 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { Ajv } from 'ajv';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
 import { apiCompression } from './compression.ts';
+import { useHashThreads } from './auth/passwords.ts';
+import { normaliseEmail } from './auth/sessions.ts';
+import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInThrottle.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer } from './http.ts';
 import { IdempotencyKeys, shareIdempotencyParameter } from './idempotency/keys.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -33,6 +37,8 @@ export interface AppOptions {
   /** Serve the Bluetooth device simulators at /sim (tokenless test bench: simulation only). */
   simulators?: boolean;
   logger?: boolean;
+  /** Log every request and its answer (off: warnings, errors and the server's own lines only). */
+  logRequests?: boolean;
   settings?: Partial<Settings>;
 }
 
@@ -42,6 +48,7 @@ export interface Norvale {
   appUpdates: AppUpdates;
   settings: Settings;
   dataDir: string;
+  signIn: SignInHooks & { delays: FailureDelays };
 }
 
 declare module 'fastify' {
@@ -75,8 +82,9 @@ async function isDirectory(dir: string): Promise<boolean> {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
+  await privateFolder(dataDir);
   const settings: Settings = { ...defaultSettings(), ...options.settings };
+  await useHashThreads(settings.hashThreads);
   const database = await openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     const uploads = new UploadStore(path.join(dataDir, UPLOADS_DIR));
@@ -89,12 +97,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const app = Fastify({
       logger: options.logger ? { level: 'info' } : false,
+      logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
       bodyLimit: 1024 * 1024,
-      forceCloseConnections: true,
+      // A stop lets requests in flight finish (main.ts gives them a deadline); idle sockets go at once.
+      forceCloseConnections: 'idle',
+      // A socket that sends nothing for this long is closed: slow uplinks still get through.
+      connectionTimeout: settings.bodyIdleMs,
+      trustProxy: settings.trustProxy,
       routerOptions: { maxParamLength: 200 },
     }).withTypeProvider<TypeBoxProvider>();
     app.setValidatorCompiler(validatorCompilers());
-    app.decorate('norvale', { workflow, uploads, appUpdates, settings, dataDir });
+    const delays = new FailureDelays();
+    const throttle = await signInThrottle(app, {
+      perAddressPerMinute: settings.loginPerAddressPerMinute,
+      perAccountPerMinute: settings.loginPerAccountPerMinute,
+      refusalPauseMs: settings.loginRefusalPauseMs,
+      delays,
+      accountOf: (request) => {
+        const email = (request.body as { email?: unknown } | undefined)?.email;
+        return typeof email === 'string' ? normaliseEmail(email) : '';
+      },
+    });
+    app.decorate('norvale', {
+      workflow,
+      uploads,
+      appUpdates,
+      settings,
+      dataDir,
+      signIn: { delays, ...throttle },
+    });
     app.addHook('onClose', async () => {
       await database.close();
     });
@@ -104,7 +135,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.error({ files: leftovers.missing }, 'documents whose files are missing');
 
     installErrorHandling(app);
-    installAccessControl(app, database.db);
+    installAccessControl(app, database.db, { idleMs: settings.tokenIdleMs, now: () => workflow.now() });
+    await app.register(fastifyHelmet, {
+      // The web build is one page of its own scripts and styles; React Native Web sets inline styles
+      // and the app shows photos it picked as blob: and data: addresses.
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'ws:', 'wss:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      // Cross-origin isolation would stop the downloads and pictures the app opens.
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      strictTransportSecurity: false,
+    });
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(fastifySwagger, {
       openapi: {
@@ -155,7 +209,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     });
     await app.register(downloadRoutes, { dataDir });
-    await app.register(simulatorsPlugin, { prefix: '/sim', simulators: options.simulators === true });
+    await app.register(simulatorsPlugin, {
+      prefix: '/sim',
+      simulators: options.simulators === true,
+      origins: { publicUrl: settings.publicUrl, trustProxy: settings.trustProxy },
+    });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
     const serveWeb = webRoot !== null && (await isDirectory(webRoot));

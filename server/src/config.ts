@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Rules and limits of the back-end; every one has a default in config/defaults.json. */
 export interface Settings {
@@ -15,6 +16,28 @@ export interface Settings {
   maxReceiptFiles: number;
   /** Most records one list answer carries. */
   listLimit: number;
+  /** Most bags, pieces per bag or other counted things one entry may record. */
+  maxCount: number;
+  /** Largest quantity in kilograms an invoice, receipt or QC split may carry. */
+  maxQuantityKg: number;
+  /** A supervisor may not decide an exception they requested themselves. */
+  refuseSelfApproval: boolean;
+  /** Sign-ins one address may try per minute. */
+  loginPerAddressPerMinute: number;
+  /** Sign-ins one account may be tried with per minute. */
+  loginPerAccountPerMinute: number;
+  /** How long a refused sign-in waits before its 429 is sent. */
+  loginRefusalPauseMs: number;
+  /** Worker threads that hash passwords, apart from the pool that writes uploads. */
+  hashThreads: number;
+  /** A request body that sends nothing for this long is cut off. */
+  bodyIdleMs: number;
+  /** A token unused for this long stops working. */
+  tokenIdleMs: number;
+  /** The address clients reach the server at, e.g. https://norvale.example; null: see originOf. */
+  publicUrl: string | null;
+  /** Believe X-Forwarded-* headers from a proxy in front of the server. */
+  trustProxy: boolean;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
 }
@@ -63,6 +86,33 @@ function numberSetting(
 
 const MIB = 1024 * 1024;
 
+const ON = ['1', 'true', 'on', 'yes'];
+const OFF = ['0', 'false', 'off', 'no'];
+
+function flagSetting(name: string, env: Source, defaults: Defaults): boolean {
+  const raw = String(pick(name, env, defaults) ?? '0')
+    .trim()
+    .toLowerCase();
+  if (ON.includes(raw)) return true;
+  if (OFF.includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0.`);
+}
+
+function urlSetting(name: string, env: Source, defaults: Defaults): string | null {
+  const raw = String(pick(name, env, defaults) ?? '').trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://norvale.example (got "${raw}").`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new ConfigError(`${name} must be a plain http or https address (got "${raw}").`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): Settings {
   return {
     receivingTolerancePercent: numberSetting('NORVALE_RECEIVING_TOLERANCE_PERCENT', env, defaults, {}),
@@ -73,6 +123,24 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     maxGatePhotos: numberSetting('NORVALE_MAX_GATE_PHOTOS', env, defaults, { integer: true, min: 1 }),
     maxReceiptFiles: numberSetting('NORVALE_MAX_RECEIPT_FILES', env, defaults, { integer: true, min: 1 }),
     listLimit: numberSetting('NORVALE_LIST_LIMIT', env, defaults, { integer: true, min: 1 }),
+    maxCount: numberSetting('NORVALE_MAX_COUNT', env, defaults, { integer: true, min: 1 }),
+    maxQuantityKg: numberSetting('NORVALE_MAX_QUANTITY_KG', env, defaults, { min: 1 }),
+    refuseSelfApproval: flagSetting('NORVALE_REFUSE_SELF_APPROVAL', env, defaults),
+    loginPerAddressPerMinute: numberSetting('NORVALE_LOGIN_PER_ADDRESS_PER_MINUTE', env, defaults, {
+      integer: true,
+      min: 1,
+    }),
+    loginPerAccountPerMinute: numberSetting('NORVALE_LOGIN_PER_ACCOUNT_PER_MINUTE', env, defaults, {
+      integer: true,
+      min: 1,
+    }),
+    loginRefusalPauseMs:
+      numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
+    hashThreads: numberSetting('NORVALE_HASH_THREADS', env, defaults, { integer: true, min: 1 }),
+    bodyIdleMs: numberSetting('NORVALE_BODY_IDLE_SECONDS', env, defaults, { min: 1 }) * 1000,
+    tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,
+    publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
+    trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
   };
 }
@@ -95,12 +163,33 @@ export interface StartupConfig {
   webRoot: string | null;
   /** Mount the simulated scale and printer under /sim (they take no token). */
   simulators: boolean;
+  /** Log every request (off by default: the console keeps the banner, warnings and errors). */
+  logRequests: boolean;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  stopDeadlineMs: number;
   settings: Settings;
+}
+
+/** The repository root: relative defaults resolve from here, whichever folder a command runs in. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
+
+/** The folder a command was started from: npm runs workspace scripts elsewhere but keeps it in INIT_CWD. */
+export function startedFrom(env: Source = process.env): string {
+  return env.INIT_CWD?.trim() || process.cwd();
 }
 
 export const DEMO_PASSWORD_SETTING = 'NORVALE_DEMO_PASSWORD';
 
-export function loadStartupConfig(env: Source = process.env, cwd = process.cwd()): StartupConfig {
+/**
+ * A relative folder given in the environment is read from where the command was started; the
+ * default one from the repository root, so the server and the admin command share one data folder.
+ */
+export function loadStartupConfig(env: Source = process.env, cwd = startedFrom(env)): StartupConfig {
   const defaults = readDefaults();
   const port = numberSetting('PORT', env, defaults, { integer: true, min: 0 });
   if (port > 65535) throw new ConfigError('PORT must be at most 65535.');
@@ -108,25 +197,30 @@ export function loadStartupConfig(env: Source = process.env, cwd = process.cwd()
   if (!host) throw new ConfigError('HOST must not be empty.');
   const dataDir = String(pick('NORVALE_DATA_DIR', env, defaults) ?? '').trim();
   if (!dataDir) throw new ConfigError('NORVALE_DATA_DIR must not be empty.');
+  const dataBase = env.NORVALE_DATA_DIR?.trim() ? cwd : REPO_ROOT;
   const password = pick(DEMO_PASSWORD_SETTING, env, defaults);
   if (typeof password !== 'string' || password.length < 8) {
     throw new ConfigError(`${DEMO_PASSWORD_SETTING} must be a text of at least 8 characters.`);
   }
   const webRoot = env.NORVALE_WEB_ROOT?.trim();
-  const simulators = String(pick('NORVALE_SIMULATORS', env, defaults) ?? '0')
-    .trim()
-    .toLowerCase();
-  if (!['0', '1', 'true', 'false', 'on', 'off'].includes(simulators)) {
-    throw new ConfigError('NORVALE_SIMULATORS must be 1 or 0.');
+  const simulators = flagSetting('NORVALE_SIMULATORS', env, defaults);
+  // The simulators answer without a token: on a network address only when asked for twice.
+  if (simulators && !isLoopbackHost(host) && !flagSetting('NORVALE_SIMULATORS_ON_NETWORK', env, defaults)) {
+    throw new ConfigError(
+      `The device simulators answer anyone without a token, and HOST ${host} is not a loopback address. ` +
+        'Set NORVALE_SIMULATORS=0, or NORVALE_SIMULATORS_ON_NETWORK=1 to serve them on the network anyway.',
+    );
   }
   return {
     port,
     host,
-    dataDir: path.resolve(cwd, dataDir),
+    dataDir: path.resolve(dataBase, dataDir),
     demoPassword: password,
     demoPasswordIsDefault: password === defaults[DEMO_PASSWORD_SETTING],
     webRoot: webRoot ? path.resolve(cwd, webRoot) : null,
-    simulators: ['1', 'true', 'on'].includes(simulators),
+    simulators,
+    logRequests: flagSetting('NORVALE_LOG_REQUESTS', env, defaults),
+    stopDeadlineMs: numberSetting('NORVALE_STOP_DEADLINE_SECONDS', env, defaults, { min: 0 }) * 1000,
     settings: settingsFrom(env, defaults),
   };
 }

@@ -76,6 +76,36 @@ export function validationAnswer(error: FastifyError): { message: string; errors
   return { message, errors };
 }
 
+/** Deepest nesting a JSON body may have; the app's bodies are a few levels deep. */
+export const MAX_JSON_DEPTH = 32;
+
+class BodyProblem extends Error {}
+
+/**
+ * What JSON.parse lets through but no field can hold: a number too large for a double (1e400
+ * turns into Infinity) and bodies nested deeper than any request needs. Walked without recursion.
+ */
+export function checkJsonValue(value: unknown): void {
+  const stack: [unknown, number, string][] = [[value, 0, 'body']];
+  while (stack.length) {
+    const [item, depth, path] = stack.pop()!;
+    if (typeof item === 'number' && !Number.isFinite(item)) {
+      throw new BodyProblem(`${path} is a number too large to be read.`);
+    }
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= MAX_JSON_DEPTH) {
+      throw new BodyProblem(`The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
+    }
+    for (const [key, child] of Object.entries(item)) {
+      stack.push([child, depth + 1, path === 'body' ? key : `${path}.${key}`]);
+    }
+  }
+}
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   // The handhelds send Content-Type: application/json on every request, also on POSTs without a
   // body; an empty body therefore means "no body", not malformed JSON.
@@ -87,10 +117,21 @@ export function installErrorHandling(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        checkJsonValue(value);
+      } catch (problem) {
+        return done(problem as Error, undefined);
+      }
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refused upload may have left part of its body unread: the connection is not reused.
+    if (mediaType(request.headers['content-type']).startsWith('multipart/'))
+      reply.header('connection', 'close');
     if (error instanceof WorkflowError) {
       const status = STATUS_OF_KIND[error.kind];
       if (status === 413) reply.header('connection', 'close');
@@ -102,6 +143,11 @@ export function installErrorHandling(app: FastifyInstance): void {
             : { message: error.message },
         );
     }
+    if (error instanceof BodyProblem) {
+      return reply.code(422).send({ message: error.message, errors: { body: [error.message] } });
+    }
+    const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+    if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     if (error.validation) return reply.code(422).send(validationAnswer(error));
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -115,10 +161,19 @@ export function installErrorHandling(app: FastifyInstance): void {
           .code(413)
           .header('connection', 'close')
           .send({ message: 'The request body is too large.' });
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send({ message: 'Send the request body as application/json.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': {
+        const type = mediaType(request.headers['content-type']);
+        return reply.code(415).send({
+          message:
+            `The server does not read a request body of type ${type || '(none given)'}. ` +
+            'Send application/json, or multipart/form-data for an upload.',
+        });
+      }
     }
     const status = error.statusCode ?? 500;
+    if (status === 503) {
+      return reply.code(503).header('retry-after', '5').send({ message: error.message });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'The request was refused.' });
     }

@@ -8,6 +8,7 @@ import {
   loadStartupConfig,
   UPLOADS_DIR,
 } from './config.ts';
+import { DataFolderError } from './db/database.ts';
 import { DEMO_USERS } from './seed/demoData.ts';
 
 /** Deletes the database and the uploads, so the next start seeds afresh. */
@@ -37,16 +38,26 @@ async function main(argv: string[]): Promise<void> {
     demoPassword: config.demoPassword,
     webRoot: config.webRoot,
     logger: true,
+    logRequests: config.logRequests,
     settings: config.settings,
     // On by default: the browser build needs the simulated scale and printer (NORVALE_SIMULATORS=0: off).
     simulators: config.simulators,
   });
 
+  // A stop lets requests in flight finish, up to a deadline; a second signal stops at once.
   let closing = false;
   const stop = (signal: string) => {
-    if (closing) return;
+    if (closing) {
+      app.server.closeAllConnections();
+      return;
+    }
     closing = true;
     app.log.info(`${signal} received, closing`);
+    const deadline = setTimeout(() => {
+      app.log.warn('requests still running at the stop deadline were cut off');
+      app.server.closeAllConnections();
+    }, config.stopDeadlineMs);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -62,24 +73,35 @@ async function main(argv: string[]): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const origin = `http://${host}:${port}`;
   const password = config.demoPasswordIsDefault
-    ? `"${config.demoPassword}" (the default of ${DEMO_PASSWORD_SETTING})`
-    : `the value of ${DEMO_PASSWORD_SETTING}`;
+    ? [
+        `  Demo accounts, password "${config.demoPassword}" (the built-in default of ${DEMO_PASSWORD_SETTING}):`,
+        '    for a demo only; set your own password with npm run admin -w server -- set-password EMAIL',
+      ]
+    : [`  Demo accounts, password: the value of ${DEMO_PASSWORD_SETTING}:`];
   console.log(
     [
-      `Norvale Operations back-end on http://${host}:${port}`,
-      `  API: http://${host}:${port}/api/v1   OpenAPI: http://${host}:${port}/api/docs/openapi.json`,
+      `Norvale Operations back-end on ${origin}`,
+      `  API: ${origin}/api/v1   OpenAPI: ${origin}/api/docs/openapi.json`,
       config.webRoot
-        ? `  Web app: http://${host}:${port}/ (from ${config.webRoot})`
+        ? `  Web app: ${origin}/ (from ${config.webRoot})   Device test bench: ${origin}/equipment`
         : '  Web app: not served (NORVALE_WEB_ROOT is not set)',
+      config.simulators
+        ? `  Device simulators are ON (no token needed): ${origin}/sim/   (NORVALE_SIMULATORS=0 turns them off)`
+        : '  Device simulators: off',
+      ...(config.settings.publicUrl ? [`  Public address: ${config.settings.publicUrl}`] : []),
       `  Data: ${config.dataDir}`,
-      `  Demo accounts, password ${password}:`,
+      `  Requests are ${config.logRequests ? '' : 'not '}logged (NORVALE_LOG_REQUESTS)`,
+      ...password,
       ...DEMO_USERS.map((u) => `    ${u.email.padEnd(26)} ${u.role}`),
     ].join('\n'),
   );
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
+  else if (error instanceof DataFolderError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

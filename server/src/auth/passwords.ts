@@ -1,18 +1,28 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hashPool.ts';
 
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      keyLength,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
+let poolSize = 1;
+let pool = new HashPool(poolSize);
+
+/** Sets how many threads hash passwords (a setting); the threads start on the first hash. */
+export async function useHashThreads(size: number): Promise<void> {
+  if (size === poolSize) return;
+  const old = pool;
+  poolSize = size;
+  pool = new HashPool(size);
+  await old.close();
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: { N: number; r: number; p: number },
+  keyLength: number,
+): Promise<Buffer> {
+  return pool.derive({ password: password.normalize('NFC'), salt, keyLength, ...options });
 }
 
 /** Salted scrypt, stored as scrypt$N$r$p$salt$key (base64url parts), so the cost can be raised later. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { UserRecord } from '../workflow/schemas/session.ts';
 import { dummyPasswordHash, verifyPassword } from './passwords.ts';
+import type { FailureDelays } from './signInThrottle.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 export const INVALID_LOGIN = 'Invalid email or password.';
@@ -26,19 +27,33 @@ export function userRecord(row: {
   };
 }
 
-/** Checks the credentials and opens a session; null when they do not match. */
-export async function signIn(db: Db, email: string, password: string, now: Date) {
+/**
+ * Checks the credentials and opens a session; null when they do not match. An account that failed
+ * too often is refused (TooManySignIns) before any hashing.
+ */
+export async function signIn(db: Db, email: string, password: string, now: Date, delays?: FailureDelays) {
+  const account = normaliseEmail(email);
+  delays?.check(account, now.getTime());
   const row = await db
     .selectFrom('users')
     .selectAll()
     .where('email', '=', normaliseEmail(email))
     .executeTakeFirst();
   const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-  if (!row || !matches) return null;
+  if (!row || !matches) {
+    delays?.failed(account, now.getTime());
+    return null;
+  }
+  delays?.succeeded(account);
   const token = newToken();
   await db
     .insertInto('api_tokens')
-    .values({ user_id: row.id, token_hash: tokenHash(token), created_at: now.toISOString() })
+    .values({
+      user_id: row.id,
+      token_hash: tokenHash(token),
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+    })
     .execute();
   return { token, user: userRecord(row) };
 }

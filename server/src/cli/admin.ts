@@ -2,8 +2,11 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppUpdates } from '../appUpdate/appUpdates.ts';
-import { ConfigError, DATABASE_FILE, loadStartupConfig, UPLOADS_DIR } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { ROLES, SCREEN_ACCESS_KEYS } from '../auth/accessKeys.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { normaliseEmail } from '../auth/sessions.ts';
+import { ConfigError, DATABASE_FILE, loadStartupConfig, startedFrom, UPLOADS_DIR } from '../config.ts';
+import { openDatabase, type Db } from '../db/database.ts';
 import { WorkflowError } from '../errors.ts';
 import { UploadStore } from '../uploads/store.ts';
 import { Workflow } from '../workflow/workflow.ts';
@@ -15,7 +18,13 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   publish-update <json-file>               (see config/app-update.example.json)
   show-update
   withdraw-update
-The data folder is NORVALE_DATA_DIR (default ./data), as for the server.`;
+  set-password <email>                     (the new password is read from standard input)
+  add-user <email> --name <name> --role <role> [--access key,key]
+                                           (password from standard input; roles: ${ROLES.join(', ')})
+The data folder is NORVALE_DATA_DIR (default data/ in the repository), as for the server.`;
+
+/** Shortest password the commands accept. */
+const MIN_PASSWORD = 8;
 
 class UsageError extends Error {}
 
@@ -24,9 +33,28 @@ function idArgument(value: string | undefined): number {
   return Number(value);
 }
 
+/** Reads a password from standard input: the first line, never an argument (it would show in ps). */
+export async function readPasswordFrom(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of input) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  const password = text.split(/\r?\n/)[0] ?? '';
+  if (password.length < MIN_PASSWORD)
+    throw new UsageError(`Give a password of at least ${MIN_PASSWORD} characters on standard input.`);
+  return password;
+}
+
+function option(rest: string[], name: string): string | undefined {
+  const index = rest.indexOf(name);
+  return index >= 0 ? rest[index + 1] : undefined;
+}
+
 export async function runAdmin(
   args: string[],
   env: Record<string, string | undefined> = process.env,
+  readPassword: () => Promise<string> = () => readPasswordFrom(process.stdin),
 ): Promise<string> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -35,8 +63,21 @@ export async function runAdmin(
   switch (command) {
     case 'publish-update': {
       if (!rest[0]) throw new UsageError('Give the JSON file that describes the build.');
-      const text = await readFile(path.resolve(rest[0]), 'utf8');
-      const build = await appUpdates.publish(JSON.parse(text), new Date());
+      // npm runs the command in server/; the file is named from where the operator typed it.
+      const file = path.resolve(startedFrom(env), rest[0]);
+      let text: string;
+      try {
+        text = await readFile(file, 'utf8');
+      } catch (error) {
+        throw new UsageError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}.`);
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new UsageError(`${file} is not valid JSON.`);
+      }
+      const build = await appUpdates.publish(parsed, new Date());
       return `Published build ${build.version_code} (${build.version_name})${build.required ? ', required' : ''}.`;
     }
     case 'show-update':
@@ -80,6 +121,25 @@ export async function runAdmin(
         const result = await workflow.decideException(id, decision, { id: user.id, role: user.role });
         return `Exception #${result.id} is ${result.status} (by ${user.email}).`;
       }
+      case 'set-password': {
+        const email = normaliseEmail(rest[0] ?? '');
+        if (!email) throw new UsageError('Give the e-mail address of the account.');
+        const user = await database.db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirst();
+        if (!user) throw new UsageError(`No user ${email}.`);
+        const hash = await hashPassword(await readPassword());
+        await database.db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+          // Whoever knew the old password is signed out everywhere.
+          await trx.deleteFrom('api_tokens').where('user_id', '=', user.id).execute();
+        });
+        return `The password of ${email} is changed; its sessions are signed out.`;
+      }
+      case 'add-user':
+        return await addUser(database.db, rest, readPassword);
       default:
         throw new UsageError(`Unknown command ${command}.\n${USAGE}`);
     }
@@ -88,9 +148,44 @@ export async function runAdmin(
   }
 }
 
+async function addUser(db: Db, rest: string[], readPassword: () => Promise<string>): Promise<string> {
+  const email = normaliseEmail(rest[0] ?? '');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('Give the e-mail address of the new account.');
+  const name = option(rest, '--name')?.trim();
+  if (!name) throw new UsageError('Give the name with --name.');
+  const role = option(rest, '--role') ?? '';
+  if (!(ROLES as readonly string[]).includes(role))
+    throw new UsageError(`Give a role with --role: one of ${ROLES.join(', ')}.`);
+  const access = (option(rest, '--access') ?? 'app_dashboard')
+    .split(',')
+    .map((key) => key.trim())
+    .filter(Boolean);
+  const unknown = access.filter((key) => !(SCREEN_ACCESS_KEYS as readonly string[]).includes(key));
+  if (unknown.length) throw new UsageError(`Unknown screen access key ${unknown.join(', ')}.`);
+  const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+  if (taken) throw new UsageError(`There is already a user ${email}.`);
+  const hash = await hashPassword(await readPassword());
+  await db
+    .insertInto('users')
+    .values({
+      name,
+      email,
+      role,
+      password_hash: hash,
+      screen_access: JSON.stringify(access),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return `Added ${email} (${role}: ${access.join(', ')}).`;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
   runAdmin(process.argv.slice(2)).then(
-    (output) => console.log(output),
+    (output) => {
+      console.log(output);
+      // The password threads would keep the command alive otherwise.
+      process.exit(0);
+    },
     (error: unknown) => {
       const known =
         error instanceof UsageError || error instanceof ConfigError || error instanceof WorkflowError;

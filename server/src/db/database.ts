@@ -1,3 +1,5 @@
+import { constants } from 'node:fs';
+import { access, chmod, mkdir } from 'node:fs/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { migrations } from './migrations/index.ts';
@@ -35,20 +37,51 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+export class DataFolderError extends Error {}
+
+/**
+ * Creates the folder readable by the server's own user only, and says plainly when it cannot
+ * be written rather than failing later inside SQLite.
+ */
+export async function privateFolder(dir: string): Promise<void> {
   try {
-    await migrate(db);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await access(dir, constants.W_OK | constants.X_OK);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    throw new DataFolderError(`The data folder ${dir} cannot be written (${code || String(error)}).`);
   }
-  return { db, sqlite, close: () => db.destroy() };
+  await chmod(dir, 0o700).catch(() => undefined);
+}
+
+export async function openDatabase(file: string): Promise<OpenedDatabase> {
+  // The database and its journals are the server's alone: created while the mask allows no one else.
+  const previous = process.umask(0o077);
+  try {
+    let sqlite: BetterSqlite3.Database;
+    try {
+      sqlite = new BetterSqlite3(file);
+      sqlite.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw new DataFolderError(
+        `The database ${file} cannot be opened for writing: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    try {
+      await migrate(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) await chmod(name, 0o600).catch(() => undefined);
+    return { db, sqlite, close: () => db.destroy() };
+  } finally {
+    process.umask(previous);
+  }
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -19,6 +19,8 @@ export interface ApiTokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** When the token last opened a request; a token unused too long stops working. */
+  last_used_at: string | null;
 }
 
 export interface SequencesTable {

@@ -2,16 +2,12 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 import { PublishedBuild } from '../appUpdate/appUpdates.ts';
 import { answers } from '../http.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { originOf } from '../origins.ts';
 import { AppUpdateRecord } from '../workflow/schemas/session.ts';
 import type { RoutePlugin } from './context.ts';
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export const appUpdateRoutes: RoutePlugin = async (app, { appUpdates, workflow }) => {
   app.get(
@@ -27,7 +23,8 @@ export const appUpdateRoutes: RoutePlugin = async (app, { appUpdates, workflow }
     },
     async (request) => {
       const build = await appUpdates.latest(workflow.now());
-      return { data: appUpdates.answer(build, request.query.version_code, originOf(request)) };
+      const origin = originOf(request, app.norvale.settings);
+      return { data: appUpdates.answer(build, request.query.version_code, origin) };
     },
   );
 };

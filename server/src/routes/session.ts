@@ -6,13 +6,18 @@ import { DashboardCounts, UserRecord } from '../workflow/schemas/session.ts';
 import type { RoutePlugin } from './context.ts';
 
 export const sessionRoutes: RoutePlugin = async (app, { workflow }) => {
+  const throttle = app.norvale.signIn;
   app.post(
     '/login',
     {
       config: { auth: 'public' },
+      onRequest: throttle.onRequest,
+      preHandler: throttle.preHandler,
       schema: {
         summary: 'Sign in',
-        description: `Wrong credentials answer 422 with the message "${INVALID_LOGIN}".`,
+        description:
+          `Wrong credentials answer 422 with the message "${INVALID_LOGIN}". Too many tries from one ` +
+          'address or for one account answer 429 with Retry-After.',
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           password: Type.String({ maxLength: 1000 }),
@@ -24,7 +29,8 @@ export const sessionRoutes: RoutePlugin = async (app, { workflow }) => {
       },
     },
     async (request, reply) => {
-      const session = await signIn(workflow.db, request.body.email, request.body.password, workflow.now());
+      const { email, password } = request.body;
+      const session = await signIn(workflow.db, email, password, workflow.now(), throttle.delays);
       if (!session)
         return reply.code(422).send({ message: INVALID_LOGIN, errors: { email: [INVALID_LOGIN] } });
       return session;

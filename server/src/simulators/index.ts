@@ -1,5 +1,8 @@
 import websocket from '@fastify/websocket';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isOwnOrigin, type OriginSettings } from '../origins.ts';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import { BLE_SCALE, CLASSIC_SCALE, PRINTER } from './devices.ts';
@@ -15,7 +18,14 @@ export interface SimulatorsOptions {
   simulators?: boolean;
   /** Randomness for noise and lost packets; tests pass a fixed sequence. */
   random?: () => number;
+  /** What counts as this server's own origin. */
+  origins?: OriginSettings;
 }
+
+export const FOREIGN_ORIGIN = 'The device simulators take calls only from pages of this server.';
+export const JSON_ONLY = 'Send the request body as application/json.';
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const PAGE = new URL('./page.html', import.meta.url);
 
@@ -64,6 +74,29 @@ const SVG_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+/**
+ * The page carries its own script inline: the policy names that script by its hash, so nothing
+ * else inline can run.
+ */
+export function pagePolicy(page: string): string {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src ${hashes.join(' ') || "'none'"}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self' ws: wss:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The bench of simulated Bluetooth equipment for the browser build, mounted under /sim. */
 export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = async (app, options) => {
   if (options.simulators !== true) return;
@@ -74,6 +107,24 @@ export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = as
     settings: { permissions: true, discoveryMs: 1500, linkMs: 150 } satisfies BenchSettings,
     sessions: new Set(),
   };
+
+  // The bench takes no token: a page of another site must not drive it (nor a form post at it).
+  const origins = options.origins ?? { publicUrl: null, trustProxy: false };
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const upgrade = request.headers.upgrade?.toLowerCase() === 'websocket';
+    if (!upgrade && !WRITES.has(request.method)) return;
+    if (!isOwnOrigin(request, origins)) {
+      reply.code(403).send({ message: FOREIGN_ORIGIN });
+      return reply;
+    }
+    // A form posts with a content type of its own; a write without a body sends none.
+    const header = request.headers['content-type'];
+    const type = header?.split(';')[0]?.trim().toLowerCase();
+    if (request.method === 'POST' && header !== undefined && type !== 'application/json') {
+      reply.code(415).send({ message: JSON_ONLY });
+      return reply;
+    }
+  });
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
@@ -92,8 +143,10 @@ export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = as
   });
 
   app.get('/', { schema: sim('The simulator page') }, async (_request, reply) => {
+    const page = await readFile(PAGE, 'utf8');
     reply.header('content-type', 'text/html; charset=utf-8');
-    return readFile(PAGE, 'utf8');
+    reply.header('content-security-policy', pagePolicy(page));
+    return page;
   });
 
   const state = () => ({

@@ -48,7 +48,7 @@ export class SimSession {
   private nextMonitor = 1;
   private classicLink: (() => void) | null = null;
   private printerAddress: string | null = null;
-  private readonly watchers: (() => void)[] = [];
+  private watchers: (() => void)[] = [];
   private closed = false;
 
   constructor(
@@ -185,10 +185,12 @@ export class SimSession {
         return true;
       }
       case 'sim.watch': {
-        this.watchers.push(
+        // A second watch replaces the first: one event per job or packet, however often it is asked.
+        for (const stop of this.watchers) stop();
+        this.watchers = [
           printer.onJob((job) => this.send({ event: 'sim.job', job: { ...job, text: undefined } })),
           scale.listen((packet) => this.send({ event: 'sim.packet', text: packet.text })),
-        );
+        ];
         return true;
       }
       default:

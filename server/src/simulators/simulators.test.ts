@@ -195,6 +195,17 @@ describe('printer over the socket', () => {
     });
   }
 
+  test('a second watch replaces the first: one event per job', async () => {
+    const { socket, events, call } = await client(app);
+    await call('sim.watch');
+    await call('sim.watch');
+    await call('printer.connect', { address: 'DC:0D:30:00:46:01' });
+    await call('printer.printRaw', { bytes: [...Buffer.from('CLS\nPRINT 1\n')] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(events.filter((event) => event.event === 'sim.job').length, 1);
+    socket.terminate();
+  });
+
   test('an unknown call and a message that is not JSON are answered with an error', async () => {
     const { socket, call } = await client(app);
     assert.equal((await call('printer.explode')).error, 'Unknown call "printer.explode".');

@@ -45,6 +45,19 @@ export function checkFileName(name: string, part: string): string {
   return name;
 }
 
+const INCOMPLETE = 'The upload is not a complete multipart/form-data body.';
+
+/**
+ * The parser's own complaints about the body are plain Errors without a code (busboy) or carry
+ * the multipart plugin's codes; a Node system error (a full disk, a missing folder) has a code
+ * and a syscall and is the server's fault, never the client's.
+ */
+function isBodyFault(error: unknown): boolean {
+  if (!(error instanceof Error) || error.constructor !== Error) return false;
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  return code === undefined && syscall === undefined;
+}
+
 function translate(error: unknown, limits: MultipartLimits): unknown {
   if (error instanceof WorkflowError) return error;
   const code = (error as { code?: string }).code;
@@ -60,12 +73,42 @@ function translate(error: unknown, limits: MultipartLimits): unknown {
       return invalid('The upload has a field name that is not allowed.');
     case 'FST_INVALID_JSON_FIELD_ERROR':
       return invalid('A field of the upload is not valid JSON.');
+    case 'FST_MP_PREMATURE_CLOSE':
+    case 'ERR_STREAM_PREMATURE_CLOSE':
+      return invalid(INCOMPLETE);
     default:
-      if (error instanceof Error && /multipart|part|boundary/i.test(error.message)) {
-        return invalid('The upload is not a complete multipart/form-data body.');
-      }
-      return error;
+      return isBodyFault(error) ? invalid(INCOMPLETE) : error;
   }
+}
+
+/**
+ * After a refusal the answer must still reach a client that writes its whole body before it
+ * reads (Android's): the rest of the body is read and dropped, up to the upload limit, and the
+ * connection is not kept for another request.
+ */
+function drainRest(request: FastifyRequest, budget: number): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > budget) {
+        done();
+        raw.destroy();
+      }
+    };
+    raw.unpipe();
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
 }
 
 /**
@@ -111,6 +154,10 @@ export async function readMultipart(
       },
     });
     for await (const part of parts) {
+      if (!part.fieldname) {
+        if (part.type === 'file') part.file.resume();
+        throw invalid('A part of the upload has no name.', { body: ['A part of the upload has no name.'] });
+      }
       if (part.type === 'field') {
         if (part.valueTruncated) throw tooLarge(`The field ${part.fieldname} is too long.`);
         if (fields.has(part.fieldname))
@@ -146,7 +193,9 @@ export async function readMultipart(
     }
   } catch (error) {
     await store.discardStaged(files);
-    throw translate(error, limits);
+    const answer = translate(error, limits);
+    if (answer instanceof WorkflowError) await drainRest(request, limits.maxTotalBytes);
+    throw answer;
   }
   try {
     settleKeyedUpload(digest.digest('hex'));

@@ -57,7 +57,7 @@ export class UploadStore {
   }
 
   async init(): Promise<void> {
-    await mkdir(this.tmpDir, { recursive: true });
+    await mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
   }
 
   /**
@@ -86,7 +86,7 @@ export class UploadStore {
       },
     });
     try {
-      await pipeline(source, meter, createWriteStream(tmpPath, { flags: 'wx' }));
+      await pipeline(source, meter, createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 }));
       await fsyncPath(tmpPath, 'r+');
     } catch (error) {
       await rm(tmpPath, { force: true });
@@ -106,7 +106,7 @@ export class UploadStore {
     if (files.length === 0) return [];
     const month = now.toISOString().slice(0, 7);
     const dir = path.join(this.root, month);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const committed: CommittedFile[] = [];
     try {
       for (const file of files) {
@@ -140,7 +140,7 @@ export class UploadStore {
    */
   async cleanOrphans(referenced: Set<string>): Promise<{ removed: string[]; missing: string[] }> {
     await rm(this.tmpDir, { recursive: true, force: true });
-    await mkdir(this.tmpDir, { recursive: true });
+    await mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
     const removed: string[] = [];
     const present = new Set<string>();
     for (const entry of await readdir(this.root, { withFileTypes: true })) {

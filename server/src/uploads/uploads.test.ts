@@ -138,6 +138,8 @@ describe('gate entry uploads', () => {
       422,
       /sent twice/,
     ],
+    ['a field part without a name', [{ name: '', value: 'x' }], 422, /part of the upload has no name/],
+    ['a file part without a name', [{ name: '', ...photo('a.jpg', 10) }], 422, /has no name/],
   ];
   for (const [name, extra, status, message] of refused) {
     test(`refuse ${name} and keep nothing of it`, async () => {

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { invalid, invalidField, type FieldErrors } from '../errors.ts';
 import { recordKeyedAnswer } from '../idempotency/keys.ts';
 import type { CommittedFile, UploadStore } from '../uploads/store.ts';
-import { parseDecimal } from './quantities.ts';
+import { parseDecimal, toGrams } from './quantities.ts';
 import type { FieldDefinition } from './schemas/referenceData.ts';
 
 export interface Actor {
@@ -69,7 +69,9 @@ export class WorkflowCore {
           await sql`commit`.execute(connection);
           return result;
         } catch (error) {
-          await sql`rollback`.execute(connection);
+          // SQLite ends the transaction itself on some failures (a full disk): the rollback then
+          // fails too, and its complaint must not hide the cause.
+          await sql`rollback`.execute(connection).catch(() => undefined);
           throw error;
         }
       });
@@ -90,12 +92,23 @@ export class WorkflowCore {
     return 1;
   }
 
-  checkWeight(weight: number) {
+  /** Checks a weighbridge weight; gives it in grams, as it is stored. */
+  checkWeight(weight: number, minGrams = 1): number {
     if (!Number.isFinite(weight) || weight <= 0)
       throw invalidField('weight', 'The weight must be above zero.');
     if (weight > this.settings.maxWeightKg) {
       throw invalidField('weight', `The weight must not exceed ${this.settings.maxWeightKg} kg.`);
     }
+    const grams = toGrams(weight);
+    if (grams < minGrams) {
+      throw invalidField(
+        'weight',
+        minGrams > 1
+          ? `The weight must be at least ${minGrams / 1000} kg, so that an empty weight can be below it.`
+          : 'The weight must be at least 0.001 kg (weights are kept in grams).',
+      );
+    }
+    return grams;
   }
   /** Checks extra-field values against their definitions; gives the field errors. */
   checkFieldValues(definitions: FieldDefinition[], values: Map<number, string>, trimRequired: boolean) {
@@ -116,8 +129,8 @@ export class WorkflowCore {
         !field.options.includes(value)
       ) {
         errors[name] = [`${field.label} must be one of: ${field.options.join(', ')}.`];
-      } else if (value.trim() !== '' && field.type === 'number' && parseDecimal(value) === null) {
-        errors[name] = [`${field.label} must be a number.`];
+      } else if (value.trim() !== '' && field.type === 'number' && !((parseDecimal(value) ?? -1) >= 0)) {
+        errors[name] = [`${field.label} must be blank or a number of at least zero.`];
       }
     }
     return errors;

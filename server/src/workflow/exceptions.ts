@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { conflict, forbidden, invalidField, notFound } from '../errors.ts';
 import { APPROVER_ROLES, type Actor, type WorkflowCore } from './core.ts';
 import { cutAt, probeLimit, type Listing } from './listing.ts';
+import { visibleLength } from './checks.ts';
 import { batch } from './grns.ts';
 import { loadExceptions } from './records/exceptions.ts';
 import type { ExceptionRecord } from './schemas/exceptions.ts';
@@ -25,7 +26,7 @@ export async function createException(
     throw invalidField('entity_type', 'A reprint request is made for a RawMaterialBatch.');
   }
   const reason = request.reason.trim();
-  if (!reason) throw invalidField('reason', 'The reason is required.');
+  if (visibleLength(reason) === 0) throw invalidField('reason', 'The reason is required.');
   const oldValues = JSON.stringify(request.old_values);
   const proposedValues = JSON.stringify(request.proposed_values);
   if (oldValues.length + proposedValues.length > 4000) {
@@ -88,6 +89,18 @@ export async function decideException(
   return core.write(async (trx) => {
     const current = await exception(core, id, trx);
     if (current.status !== 'PENDING') throw conflict(`Exception ${id} is ${current.status}, not PENDING.`);
+    if (core.settings.refuseSelfApproval) {
+      const row = await trx
+        .selectFrom('material_exceptions')
+        .select('requested_by')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      if (row.requested_by === actor.id) {
+        throw forbidden(
+          'You requested this exception: another supervisor or an administrator must decide it.',
+        );
+      }
+    }
     await trx
       .updateTable('material_exceptions')
       .set({ status: decision, decided_at: now, decided_by: actor.id })

@@ -1,4 +1,5 @@
 import { invalid, type FieldErrors } from '../errors.ts';
+import { vehicleNumberProblem } from './checks.ts';
 
 // Decoding of the flat text fields that the uploads carry. Field errors are collected so that the
 // operator sees every problem of a form at once.
@@ -92,7 +93,11 @@ export function gateEntryForm(fields: Map<string, string>): GateEntryInput {
     c.add('purchase_order_item_ids', 'Select at least one item from this purchase order.');
 
   const vehicleNumber = c.text(fields, 'vehicle_number', 30, 'Vehicle number').trim().toUpperCase();
-  if (!vehicleNumber) c.add('vehicle_number', 'Vehicle number is required');
+  const vehicleProblem = vehicleNumberProblem(vehicleNumber);
+  if (vehicleProblem) c.add('vehicle_number', vehicleProblem);
+  const invoiceQuantity = c.text(fields, 'invoice_quantity', 30, 'Invoice quantity').trim();
+  if (invoiceQuantity && !DECIMAL.test(invoiceQuantity))
+    c.add('invoice_quantity', 'Invoice quantity must be blank or a number of at least zero.');
   const transporterText = (fields.get('transporter_id') ?? '').trim();
   let transporterId: number | null = null;
   if (transporterText) {
@@ -107,7 +112,7 @@ export function gateEntryForm(fields: Map<string, string>): GateEntryInput {
     transporterId,
     invoiceNumber: c.text(fields, 'invoice_number', 60, 'Invoice number').trim(),
     challanNumber: c.text(fields, 'challan_number', 60, 'Challan number').trim(),
-    invoiceQuantity: c.text(fields, 'invoice_quantity', 30, 'Invoice quantity').trim(),
+    invoiceQuantity,
     remarks: c.text(fields, 'remarks', 1000, 'Remarks').trim(),
     dynamicValues: dynamicValues(fields, c),
   };

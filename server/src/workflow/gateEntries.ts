@@ -2,8 +2,10 @@ import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { firstError, pad, type Actor, type WorkflowCore } from './core.ts';
+import { storedGrams, vehicleKey } from './checks.ts';
 import type { GateEntryInput } from './forms.ts';
 import { cutAt, probeLimit, type Listing } from './listing.ts';
+import { parseDecimal } from './quantities.ts';
 import type { Order } from './records/common.ts';
 import { loadGateEntries } from './records/gateEntries.ts';
 import { fields } from './referenceData.ts';
@@ -48,6 +50,10 @@ export async function createGateEntry(
   const now = core.now();
   const definitions = await fields(core, 'gate');
   firstError(core.checkFieldValues(definitions, input.dynamicValues, false));
+  const invoiceKg = parseDecimal(input.invoiceQuantity);
+  if (invoiceKg !== null) {
+    storedGrams(invoiceKg, 'invoice_quantity', 'Invoice quantity', core.settings.maxQuantityKg);
+  }
   const keys = new Set<string>();
   for (const photo of photos) {
     if (keys.has(photo.key)) throw invalidField(photo.part, `${photo.part} was sent twice.`);
@@ -96,12 +102,15 @@ export async function createGateEntry(
           throw invalidField('transporter_id', `Transporter ${input.transporterId} does not exist.`);
         }
       }
-      const inside = await trx
-        .selectFrom('gate_entries')
-        .select('gate_entry_number')
-        .where('vehicle_number', '=', input.vehicleNumber)
-        .where('exit_time', 'is', null)
-        .executeTakeFirst();
+      // "MH12AB1234" and "MH12 AB-1234" are one vehicle.
+      const key = vehicleKey(input.vehicleNumber);
+      const inside = (
+        await trx
+          .selectFrom('gate_entries')
+          .select(['gate_entry_number', 'vehicle_number'])
+          .where('exit_time', 'is', null)
+          .execute()
+      ).find((row) => vehicleKey(row.vehicle_number) === key);
       if (inside) {
         throw conflict(
           `Vehicle ${input.vehicleNumber} is already inside the factory (gate entry ${inside.gate_entry_number}).`,

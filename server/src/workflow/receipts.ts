@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { firstError, type Actor, type WorkflowCore } from './core.ts';
+import { checkCount, storedGrams, visibleLength } from './checks.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
 import { cutAt, probeLimit, uncut, type Listing } from './listing.ts';
 import { toGrams } from './quantities.ts';
@@ -101,6 +102,10 @@ export async function receive(
 ): Promise<ReceiptRecord> {
   const now = core.now();
   checkFileCount(core, files);
+  const { maxCount, maxQuantityKg } = core.settings;
+  checkCount(input.bags, 'bags_count', 'Bags', maxCount);
+  checkCount(input.pieces, 'pieces_count', 'Pieces', maxCount);
+  const physicalG = storedGrams(input.bags * input.pieces, 'bags_count', 'Bags × pieces', maxQuantityKg);
   const committed = await core.files.commit(files, now);
   try {
     return await core.write(async (trx) => {
@@ -132,7 +137,7 @@ export async function receive(
           receiving_status: 'RECEIVED',
           bags_count: input.bags,
           pieces_count: input.pieces,
-          physical_g: toGrams(input.bags * input.pieces),
+          physical_g: physicalG,
           storage_location_id: input.storageLocationId,
           remarks: input.remarks,
           received_at: now.toISOString(),
@@ -175,6 +180,13 @@ export async function submitQc(
 ): Promise<ReceiptRecord> {
   const now = core.now();
   checkFileCount(core, files);
+  for (const [field, label, value] of [
+    ['accepted_quantity', 'Accepted quantity', input.accepted],
+    ['hold_quantity', 'Hold quantity', input.hold],
+    ['rejected_quantity', 'Rejected quantity', input.rejected],
+  ] as const) {
+    storedGrams(value, field, label, core.settings.maxQuantityKg);
+  }
   const definitions = await fields(core, 'qc');
   const committed = await core.files.commit(files, now);
   try {
@@ -188,7 +200,7 @@ export async function submitQc(
           `Accepted + Hold + Rejected must equal ${(physicalG / 1000).toFixed(3)} KG.`,
         );
       }
-      if ((input.hold > 0 || input.rejected > 0) && input.remarks === '') {
+      if ((input.hold > 0 || input.rejected > 0) && visibleLength(input.remarks) === 0) {
         throw invalidField('remarks', 'Remarks are required for Hold or Rejected quantity.');
       }
       firstError(core.checkFieldValues(definitions, input.values, true));

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import type { Actor, WorkflowCore } from './core.ts';
 import { entryRow, gateEntry } from './gateEntries.ts';
+import { visibleLength } from './checks.ts';
 import { kg, parseDecimal, percent } from './quantities.ts';
 import { loadReceiptRows } from './records/receipts.ts';
 import type { ComparisonRecord, ReceivingDifferenceRecord } from './schemas/receipts.ts';
@@ -105,7 +106,8 @@ export async function reviewReceivingDifference(
   actor: Actor,
 ): Promise<ReceivingDifferenceRecord> {
   const text = remark.trim();
-  if (text.length < 3) throw invalidField('remark', 'Enter a review remark of at least 3 characters.');
+  if (visibleLength(text) < 3)
+    throw invalidField('remark', 'Enter a review remark of at least 3 characters.');
   const now = core.now().toISOString();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, gateEntryId);

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { conflict, forbidden, invalidField } from '../errors.ts';
 import { APPROVER_ROLES, pad, type Actor, type WorkflowCore } from './core.ts';
 import { entryRow, gateEntry } from './gateEntries.ts';
+import { visibleLength } from './checks.ts';
 import { allocate, kg, parseDecimal, percent, toGrams } from './quantities.ts';
 import { differenceOf } from './receivingDifference.ts';
 import type { GateEntryRecord } from './schemas/gateEntries.ts';
@@ -20,7 +21,8 @@ export async function saveGross(
   itemIds: number[] | undefined,
   actor: Actor,
 ): Promise<GateEntryRecord> {
-  core.checkWeight(weight);
+  // A tare must fit below the gross, in whole grams: a gross of 1 g would leave the vehicle stuck.
+  const grossG = core.checkWeight(weight, 2);
   const now = core.now();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, id);
@@ -68,7 +70,7 @@ export async function saveGross(
     await trx
       .updateTable('gate_entries')
       .set({
-        gross_g: toGrams(weight),
+        gross_g: grossG,
         gross_at: now.toISOString(),
         gross_by: actor.id,
         status: 'RECEIVING_PENDING',
@@ -90,7 +92,7 @@ export async function saveTare(
   weight: number,
   actor: Actor,
 ): Promise<GateEntryRecord> {
-  core.checkWeight(weight);
+  const tareG = core.checkWeight(weight);
   const now = core.now();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, id);
@@ -100,7 +102,6 @@ export async function saveTare(
     if (entry.status !== 'TARE_PENDING' || entry.gross_g === null) {
       throw conflict('Material receiving of this vehicle is not completed yet.');
     }
-    const tareG = toGrams(weight);
     if (tareG >= entry.gross_g) {
       throw invalidField(
         'weight',
@@ -198,7 +199,8 @@ export async function approveVariance(
     throw forbidden('Only a supervisor or an administrator may approve a variance exception.');
   }
   const text = remark.trim();
-  if (text.length < 10) throw invalidField('remark', 'Enter an approval remark of at least 10 characters.');
+  if (visibleLength(text) < 10)
+    throw invalidField('remark', 'Enter an approval remark of at least 10 characters.');
   const now = core.now().toISOString();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, id);

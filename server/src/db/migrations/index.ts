@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
 import * as weighedBefore from './0002_weighed_before.ts';
 import * as idempotencyKeys from './0003_idempotency_keys.ts';
+import * as tokenLastUsed from './0004_token_last_used.ts';
 import * as listIndexes from './0005_list_indexes.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_weighed_before': weighedBefore,
   '0003_idempotency_keys': idempotencyKeys,
+  '0004_token_last_used': tokenLastUsed,
   '0005_list_indexes': listIndexes,
 };
