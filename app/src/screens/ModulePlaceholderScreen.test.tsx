@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ScreenProps } from '../navigation/types';
-import { AppTheme } from '../theme/AppTheme';
+import type { ScreenProps } from '@/navigation/types';
+import { AppTheme } from '@/theme/AppTheme';
 import { ModulePlaceholderScreen } from './ModulePlaceholderScreen';
 
 function renderPlaceholder(icon: string) {

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../navigation/types';
-import { StatusPill } from '../shared/common';
-import { AppCard } from '../shared/controls';
-import { palette, typography } from '../theme/tokens';
+import type { ScreenProps } from '@/navigation/types';
+import { StatusPill } from '@/shared/common';
+import { AppCard } from '@/shared/controls';
+import { palette, typography } from '@/theme/tokens';
 import type { IconName } from './home/modules';
 
 function iconName(icon: string): IconName {

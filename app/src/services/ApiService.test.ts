@@ -5,8 +5,8 @@ import { openAsBlob } from 'node:fs';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createWebTransport } from '../platform/http/http.web';
-import { realNetwork } from '../testing/nodeNetwork';
+import { createWebTransport } from '@/platform/http/http.web';
+import { realNetwork } from '@/testing/nodeNetwork';
 import {
   memoryStore,
   refusedOrigin,
@@ -16,8 +16,8 @@ import {
   startUntrustedTlsServer,
   type Handler,
   type Recorded,
-} from '../testing/localServer';
-import { parseMultipart } from '../testing/multipart';
+} from '@/testing/localServer';
+import { parseMultipart } from '@/testing/multipart';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 

@@ -1,4 +1,4 @@
-import type { InstallerChannel } from '../platform/installer/installer.types';
+import type { InstallerChannel } from '@/platform/installer/installer.types';
 import { ApkInstallerService, DEFAULT_APK_NAME, isUriReference, safeApkName } from './ApkInstallerService';
 
 function service(answer: unknown) {

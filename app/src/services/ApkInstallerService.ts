@@ -1,6 +1,6 @@
 import { parse as parseUri } from 'fast-uri';
-import { installerChannel } from '../platform/installer/installer';
-import type { InstallerChannel } from '../platform/installer/installer.types';
+import { installerChannel } from '@/platform/installer/installer';
+import type { InstallerChannel } from '@/platform/installer/installer.types';
 import { isObject, textOf } from './records';
 
 /** The package name used when the server names none. */

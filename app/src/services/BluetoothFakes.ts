@@ -6,12 +6,12 @@ import type {
   BleConnectionState,
   BleScanResult,
   BleService,
-} from '../platform/ble/ble.types';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
+} from '@/platform/ble/ble.types';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
 import type {
   BluetoothScaleChannel,
   BluetoothScaleEventChannel,
-} from '../platform/channels/bluetoothScale.types';
+} from '@/platform/channels/bluetoothScale.types';
 import type { KeyValueStore } from './BluetoothShared';
 
 export class MemoryStore implements KeyValueStore {

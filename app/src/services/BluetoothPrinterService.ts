@@ -1,5 +1,5 @@
-import { bluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
+import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
 import {
   BluetoothException,
   Emitter,

@@ -1,13 +1,13 @@
-import { bleClient } from '../platform/ble/ble';
-import type { BleClient, BleSubscription } from '../platform/ble/ble.types';
-import { bluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
-import { bluetoothScaleChannel, bluetoothScaleEventChannel } from '../platform/channels/bluetoothScale';
+import { bleClient } from '@/platform/ble/ble';
+import type { BleClient, BleSubscription } from '@/platform/ble/ble.types';
+import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
+import { bluetoothScaleChannel, bluetoothScaleEventChannel } from '@/platform/channels/bluetoothScale';
 import type {
   BluetoothScaleChannel,
   BluetoothScaleEventChannel,
   ChannelSubscription,
-} from '../platform/channels/bluetoothScale.types';
+} from '@/platform/channels/bluetoothScale.types';
 import {
   BluetoothException,
   Emitter,

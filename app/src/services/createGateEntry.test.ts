@@ -4,11 +4,11 @@
 import { mkdtempSync, mkdirSync, openAsBlob, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LocalFile } from '../platform/http/http.types';
-import { createWebTransport } from '../platform/http/http.web';
-import { memoryStore, sendJson, startServer, startSilentServer } from '../testing/localServer';
-import { parseMultipart } from '../testing/multipart';
-import { realNetwork } from '../testing/nodeNetwork';
+import type { LocalFile } from '@/platform/http/http.types';
+import { createWebTransport } from '@/platform/http/http.web';
+import { memoryStore, sendJson, startServer, startSilentServer } from '@/testing/localServer';
+import { parseMultipart } from '@/testing/multipart';
+import { realNetwork } from '@/testing/nodeNetwork';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 

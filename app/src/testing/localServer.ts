@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { KeyValueStore } from '../platform/storage/keyValueStore.types';
+import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
 
 export interface Recorded {
   method: string;

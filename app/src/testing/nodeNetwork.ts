@@ -1,4 +1,4 @@
-import type { WebNetwork } from '../platform/http/http.web';
+import type { WebNetwork } from '@/platform/http/http.web';
 
 declare const nodeNetwork: WebNetwork;
 

@@ -1,9 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import { FakeBle, FakeClassicScale, MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothWeightService } from '../../services/BluetoothWeightService';
-import { bluetoothPermissions } from '../ble/bluetoothPermissions';
+import { FakeBle, FakeClassicScale, MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothWeightService } from '@/services/BluetoothWeightService';
+import { bluetoothPermissions } from '@/platform/ble/bluetoothPermissions';
 import { BLUETOOTH_PRINTER_MODULE, bluetoothPrinterChannel } from './bluetoothPrinter.native';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));

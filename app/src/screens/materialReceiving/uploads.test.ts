@@ -4,13 +4,13 @@
 import { mkdirSync, mkdtempSync, openAsBlob, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createWebTransport } from '../../platform/http/http.web';
-import type { LocalFile } from '../../platform/http/http.types';
-import { decodeQcField } from '../../records/qcField';
-import { ApiService } from '../../services/ApiService';
-import { memoryStore, sendJson, startServer } from '../../testing/localServer';
-import { parseMultipart } from '../../testing/multipart';
-import { realNetwork } from '../../testing/nodeNetwork';
+import { createWebTransport } from '@/platform/http/http.web';
+import type { LocalFile } from '@/platform/http/http.types';
+import { decodeQcField } from '@/records/qcField';
+import { ApiService } from '@/services/ApiService';
+import { memoryStore, sendJson, startServer } from '@/testing/localServer';
+import { parseMultipart } from '@/testing/multipart';
+import { realNetwork } from '@/testing/nodeNetwork';
 import { qcUploadFields, receivingFields } from './formModels';
 
 const dir = mkdtempSync(join(tmpdir(), 'norvale-receiving-'));
