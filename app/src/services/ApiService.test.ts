@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { createWebTransport } from '@/platform/http/http.web';
 import { realNetwork } from '@/testing/nodeNetwork';
 import {
-  memoryStore,
   refusedOrigin,
   sendJson,
   startServer,
@@ -17,6 +16,7 @@ import {
   type Handler,
   type Recorded,
 } from '@/testing/localServer';
+import { memoryStore } from '@/testing/memoryStore';
 import { parseMultipart } from '@/testing/multipart';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';

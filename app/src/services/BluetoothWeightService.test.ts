@@ -339,7 +339,7 @@ describe('connect', () => {
     if (failure) {
       await expect(outcome).rejects.toBe(failure);
       expect(ctx.service.state).toBe('disconnected');
-      expect(ctx.store.values.size).toBe(0);
+      expect(ctx.store.data.size).toBe(0);
     } else {
       await outcome;
       expect(ctx.service.state).toBe('connected');
@@ -354,7 +354,7 @@ describe('connect', () => {
     const ctx = setUp();
     await ctx.service.connect(bleScale);
     expect(ctx.states).toEqual(['disconnected', 'connecting', 'connected']);
-    expect(Object.fromEntries(ctx.store.values)).toEqual({
+    expect(Object.fromEntries(ctx.store.data)).toEqual({
       [WEIGHT_DEVICE_ID_KEY]: bleScale.address,
       [WEIGHT_DEVICE_NAME_KEY]: 'BLE Scale',
       [WEIGHT_DEVICE_CLASSIC_KEY]: 'false',
@@ -365,7 +365,7 @@ describe('connect', () => {
     const ctx = setUp();
     ctx.classic.outcomes = [true];
     await ctx.service.connect(classicScale, { remember: false });
-    expect(ctx.store.values.size).toBe(0);
+    expect(ctx.store.data.size).toBe(0);
   });
 });
 
@@ -502,14 +502,14 @@ describe('disconnect', () => {
 describe('autoReconnect', () => {
   test('answers no without connecting when nothing is remembered', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, '');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, '');
     await expect(ctx.service.autoReconnect()).resolves.toBe(false);
     expect(ctx.log).toEqual([]);
   });
 
   test('rebuilds a remembered scale without a name as "Saved scale", classic first, not stored again', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'C4:7F:51:0A:00:01');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'C4:7F:51:0A:00:01');
     ctx.classic.outcomes = [new Error('not a serial device')];
     await expect(ctx.service.autoReconnect()).resolves.toBe(true);
     expect(ctx.service.device).toEqual({
@@ -520,14 +520,14 @@ describe('autoReconnect', () => {
       paired: true,
     });
     expect(ctx.log.filter((entry) => entry !== 'listen')).toEqual(['classic:C4:7F:51:0A:00:01', 'ble']);
-    expect(ctx.store.values.size).toBe(1);
+    expect(ctx.store.data.size).toBe(1);
   });
 
   test('a remembered LE scale keeps its flag but is still tried over classic first', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'X');
-    ctx.store.values.set(WEIGHT_DEVICE_NAME_KEY, 'Gate scale');
-    ctx.store.values.set(WEIGHT_DEVICE_CLASSIC_KEY, 'false');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'X');
+    ctx.store.data.set(WEIGHT_DEVICE_NAME_KEY, 'Gate scale');
+    ctx.store.data.set(WEIGHT_DEVICE_CLASSIC_KEY, 'false');
     ctx.classic.outcomes = [true];
     await expect(ctx.service.autoReconnect()).resolves.toBe(true);
     expect(ctx.service.device).toEqual({
@@ -542,7 +542,7 @@ describe('autoReconnect', () => {
 
   test('answers no, quietly, when every attempt fails, and yes at once when connected', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'X');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'X');
     ctx.ble.behaviour = { kind: 'errors', error: new Error('no such device') };
     await expect(ctx.service.autoReconnect()).resolves.toBe(false);
     ctx.classic.outcomes = [true];
