@@ -1,4 +1,5 @@
 // A weight service over the Bluetooth fakes, with its state and weight streams recorded.
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
 import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
 import {
   BluetoothWeightService,
@@ -8,7 +9,8 @@ import {
 
 export const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
-export function setUpWeightService() {
+/** The service over fakes; a test of a platform layer may pass the real printer channel instead. */
+export function setUpWeightService(options: { printerChannel?: BluetoothPrinterChannel } = {}) {
   const log: string[] = [];
   const ble = new FakeBle(log);
   const classic = new FakeClassicScale(log);
@@ -16,7 +18,7 @@ export function setUpWeightService() {
   const store = new MemoryStore();
   const service = new BluetoothWeightService({
     ble,
-    printerChannel: printer,
+    printerChannel: options.printerChannel ?? printer,
     scaleChannel: classic,
     scaleEvents: classic,
     store,
