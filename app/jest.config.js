@@ -4,8 +4,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   // Room for the slowest screen tests on a busy 8-core machine (cold transforms, several runs at once).
   testTimeout: 30_000,
-  // Paper's icon module is the app's own icon set, as in the bundle (metro.config.js).
   moduleNameMapper: {
+    // The import alias of tsconfig.json.
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // Paper's icon module is the app's own icon set, as in the bundle (metro.config.js).
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
       '<rootDir>/src/icons/AppIcon.tsx',
   },

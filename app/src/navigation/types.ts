@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { GateEntry } from '../records/gateEntry';
+import type { GateEntry } from '@/records/gateEntry';
 
 export type RootStackParamList = {
   /** The first route: the update gate around the sign-in screen or the dashboard. */

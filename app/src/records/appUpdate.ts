@@ -1,4 +1,4 @@
-import { flag, text, type JsonObject } from '../services/records';
+import { flag, text, type JsonObject } from '@/services/records';
 
 /** An offered build of the app. */
 export interface AppUpdate {

@@ -1,4 +1,4 @@
-import { flag, id, quantity, text, type JsonObject } from '../services/records';
+import { flag, id, quantity, text, type JsonObject } from '@/services/records';
 
 /** A batch's label and whether the server lets it be printed now. */
 export interface Barcode {

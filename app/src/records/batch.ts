@@ -1,4 +1,4 @@
-import { id, isObject, quantity, text, type JsonObject } from '../services/records';
+import { id, isObject, quantity, text, type JsonObject } from '@/services/records';
 
 /** Whether `storage_location` is an object, and its `name` when it is. */
 export function storageLocationObject(record: JsonObject): { isObject: boolean; name: string | null } {

@@ -1,4 +1,4 @@
-import { objects, quantity, text, type JsonObject } from '../services/records';
+import { objects, quantity, text, type JsonObject } from '@/services/records';
 
 export interface ComparisonItem {
   materialCode: string | null;

@@ -1,4 +1,4 @@
-import { isObject, text, type JsonObject } from '../services/records';
+import { isObject, text, type JsonObject } from '@/services/records';
 
 /** The four vehicle counts, each in its text form or null when missing. */
 export interface DashboardCounts {

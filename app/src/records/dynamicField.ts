@@ -1,4 +1,4 @@
-import { flag, text, textOr, type JsonObject } from '../services/records';
+import { flag, text, textOr, type JsonObject } from '@/services/records';
 
 /** A server-defined extra field of the gate entry form. */
 export interface DynamicFieldDefinition {

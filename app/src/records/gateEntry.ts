@@ -1,4 +1,4 @@
-import { id, isObject, object, objects, quantityOf, text, type JsonObject } from '../services/records';
+import { id, isObject, object, objects, quantityOf, text, type JsonObject } from '@/services/records';
 
 /** The purchase order summary a gate entry carries (`po`); every value in its text form. */
 export interface GateEntryPo {

@@ -1,4 +1,4 @@
-import { isObject, text, type JsonObject } from '../services/records';
+import { isObject, text, type JsonObject } from '@/services/records';
 
 /** A goods receipt note as the history lists it and as its creation answers. */
 export interface Grn {

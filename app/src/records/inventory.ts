@@ -1,4 +1,4 @@
-import { isObject, quantity, text, textOf, type JsonObject } from '../services/records';
+import { isObject, quantity, text, textOf, type JsonObject } from '@/services/records';
 import { storageLocationObject } from './batch';
 
 /** An inventory row's place: the storage location's name, else the member's own text form. */

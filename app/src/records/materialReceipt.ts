@@ -1,4 +1,4 @@
-import { id, isObject, list, quantity, text, type JsonObject } from '../services/records';
+import { id, isObject, list, quantity, text, type JsonObject } from '@/services/records';
 
 /** One purchase-order item brought in by one vehicle, as stores and quality staff work on it. */
 export interface MaterialReceipt {

@@ -1,4 +1,4 @@
-import { objects, text, textOr, type JsonObject } from '../services/records';
+import { objects, text, textOr, type JsonObject } from '@/services/records';
 
 /** One line of a purchase order, as the gate shows it. */
 export interface PurchaseOrderItem {

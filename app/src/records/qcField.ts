@@ -1,4 +1,4 @@
-import { flag, id, isObject, list, text, textOf, type JsonObject } from '../services/records';
+import { flag, id, isObject, list, text, textOf, type JsonObject } from '@/services/records';
 
 export type QcFieldType = 'select' | 'number' | 'text';
 

@@ -1,4 +1,4 @@
-import { flag, id, objects, quantity, text, type JsonObject } from '../services/records';
+import { flag, id, objects, quantity, text, type JsonObject } from '@/services/records';
 
 /** One receipt of the gate entry, as the difference record lists it. */
 export interface ReceivingDifferenceItem {

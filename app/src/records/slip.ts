@@ -1,4 +1,4 @@
-import { isObject, type JsonObject } from '../services/records';
+import { isObject, type JsonObject } from '@/services/records';
 import { decodeGateEntry, type GateEntry } from './gateEntry';
 
 /** The answer to a slip request: the updated gate entry when `data` is an object. */

@@ -1,4 +1,4 @@
-import { id, isObject, text, type JsonObject } from '../services/records';
+import { id, isObject, text, type JsonObject } from '@/services/records';
 
 export interface StorageLocation {
   id: number | null;

@@ -1,4 +1,4 @@
-import { text, textOf, textOr, type JsonObject } from '../services/records';
+import { text, textOf, textOr, type JsonObject } from '@/services/records';
 
 export interface Transporter {
   /** The id's text form, or "#" and the list position when it has none. */

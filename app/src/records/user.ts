@@ -1,4 +1,4 @@
-import { list, text, textOf, type JsonObject } from '../services/records';
+import { list, text, textOf, type JsonObject } from '@/services/records';
 
 /** The signed-in operator as the app reads them. */
 export interface User {

@@ -5,25 +5,25 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../navigation/types';
-import type { DashboardCounts } from '../records/dashboard';
-import { ApiService } from '../services/ApiService';
-import { BluetoothPrinterService } from '../services/BluetoothPrinterService';
-import { BluetoothWeightService } from '../services/BluetoothWeightService';
-import { AppIconButton } from '../shared/buttons';
-import { showError } from '../shared/common';
-import { useMounted } from '../shared/hooks';
-import { dashboardInvalidated, loadDashboard, useDashboard } from '../state/queries/dashboard';
-import { useUserRecordRefresh } from '../state/queries/session';
-import { useUser } from '../state/session';
-import { palette } from '../theme/tokens';
+import type { RootStackParamList } from '@/navigation/types';
+import type { DashboardCounts } from '@/records/dashboard';
+import { ApiService } from '@/services/ApiService';
+import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { BluetoothWeightService } from '@/services/BluetoothWeightService';
+import { AppIconButton } from '@/shared/buttons';
+import { showError } from '@/shared/common';
+import { useMounted } from '@/shared/hooks';
+import { dashboardInvalidated, loadDashboard, useDashboard } from '@/state/queries/dashboard';
+import { useUserRecordRefresh } from '@/state/queries/session';
+import { useUser } from '@/state/session';
+import { palette } from '@/theme/tokens';
 import { DashboardGrid } from './home/DashboardGrid';
 import { downloadLatestApp } from './home/downloadLatestApp';
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
 
-export { PERMISSION_REFRESH_MS } from '../state/queries/session';
+export { PERMISSION_REFRESH_MS } from '@/state/queries/session';
 
 const STATS: ReadonlyArray<{ label: string; key: string; count: keyof DashboardCounts }> = [
   { label: 'Inside', key: 'vehicles_inside', count: 'vehiclesInside' },

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, typography } from '../theme/tokens';
+import { palette, typography } from '@/theme/tokens';
 
 /** A clearly temporary screen for modules whose screens are still being built. */
 export function InterimScreen({ title }: { title: string }) {

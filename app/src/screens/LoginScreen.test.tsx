@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NorvaleOperationsApp } from '../App';
-import { ApiException } from '../services/ApiException';
-import { ApiService } from '../services/ApiService';
-import { SnackbarService } from '../services/SnackbarService';
+import { NorvaleOperationsApp } from '@/App';
+import { ApiException } from '@/services/ApiException';
+import { ApiService } from '@/services/ApiService';
+import { SnackbarService } from '@/services/SnackbarService';
 
 const api = ApiService.instance;
 

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../navigation/types';
-import { ApiService } from '../services/ApiService';
-import { showError } from '../shared/common';
-import { FIELD_ICON_TARGET } from '../shared/buttons';
-import { AppTextInput, PrimaryButton } from '../shared/controls';
-import { useMounted } from '../shared/hooks';
-import { palette, typography } from '../theme/tokens';
+import type { RootStackParamList } from '@/navigation/types';
+import { ApiService } from '@/services/ApiService';
+import { showError } from '@/shared/common';
+import { FIELD_ICON_TARGET } from '@/shared/buttons';
+import { AppTextInput, PrimaryButton } from '@/shared/controls';
+import { useMounted } from '@/shared/hooks';
+import { palette, typography } from '@/theme/tokens';
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

@@ -1,8 +1,8 @@
-import { AppIcon } from '../icons/AppIcon';
+import { AppIcon } from '@/icons/AppIcon';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ScreenProps } from '../navigation/types';
-import { AppTheme } from '../theme/AppTheme';
+import type { ScreenProps } from '@/navigation/types';
+import { AppTheme } from '@/theme/AppTheme';
 import { ModulePlaceholderScreen } from './ModulePlaceholderScreen';
 
 function renderPlaceholder(icon: string) {

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppIcon, isIconName, type IconName } from '../icons/AppIcon';
-import type { ScreenProps } from '../navigation/types';
-import { StatusPill } from '../shared/common';
-import { AppCard } from '../shared/controls';
-import { palette, typography } from '../theme/tokens';
+import { AppIcon, isIconName, type IconName } from '@/icons/AppIcon';
+import type { ScreenProps } from '@/navigation/types';
+import { StatusPill } from '@/shared/common';
+import { AppCard } from '@/shared/controls';
+import { palette, typography } from '@/theme/tokens';
 
 const fallbackIcon: IconName = 'extension';
 

@@ -1,8 +1,8 @@
-import { apiBaseUrl } from '../config';
-import { httpTransport } from '../platform/http/http';
-import { isOffline } from '../platform/http/online';
-import { ordinaryStore } from '../platform/storage/ordinaryStore';
-import { protectedStore } from '../platform/storage/protectedStore';
+import { apiBaseUrl } from '@/config';
+import { httpTransport } from '@/platform/http/http';
+import { isOffline } from '@/platform/http/online';
+import { ordinaryStore } from '@/platform/storage/ordinaryStore';
+import { protectedStore } from '@/platform/storage/protectedStore';
 import { MaterialReceivingApi } from './api/materialReceiving';
 
 export { failureMessage, fieldErrorsOf, type ApiServiceDeps } from './api/core';

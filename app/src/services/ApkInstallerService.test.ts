@@ -1,4 +1,4 @@
-import type { InstallerChannel } from '../platform/installer/installer.types';
+import type { InstallerChannel } from '@/platform/installer/installer.types';
 import { ApkInstallerService, DEFAULT_APK_NAME, isUriReference, safeApkName } from './ApkInstallerService';
 
 function service(answer: unknown) {
@@ -75,6 +75,31 @@ describe('only secure download addresses reach the installer', () => {
   ])('%j is refused before any download', async (url, message) => {
     const { installer, downloadAndInstall } = service({ status: 'ok' });
     await expect(installer.downloadAndInstall(url, 'a.apk')).rejects.toThrow(message);
+    expect(downloadAndInstall).not.toHaveBeenCalled();
+  });
+});
+
+describe('installing an offered update', () => {
+  test.each([
+    ['its own name', 'Norvale-22.apk', { status: 'downloading' }, 'Norvale-22.apk', false],
+    ['no name', null, { status: 'downloading' }, DEFAULT_APK_NAME, false],
+    ['a name with folders', '../x/Norvale-22.apk', { status: 'ok' }, 'Norvale-22.apk', false],
+    ['installs not yet allowed', 'Norvale-22.apk', { status: 'permission_required' }, 'Norvale-22.apk', true],
+  ])(
+    '%s: stored under the cleaned or default name, the permission asked only when needed',
+    async (_case, apkName, answer, stored, ask) => {
+      const { installer, downloadAndInstall } = service(answer);
+      const url = 'https://updates.norvale.test/v22.apk';
+      await expect(installer.installUpdate({ downloadUrl: url, apkName })).resolves.toBe(ask);
+      expect(downloadAndInstall).toHaveBeenCalledWith(url, stored);
+    },
+  );
+
+  test('an insecure address never reaches the channel', async () => {
+    const { installer, downloadAndInstall } = service({ status: 'ok' });
+    await expect(
+      installer.installUpdate({ downloadUrl: 'http://updates.norvale.test/v22.apk', apkName: null }),
+    ).rejects.toThrow('Updates are only downloaded over HTTPS.');
     expect(downloadAndInstall).not.toHaveBeenCalled();
   });
 });

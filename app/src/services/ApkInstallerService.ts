@@ -1,6 +1,7 @@
 import { parse as parseUri } from 'fast-uri';
-import { installerChannel } from '../platform/installer/installer';
-import type { InstallerChannel } from '../platform/installer/installer.types';
+import { installerChannel } from '@/platform/installer/installer';
+import type { InstallerChannel } from '@/platform/installer/installer.types';
+import type { AppUpdate } from '@/records/appUpdate';
 import { isObject, textOf } from './records';
 
 /** The package name used when the server names none. */
@@ -59,5 +60,14 @@ export class ApkInstallerService {
     checkDownloadUrl(url);
     const answer: unknown = await this.channel.downloadAndInstall(url, safeApkName(fileName));
     return (isObject(answer) ? textOf(answer.status) : null) ?? 'unknown';
+  }
+
+  /**
+   * Downloads and installs an offered update, stored under its package name (or the default one).
+   * True when the installer first needs the operator to allow installs from this app.
+   */
+  async installUpdate(update: Pick<AppUpdate, 'downloadUrl' | 'apkName'>): Promise<boolean> {
+    const status = await this.downloadAndInstall(update.downloadUrl, update.apkName ?? DEFAULT_APK_NAME);
+    return status === PERMISSION_REQUIRED;
   }
 }

@@ -6,23 +6,14 @@ import type {
   BleConnectionState,
   BleScanResult,
   BleService,
-} from '../platform/ble/ble.types';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
+} from '@/platform/ble/ble.types';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
 import type {
   BluetoothScaleChannel,
   BluetoothScaleEventChannel,
-} from '../platform/channels/bluetoothScale.types';
-import type { KeyValueStore } from './BluetoothShared';
-
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
+} from '@/platform/channels/bluetoothScale.types';
+// The remembered-device store of the Bluetooth tests is the app's one in-memory store.
+export { MemoryStore } from '@/testing/memoryStore';
 
 export interface FakeLink {
   deviceId: string;

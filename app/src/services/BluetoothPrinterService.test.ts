@@ -76,7 +76,7 @@ describe('connect', () => {
     expect(states).toEqual(['connecting', 'connected']);
     expect(service.isConnected).toBe(true);
     expect(service.device).toEqual(lp46);
-    expect(Object.fromEntries(store.values)).toEqual({
+    expect(Object.fromEntries(store.data)).toEqual({
       [PRINTER_DEVICE_NAME_KEY]: lp46.name,
       [PRINTER_DEVICE_ADDRESS_KEY]: lp46.address,
     });
@@ -98,7 +98,7 @@ describe('connect', () => {
 describe('autoReconnect', () => {
   test('answers no without asking for permission when nothing is remembered', async () => {
     const { channel, store, service } = setUp();
-    store.values.set(PRINTER_DEVICE_ADDRESS_KEY, '');
+    store.data.set(PRINTER_DEVICE_ADDRESS_KEY, '');
     await expect(service.autoReconnect()).resolves.toBe(false);
     expect(channel.permissionRequests).toBe(0);
     expect(channel.connects).toEqual([]);
@@ -106,10 +106,10 @@ describe('autoReconnect', () => {
 
   test('connects a remembered address without a name as "Saved printer", not storing it again', async () => {
     const { store, service } = setUp();
-    store.values.set(PRINTER_DEVICE_ADDRESS_KEY, lp46.address);
+    store.data.set(PRINTER_DEVICE_ADDRESS_KEY, lp46.address);
     await expect(service.autoReconnect()).resolves.toBe(true);
     expect(service.device).toEqual({ name: 'Saved printer', address: lp46.address });
-    expect([...store.values.keys()]).toEqual([PRINTER_DEVICE_ADDRESS_KEY]);
+    expect([...store.data.keys()]).toEqual([PRINTER_DEVICE_ADDRESS_KEY]);
   });
 
   test.each<[string, (channel: FakePrinterChannel) => void]>([
@@ -121,7 +121,7 @@ describe('autoReconnect', () => {
     ['the connection fails', (channel) => (channel.connectOutcome = new Error('Printer is off'))],
   ])('answers no, quietly, when %s', async (_name, arrange) => {
     const { channel, store, service } = setUp();
-    store.values.set(PRINTER_DEVICE_ADDRESS_KEY, lp46.address);
+    store.data.set(PRINTER_DEVICE_ADDRESS_KEY, lp46.address);
     arrange(channel);
     await expect(service.autoReconnect()).resolves.toBe(false);
     expect(service.isConnected).toBe(false);

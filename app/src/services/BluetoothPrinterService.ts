@@ -1,15 +1,9 @@
-import { bluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
-import {
-  BluetoothException,
-  Emitter,
-  deviceStore,
-  isPlainObject,
-  looksLikePrinter,
-  textOf,
-  type EventStream,
-  type KeyValueStore,
-} from './BluetoothShared';
+import { ordinaryStore } from '@/platform/storage/ordinaryStore';
+import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
+import { isObject, textOf } from './records';
+import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
+import { BluetoothException, Emitter, looksLikePrinter, type EventStream } from './BluetoothShared';
 import { buildBatchLabel, buildTsplLabel, type LabelRecord } from './labels/tspl';
 
 export const PrinterConnectionState = {
@@ -27,8 +21,8 @@ export interface PrinterDevice {
 export const PrinterDevice = {
   /** One element of the channel's list of paired printers. */
   fromMap(map: unknown): PrinterDevice {
-    const entry = isPlainObject(map) ? map : {};
-    return { name: textOf(entry.name, 'Bluetooth printer'), address: textOf(entry.address) };
+    const entry = isObject(map) ? map : {};
+    return { name: textOf(entry.name) ?? 'Bluetooth printer', address: textOf(entry.address) ?? '' };
   },
 };
 
@@ -47,7 +41,7 @@ export class BluetoothPrinterService {
   static get instance(): BluetoothPrinterService {
     BluetoothPrinterService.single ??= new BluetoothPrinterService({
       channel: bluetoothPrinterChannel,
-      store: deviceStore,
+      store: ordinaryStore,
     });
     return BluetoothPrinterService.single;
   }

@@ -1,6 +1,5 @@
-// Pieces both Bluetooth services use: their failure type, the event streams, the
-// remembered-device store and the words that mark a label printer.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// Pieces both Bluetooth services use: their failure type, the event streams and the words that
+// mark a label printer. The remembered devices live in the ordinary store (platform/storage).
 
 /** A failure raised by the Bluetooth services themselves; its text form reads "Exception: <message>". */
 export class BluetoothException extends Error {
@@ -38,32 +37,10 @@ export class Emitter<T> implements EventStream<T> {
   }
 }
 
-/** The persistent key-value store where the remembered scale and printer live. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
-
-export const deviceStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-};
-
 const PRINTER_WORDS = ['printer', 'lp 46', 'lp46', 'tvs'];
 
 /** Whether a Bluetooth name looks like the site's label printer. */
 export function looksLikePrinter(name: string): boolean {
   const lower = name.toLowerCase();
   return PRINTER_WORDS.some((word) => lower.includes(word));
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a value from a channel answer; missing and null give the fallback. */
-export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

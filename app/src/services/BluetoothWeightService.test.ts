@@ -1,55 +1,12 @@
-import {
-  FakeBle,
-  FakeClassicScale,
-  FakePrinterChannel,
-  MemoryStore,
-  notifyingService,
-} from './BluetoothFakes';
+import { FakeBle, notifyingService } from './BluetoothFakes';
 import {
   BluetoothWeightService,
   WEIGHT_DEVICE_CLASSIC_KEY,
   WEIGHT_DEVICE_ID_KEY,
   WEIGHT_DEVICE_NAME_KEY,
-  type WeightConnectionState,
   type WeightDevice,
 } from './BluetoothWeightService';
-
-const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-function setUp() {
-  const log: string[] = [];
-  const ble = new FakeBle(log);
-  const classic = new FakeClassicScale(log);
-  const printer = new FakePrinterChannel();
-  const store = new MemoryStore();
-  const service = new BluetoothWeightService({
-    ble,
-    printerChannel: printer,
-    scaleChannel: classic,
-    scaleEvents: classic,
-    store,
-  });
-  const states: WeightConnectionState[] = [];
-  const weights: number[] = [];
-  service.stateStream.subscribe((state) => states.push(state));
-  service.weightStream.subscribe((weight) => weights.push(weight));
-  return { log, ble, classic, printer, store, service, states, weights };
-}
-
-const bleScale: WeightDevice = {
-  address: 'c4:7f:51:0a:00:01',
-  name: 'BLE Scale',
-  rssi: -58,
-  classic: false,
-  paired: false,
-};
-const classicScale: WeightDevice = {
-  address: '00:11:22:33:44:55',
-  name: 'Serial',
-  rssi: -70,
-  classic: true,
-  paired: true,
-};
+import { bleScale, bytes, classicScale, setUpWeightService as setUp } from '@/testing/weightService';
 
 describe('parse', () => {
   test.each<[string, number[] | string, number]>([
@@ -90,200 +47,6 @@ describe('parse', () => {
     service.parse(bytes('ST,GS,+001'));
     service.parse(bytes('2345kg'));
     expect(weights).toEqual([1, 2345]);
-  });
-});
-
-describe('scan', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  async function runScan(
-    ctx: ReturnType<typeof setUp>,
-    lowEnergy: [string, string, number][],
-    classicAnswer: unknown,
-  ) {
-    ctx.printer.discovery = async () => classicAnswer;
-    const result = ctx.service.scan();
-    await jest.advanceTimersByTimeAsync(0);
-    for (const [id, name, rssi] of lowEnergy) ctx.ble.scanResult?.({ id, name, rssi });
-    await jest.advanceTimersByTimeAsync(8000);
-    return result;
-  }
-
-  test('a device seen over both links is listed once, as classic, keeping the LE signal', async () => {
-    const ctx = setUp();
-    const devices = await runScan(
-      ctx,
-      [['aa:bb:cc:dd:ee:ff', 'Indicator', -51]],
-      [{ address: ' AA:BB:CC:DD:EE:FF ', name: '  ', paired: true }],
-    );
-    expect(devices).toEqual([
-      { address: 'AA:BB:CC:DD:EE:FF', name: 'Indicator', rssi: -51, classic: true, paired: true },
-    ]);
-  });
-
-  test.each<[string, [string, string, number][], unknown, Partial<WeightDevice>[]]>([
-    [
-      'a classic device without a name and no LE twin is a "Bluetooth scale"',
-      [],
-      [{ address: '00:11:22:33:44:55', rssi: -60.8 }],
-      [{ name: 'Bluetooth scale', rssi: -60, classic: true, paired: false }],
-    ],
-    [
-      'an LE device with an empty name stays, and lends its empty name to its classic twin',
-      [['11:22:33:44:55:66', '', -40]],
-      [{ address: '11:22:33:44:55:66' }],
-      [{ address: '11:22:33:44:55:66', name: '', rssi: -40, classic: true }],
-    ],
-    [
-      'printer-like names are removed over both links',
-      [
-        ['01', 'MyPrinter', -30],
-        ['02', 'LP46-1234', -30],
-        ['03', 'Weigh Scale', -80],
-      ],
-      [
-        { address: '04', name: 'TVS LP 46 DELITE', paired: true },
-        { address: '05', name: 'tvs-x' },
-      ],
-      [{ address: '03' }],
-    ],
-    [
-      'strongest first; equal signals keep the order first seen, a repeat sighting keeps its place',
-      [
-        ['A', 'a', -80],
-        ['B', 'b', -40],
-        ['C', 'c', -70],
-        ['A', 'a', -70],
-      ],
-      [{ address: 'D', name: 'd', rssi: -40 }],
-      [{ address: 'B' }, { address: 'D' }, { address: 'A' }, { address: 'C' }],
-    ],
-    [
-      'elements that are not maps or have no address are skipped; a missing signal is 0',
-      [],
-      ['junk', null, { name: 'no address' }, { address: '  ' }, { address: 'E', name: 'e', rssi: 'strong' }],
-      [{ address: 'E', rssi: 0 }],
-    ],
-    [
-      'a discovery answer that is not a list counts as empty',
-      [['F', 'f', -1]],
-      { address: 'X' },
-      [{ address: 'F' }],
-    ],
-  ])('%s', async (_name, lowEnergy, classicAnswer, expected) => {
-    const ctx = setUp();
-    const devices = await runScan(ctx, lowEnergy, classicAnswer);
-    expect(devices).toHaveLength(expected.length);
-    expected.forEach((fields, i) => expect(devices[i]).toMatchObject(fields));
-  });
-
-  test('stops the LE scan after 8 seconds and waits at most 3 more for classic discovery', async () => {
-    const ctx = setUp();
-    ctx.printer.discovery = () => new Promise(() => undefined);
-    const result = ctx.service.scan();
-    await jest.advanceTimersByTimeAsync(0);
-    ctx.ble.scanResult?.({ id: 'A', name: 'a', rssi: -50 });
-    await jest.advanceTimersByTimeAsync(7999);
-    expect(ctx.ble.scanCancelled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(ctx.ble.scanCancelled).toBe(true);
-    ctx.ble.scanResult?.({ id: 'late', name: 'late', rssi: -1 });
-    await jest.advanceTimersByTimeAsync(3000);
-    await expect(result).resolves.toEqual([
-      { address: 'A', name: 'a', rssi: -50, classic: false, paired: false },
-    ]);
-  });
-
-  test('asks classic discovery for 8 seconds, and a failed discovery counts as empty', async () => {
-    const ctx = setUp();
-    const discover = jest.fn(async () => {
-      throw new Error('adapter off');
-    });
-    ctx.printer.discoverDevices = discover;
-    const result = ctx.service.scan();
-    await jest.advanceTimersByTimeAsync(0);
-    ctx.ble.scanResult?.({ id: 'A', name: 'a', rssi: -50 });
-    await jest.advanceTimersByTimeAsync(8000);
-    await expect(result).resolves.toHaveLength(1);
-    expect(discover).toHaveBeenCalledWith({ timeoutMs: 8000 });
-  });
-
-  test.each<[string, boolean]>([
-    ['disconnected', false],
-    ['connected', true],
-  ])('refused permission fails and restores the state (%s before)', async (expected, wasConnected) => {
-    const ctx = setUp();
-    ctx.classic.outcomes = [true];
-    if (wasConnected) await ctx.service.connect(classicScale, { remember: false });
-    ctx.printer.permission = 'true';
-    ctx.states.length = 0;
-    const result = ctx.service.scan();
-    await expect(result).rejects.toThrow('Bluetooth Nearby devices permission is required to find scales.');
-    expect(String(await result.catch((error: unknown) => error))).toBe(
-      'Exception: Bluetooth Nearby devices permission is required to find scales.',
-    );
-    expect(ctx.states).toEqual(['scanning', expected]);
-  });
-
-  test('an LE scan error fails the scan only when nothing was found', async () => {
-    const empty = setUp();
-    empty.printer.discovery = async () => [];
-    const failing = empty.service.scan();
-    await jest.advanceTimersByTimeAsync(0);
-    empty.ble.scanError?.(new Error('first'));
-    empty.ble.scanError?.(new Error('Location services are off'));
-    const outcome = failing.catch((error: Error) => error);
-    await jest.advanceTimersByTimeAsync(8000);
-    expect(await outcome).toEqual(new Error('Location services are off'));
-    expect(empty.service.state).toBe('disconnected');
-
-    const some = setUp();
-    const succeeding = runScan(some, [['A', 'a', -10]], []);
-    some.ble.scanError?.(new Error('scan throttled'));
-    await expect(succeeding).resolves.toHaveLength(1);
-  });
-
-  test('a scan started while connected ends connected', async () => {
-    const ctx = setUp();
-    ctx.classic.outcomes = [true];
-    await ctx.service.connect(classicScale, { remember: false });
-    ctx.states.length = 0;
-    await runScan(ctx, [], []);
-    expect(ctx.states).toEqual(['scanning', 'connected']);
-  });
-
-  test.each<[string, (ctx: ReturnType<typeof setUp>) => Promise<unknown>, WeightConnectionState[]]>([
-    [
-      'the link is lost during the scan: it ends disconnected, not connected',
-      async (ctx) => {
-        const scanning = ctx.service.scan();
-        await jest.advanceTimersByTimeAsync(1000);
-        ctx.classic.fail(new Error('socket closed'));
-        await jest.advanceTimersByTimeAsync(7000);
-        return scanning;
-      },
-      ['scanning', 'disconnected'],
-    ],
-    [
-      'a second scan started during the first: both end connected',
-      async (ctx) => {
-        const first = ctx.service.scan();
-        await jest.advanceTimersByTimeAsync(1000);
-        const second = ctx.service.scan();
-        await jest.advanceTimersByTimeAsync(8000);
-        return Promise.all([first, second]);
-      },
-      ['scanning', 'scanning', 'connected'],
-    ],
-  ])('%s', async (_name, run, expected) => {
-    const ctx = setUp();
-    ctx.classic.outcomes = [true];
-    await ctx.service.connect(classicScale, { remember: false });
-    ctx.states.length = 0;
-    await run(ctx);
-    expect(ctx.states).toEqual(expected);
-    expect(ctx.service.state).toBe(expected[expected.length - 1]);
   });
 });
 
@@ -339,7 +102,7 @@ describe('connect', () => {
     if (failure) {
       await expect(outcome).rejects.toBe(failure);
       expect(ctx.service.state).toBe('disconnected');
-      expect(ctx.store.values.size).toBe(0);
+      expect(ctx.store.data.size).toBe(0);
     } else {
       await outcome;
       expect(ctx.service.state).toBe('connected');
@@ -354,7 +117,7 @@ describe('connect', () => {
     const ctx = setUp();
     await ctx.service.connect(bleScale);
     expect(ctx.states).toEqual(['disconnected', 'connecting', 'connected']);
-    expect(Object.fromEntries(ctx.store.values)).toEqual({
+    expect(Object.fromEntries(ctx.store.data)).toEqual({
       [WEIGHT_DEVICE_ID_KEY]: bleScale.address,
       [WEIGHT_DEVICE_NAME_KEY]: 'BLE Scale',
       [WEIGHT_DEVICE_CLASSIC_KEY]: 'false',
@@ -365,7 +128,7 @@ describe('connect', () => {
     const ctx = setUp();
     ctx.classic.outcomes = [true];
     await ctx.service.connect(classicScale, { remember: false });
-    expect(ctx.store.values.size).toBe(0);
+    expect(ctx.store.data.size).toBe(0);
   });
 });
 
@@ -502,14 +265,14 @@ describe('disconnect', () => {
 describe('autoReconnect', () => {
   test('answers no without connecting when nothing is remembered', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, '');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, '');
     await expect(ctx.service.autoReconnect()).resolves.toBe(false);
     expect(ctx.log).toEqual([]);
   });
 
   test('rebuilds a remembered scale without a name as "Saved scale", classic first, not stored again', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'C4:7F:51:0A:00:01');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'C4:7F:51:0A:00:01');
     ctx.classic.outcomes = [new Error('not a serial device')];
     await expect(ctx.service.autoReconnect()).resolves.toBe(true);
     expect(ctx.service.device).toEqual({
@@ -520,14 +283,14 @@ describe('autoReconnect', () => {
       paired: true,
     });
     expect(ctx.log.filter((entry) => entry !== 'listen')).toEqual(['classic:C4:7F:51:0A:00:01', 'ble']);
-    expect(ctx.store.values.size).toBe(1);
+    expect(ctx.store.data.size).toBe(1);
   });
 
   test('a remembered LE scale keeps its flag but is still tried over classic first', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'X');
-    ctx.store.values.set(WEIGHT_DEVICE_NAME_KEY, 'Gate scale');
-    ctx.store.values.set(WEIGHT_DEVICE_CLASSIC_KEY, 'false');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'X');
+    ctx.store.data.set(WEIGHT_DEVICE_NAME_KEY, 'Gate scale');
+    ctx.store.data.set(WEIGHT_DEVICE_CLASSIC_KEY, 'false');
     ctx.classic.outcomes = [true];
     await expect(ctx.service.autoReconnect()).resolves.toBe(true);
     expect(ctx.service.device).toEqual({
@@ -542,7 +305,7 @@ describe('autoReconnect', () => {
 
   test('answers no, quietly, when every attempt fails, and yes at once when connected', async () => {
     const ctx = setUp();
-    ctx.store.values.set(WEIGHT_DEVICE_ID_KEY, 'X');
+    ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'X');
     ctx.ble.behaviour = { kind: 'errors', error: new Error('no such device') };
     await expect(ctx.service.autoReconnect()).resolves.toBe(false);
     ctx.classic.outcomes = [true];

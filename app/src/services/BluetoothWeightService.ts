@@ -1,23 +1,17 @@
-import { bleClient } from '../platform/ble/ble';
-import type { BleClient, BleSubscription } from '../platform/ble/ble.types';
-import { bluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter';
-import type { BluetoothPrinterChannel } from '../platform/channels/bluetoothPrinter.types';
-import { bluetoothScaleChannel, bluetoothScaleEventChannel } from '../platform/channels/bluetoothScale';
+import { ordinaryStore } from '@/platform/storage/ordinaryStore';
+import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
+import { isObject, textOf } from './records';
+import { bleClient } from '@/platform/ble/ble';
+import type { BleClient, BleSubscription } from '@/platform/ble/ble.types';
+import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
+import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
+import { bluetoothScaleChannel, bluetoothScaleEventChannel } from '@/platform/channels/bluetoothScale';
 import type {
   BluetoothScaleChannel,
   BluetoothScaleEventChannel,
   ChannelSubscription,
-} from '../platform/channels/bluetoothScale.types';
-import {
-  BluetoothException,
-  Emitter,
-  deviceStore,
-  isPlainObject,
-  looksLikePrinter,
-  textOf,
-  type EventStream,
-  type KeyValueStore,
-} from './BluetoothShared';
+} from '@/platform/channels/bluetoothScale.types';
+import { BluetoothException, Emitter, looksLikePrinter, type EventStream } from './BluetoothShared';
 import { parseWeightPacket } from './BluetoothWeightPacket';
 
 export const WeightConnectionState = {
@@ -75,7 +69,7 @@ export class BluetoothWeightService {
       printerChannel: bluetoothPrinterChannel,
       scaleChannel: bluetoothScaleChannel,
       scaleEvents: bluetoothScaleEventChannel,
-      store: deviceStore,
+      store: ordinaryStore,
     });
     return BluetoothWeightService.single;
   }
@@ -178,12 +172,12 @@ export class BluetoothWeightService {
       clearTimeout(graceTimer);
 
       for (const element of Array.isArray(answer) ? answer : []) {
-        if (!isPlainObject(element)) continue;
-        const address = textOf(element.address).trim();
+        if (!isObject(element)) continue;
+        const address = (textOf(element.address) ?? '').trim();
         if (address === '') continue;
         const key = address.toUpperCase();
         const twin = lowEnergy.get(key);
-        let name = textOf(element.name).trim();
+        let name = (textOf(element.name) ?? '').trim();
         if (name === '') name = twin ? twin.name : 'Bluetooth scale';
         const rssi =
           typeof element.rssi === 'number' && Number.isFinite(element.rssi)
@@ -312,7 +306,7 @@ export class BluetoothWeightService {
       (event) => {
         if (Array.isArray(event))
           this.parse(Uint8Array.from(event, (value) => Math.trunc(Number(value)) || 0));
-        else if (event !== null && event !== undefined) this.parse(textToBytes(textOf(event)));
+        else if (event !== null && event !== undefined) this.parse(textToBytes(textOf(event) ?? ''));
       },
       () => {
         if (this.classicActive) this.setState(WeightConnectionState.disconnected);

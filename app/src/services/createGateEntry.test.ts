@@ -4,22 +4,14 @@
 import { mkdtempSync, mkdirSync, openAsBlob, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LocalFile } from '../platform/http/http.types';
-import { createWebTransport } from '../platform/http/http.web';
-import { memoryStore, sendJson, startServer, startSilentServer } from '../testing/localServer';
-import { parseMultipart } from '../testing/multipart';
-import { realNetwork } from '../testing/nodeNetwork';
+import type { LocalFile } from '@/platform/http/http.types';
+import { sendJson, startServer, startSilentServer } from '@/testing/localServer';
+import { apiClient } from '@/testing/apiClient';
+import { parseMultipart } from '@/testing/multipart';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
 
 function client(origin: string, gateEntryTimeoutMs?: number) {
-  return new ApiService({
-    baseUrl: () => origin,
-    transport: createWebTransport(realNetwork()),
-    protectedStore: memoryStore(),
-    ordinaryStore: memoryStore(),
-    gateEntryTimeoutMs,
-  });
+  return apiClient(origin, { gateEntryTimeoutMs }).api;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'norvale-gate-'));

@@ -6,10 +6,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { UploadFailure, type LocalFile, type UploadProgress } from '../platform/http/http.types';
-import { createWebTransport } from '../platform/http/http.web';
-import { memoryStore, refusedOrigin } from '../testing/localServer';
-import { realNetwork } from '../testing/nodeNetwork';
+import { UploadFailure, type LocalFile, type UploadProgress } from '@/platform/http/http.types';
+import { createWebTransport } from '@/platform/http/http.web';
+import { refusedOrigin } from '@/testing/localServer';
+import { memoryStore } from '@/testing/memoryStore';
+import { realNetwork } from '@/testing/nodeNetwork';
 import { ApiService } from './ApiService';
 
 // Larger than what the loopback socket buffers take in, so the progress follows the server's reading.

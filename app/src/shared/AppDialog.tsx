@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { modalFocus } from '../platform/modal/modalFocus';
-import { shapes } from '../theme/tokens';
+import { modalFocus } from '@/platform/modal/modalFocus';
+import { shapes } from '@/theme/tokens';
 import { openModalLayer } from './ModalLayer';
 
 interface Props {

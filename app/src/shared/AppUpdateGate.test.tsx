@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { ApkInstallerService } from '../services/ApkInstallerService';
-import { ApiService } from '../services/ApiService';
-import type { JsonObject } from '../services/records';
-import { SnackbarService } from '../services/SnackbarService';
-import { TestQueryProvider } from '../testing/queryClient';
-import { AppTheme } from '../theme/AppTheme';
+import { ApkInstallerService } from '@/services/ApkInstallerService';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
+import { TestQueryProvider } from '@/testing/queryClient';
+import { AppTheme } from '@/theme/AppTheme';
 import { AppUpdateGate, offeredVersionCode, UPDATE_CHECK_INTERVAL_MS } from './AppUpdateGate';
 import { publishedLine } from './AppUpdateGateDialog';
 

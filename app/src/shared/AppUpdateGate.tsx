@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppUpdate } from '../records/appUpdate';
-import { useAppUpdateCheck } from '../state/queries/appUpdate';
+import type { AppUpdate } from '@/records/appUpdate';
+import { useAppUpdateCheck } from '@/state/queries/appUpdate';
 import { AppUpdateGateDialog } from './AppUpdateGateDialog';
 import { useMounted } from './hooks';
 
-export { offeredVersionCode } from '../records/appUpdate';
-export { UPDATE_CHECK_INTERVAL_MS } from '../state/queries/appUpdate';
+export { offeredVersionCode } from '@/records/appUpdate';
+export { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
 
 /**
  * Wraps the first screen and offers newer builds of the app: after the first frame, every

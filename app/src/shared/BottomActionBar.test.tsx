@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SnackbarService } from '../services/SnackbarService';
-import { AppTheme } from '../theme/AppTheme';
+import { SnackbarService } from '@/services/SnackbarService';
+import { AppTheme } from '@/theme/AppTheme';
 import { BottomActionBar } from './BottomActionBar';
 import { FilledButton } from './buttons';
 import { showError } from './common';

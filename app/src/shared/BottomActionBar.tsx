@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { SnackbarService } from '../services/SnackbarService';
-import { palette } from '../theme/tokens';
+import { SnackbarService } from '@/services/SnackbarService';
+import { palette } from '@/theme/tokens';
 
 /** Whether the screen holding this element is the one on top; true outside a navigator. */
 function useShownOnTop(): boolean {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
-import { palette } from '../theme/tokens';
+import { palette } from '@/theme/tokens';
 import { AppDialog } from './AppDialog';
 import { FilledButton, TextButton } from './buttons';
 

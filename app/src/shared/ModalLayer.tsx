@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { modalFocus } from '../platform/modal/modalFocus';
+import { modalFocus } from '@/platform/modal/modalFocus';
 
 // The dialogs on screen. While any is open, the app's content under them is out of reach.
 const open = new Set<symbol>();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
-import { SnackbarService, type Snack } from '../services/SnackbarService';
-import { palette } from '../theme/tokens';
+import { SnackbarService, type Snack } from '@/services/SnackbarService';
+import { palette } from '@/theme/tokens';
 import { useBottomActionInset } from './BottomActionBar';
 
 /** Mounted once at the root: draws the queue's current snack bar, above any bottom action bar. */

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '../theme/AppTheme';
-import { palette } from '../theme/tokens';
+import { AppTheme } from '@/theme/AppTheme';
+import { palette } from '@/theme/tokens';
 import { FilledButton } from './buttons';
 
 const surfaceOf = (testID: string) =>

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
-import { MIN_TOUCH_TARGET, palette, shapes } from '../theme/tokens';
+import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
 interface FilledButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { ApiException } from '../services/ApiException';
-import { SnackbarService } from '../services/SnackbarService';
+import { ApiException } from '@/services/ApiException';
+import { SnackbarService } from '@/services/SnackbarService';
 import { errorText, showError, statusPillColors, StatusPill } from './common';
 
 describe('showError text', () => {

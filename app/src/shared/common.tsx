@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SnackbarService } from '../services/SnackbarService';
-import { palette, typography } from '../theme/tokens';
+import { SnackbarService } from '@/services/SnackbarService';
+import { palette, typography } from '@/theme/tokens';
 
 /** The text an operator sees for a failure: its message, less the first "Exception: ". */
 export function errorText(error: unknown): string {

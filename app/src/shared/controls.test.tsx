@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme } from '@/theme/AppTheme';
 import { AppTextInput } from './controls';
 
 test('the input outline is a 1-pixel grey border, 1.6 and green while focused; own focus handlers still run', () => {

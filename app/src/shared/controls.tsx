@@ -2,7 +2,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { FilledButton } from './buttons';
-import { palette, shapes } from '../theme/tokens';
+import { palette, shapes } from '@/theme/tokens';
 
 type InputProps = ComponentProps<typeof TextInput>;
 

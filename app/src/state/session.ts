@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { decodeUser, type User } from '../records/user';
-import { ApiService } from '../services/ApiService';
-import { grants, type Session } from '../services/sessionStore';
+import { decodeUser, type User } from '@/records/user';
+import { ApiService } from '@/services/ApiService';
+import { grants, type Session } from '@/services/sessionStore';
 
 /** The signed-in session; the screen re-renders when the token or the user record changes. */
 export function useSession(): Session {

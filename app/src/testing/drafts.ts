@@ -1,5 +1,5 @@
-import type { LocalFile } from '../platform/http/http.types';
-import type { DraftStore, StoredDraft } from '../platform/drafts/drafts.types';
+import type { LocalFile } from '@/platform/http/http.types';
+import type { DraftStore, StoredDraft } from '@/platform/drafts/drafts.types';
 
 /** A draft store in memory, kept as JSON text as a device would keep it; `drafts` shows what is kept. */
 export function memoryDraftStore(): DraftStore & { drafts: Map<string, StoredDraft> } {

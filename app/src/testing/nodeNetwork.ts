@@ -1,4 +1,4 @@
-import type { WebNetwork } from '../platform/http/http.web';
+import type { WebNetwork } from '@/platform/http/http.web';
 import { createNodeXhr } from './nodeXhr';
 
 declare const nodeNetwork: Omit<WebNetwork, 'createXhr'>;

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { UploadXhr } from '../platform/http/xhrUpload';
+import type { UploadXhr } from '@/platform/http/xhrUpload';
 
 declare const nodeNetwork: { Response: typeof Response };
 

@@ -1,6 +1,6 @@
 import { focusManager, notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
-import { createQueryClient, wireFocusToAppState } from '../state/queryClient';
+import { createQueryClient, wireFocusToAppState } from '@/state/queryClient';
 
 // Answers reach the screens at once, not on a timer tick: tests drive fake timers themselves.
 notifyManager.setScheduler((callback) => callback());

@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { RootStackParamList } from '../navigation/types';
-import { createQueryClient } from '../state/queryClient';
-import { AppTheme } from '../theme/AppTheme';
+import type { RootStackParamList } from '@/navigation/types';
+import { createQueryClient } from '@/state/queryClient';
+import { AppTheme } from '@/theme/AppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,16 +5,16 @@ import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { RootStackParamList } from '../navigation/types';
-import { VehiclesScreen } from '../screens/vehicles/VehiclesScreen';
-import { WeighbridgeScreen } from '../screens/weighbridge/WeighbridgeScreen';
-import { WeighmentResultScreen } from '../screens/weighmentResult/WeighmentResultScreen';
-import { ApiService } from '../services/ApiService';
-import type { JsonObject } from '../services/records';
-import { SnackbarService } from '../services/SnackbarService';
-import { SnackbarHost } from '../shared/SnackbarHost';
-import { createQueryClient } from '../state/queryClient';
-import { AppTheme } from '../theme/AppTheme';
+import type { RootStackParamList } from '@/navigation/types';
+import { VehiclesScreen } from '@/screens/vehicles/VehiclesScreen';
+import { WeighbridgeScreen } from '@/screens/weighbridge/WeighbridgeScreen';
+import { WeighmentResultScreen } from '@/screens/weighmentResult/WeighmentResultScreen';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
+import { SnackbarHost } from '@/shared/SnackbarHost';
+import { createQueryClient } from '@/state/queryClient';
+import { AppTheme } from '@/theme/AppTheme';
 
 // Query updates reach the screens at once, not on a timer tick the fake clock would hold back.
 notifyManager.setScheduler(queueMicrotask);

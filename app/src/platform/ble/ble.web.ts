@@ -1,4 +1,4 @@
-import { simulatorLink, type SimulatorLink } from '../channels/simulatorLink';
+import { simulatorLink, type SimulatorLink } from '@/platform/channels/simulatorLink';
 import type { BleClient, BleConnectionState, BleService } from './ble.types';
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));

@@ -1,9 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import { FakeBle, FakeClassicScale, MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothWeightService } from '../../services/BluetoothWeightService';
-import { bluetoothPermissions } from '../ble/bluetoothPermissions';
+import { setUpWeightService } from '@/testing/weightService';
+import { bluetoothPermissions } from '@/platform/ble/bluetoothPermissions';
 import { BLUETOOTH_PRINTER_MODULE, bluetoothPrinterChannel } from './bluetoothPrinter.native';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
@@ -147,18 +146,7 @@ describe('the scale search in a build without the native module', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function scaleService() {
-    const ble = new FakeBle();
-    const classic = new FakeClassicScale();
-    const service = new BluetoothWeightService({
-      ble,
-      printerChannel: bluetoothPrinterChannel,
-      scaleChannel: classic,
-      scaleEvents: classic,
-      store: new MemoryStore(),
-    });
-    return { ble, service };
-  }
+  const scaleService = () => setUpWeightService({ printerChannel: bluetoothPrinterChannel });
 
   test('still scans over Bluetooth LE once React Native has the permissions', async () => {
     jest

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { requestBluetoothPermissions } from '../ble/bluetoothPermissions';
+import { requestBluetoothPermissions } from '@/platform/ble/bluetoothPermissions';
 import type { BluetoothPrinterChannel } from './bluetoothPrinter.types';
 
 /**

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import { BluetoothPrinterService } from '../../services/BluetoothPrinterService';
-import { MemoryStore } from '../../services/BluetoothFakes';
-import { buildBatchLabel } from '../../services/labels/tspl';
+import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { MemoryStore } from '@/services/BluetoothFakes';
+import { buildBatchLabel } from '@/services/labels/tspl';
 import { createBluetoothPrinterChannel } from './bluetoothPrinter.web';
 import { startSimulators, type RunningSimulators } from './simulatorServer';
 

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import { MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothWeightService, type WeightDevice } from '../../services/BluetoothWeightService';
-import { createBleClient } from '../ble/ble.web';
+import { MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothWeightService, type WeightDevice } from '@/services/BluetoothWeightService';
+import { createBleClient } from '@/platform/ble/ble.web';
 import { createBluetoothPrinterChannel } from './bluetoothPrinter.web';
 import { createBluetoothScaleChannels } from './bluetoothScale.web';
 import { startSimulators, type RunningSimulators } from './simulatorServer';

@@ -1,6 +1,6 @@
 import * as Picker from 'expo-document-picker';
-import type { LocalFile } from '../http/http.types';
-import { lastSegment } from '../imagePicker/imagePicker.types';
+import type { LocalFile } from '@/platform/http/http.types';
+import { lastSegment } from '@/platform/imagePicker/imagePicker.types';
 import {
   hasAllowedExtension,
   mimeTypesFor,

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 
 /** The evidence the receiving form accepts, by file extension. */
 export const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'doc', 'docx'] as const;

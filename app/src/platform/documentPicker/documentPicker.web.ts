@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import { hasAllowedExtension, type DocumentPicker, type PickOptions } from './documentPicker.types';
 
 // A hidden file chooser; the chosen File is kept as it is, so the upload streams it from disk.

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import { serialized, type DraftStore, type StoredDraft } from './drafts.types';
 
 // Camera and gallery files live in the cache, which Android may empty while the app is away:

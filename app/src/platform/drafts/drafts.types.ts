@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 
 /** A draft as kept: plain JSON data, plus the files it refers to by id. */
 export interface StoredDraft {

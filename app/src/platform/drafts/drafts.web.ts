@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import { serialized, type DraftStore, type StoredDraft } from './drafts.types';
 
 // One database: the drafts' JSON under their key, and each picked file's bytes (the File itself,

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import { lastSegment, PHOTO_MAX_WIDTH, PHOTO_QUALITY, type ImagePicker } from './imagePicker.types';
 
 // The picker hands over its best image (quality 1: no compression of its own) and the one

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 
 /** Evidence photos are saved once at this quality (0 to 100) ... */
 export const PHOTO_QUALITY = 78;

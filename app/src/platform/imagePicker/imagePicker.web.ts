@@ -1,4 +1,4 @@
-import type { LocalFile } from '../http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import type { ImagePicker } from './imagePicker.types';
 
 // The browser build has no camera API worth the name: file choosers stand in for the camera

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothPrinterService } from '../../services/BluetoothPrinterService';
-import { BluetoothWeightService } from '../../services/BluetoothWeightService';
-import { buildBatchLabel, buildTsplLabel } from '../../services/labels/tspl';
-import { SnackbarService } from '../../services/SnackbarService';
-import { TestQueryProvider } from '../../testing/queryClient';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { BluetoothWeightService } from '@/services/BluetoothWeightService';
+import { buildBatchLabel, buildTsplLabel } from '@/services/labels/tspl';
+import { SnackbarService } from '@/services/SnackbarService';
+import { TestQueryProvider } from '@/testing/queryClient';
 import { EquipmentTestScreen, SAMPLE_BATCH, SAMPLE_WEIGHMENT } from './EquipmentTestScreen';
 
 function setUp() {

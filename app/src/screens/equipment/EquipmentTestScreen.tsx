@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { BluetoothPrinterService, type PrinterDevice } from '../../services/BluetoothPrinterService';
-import { BluetoothWeightService, type WeightConnectionState } from '../../services/BluetoothWeightService';
-import { SectionTitle, showError, showMessage } from '../../shared/common';
-import { AppCard, PrimaryButton } from '../../shared/controls';
-import { useMounted } from '../../shared/hooks';
-import { useSimulatorsRunning } from '../../state/queries/simulators';
-import { MIN_TOUCH_TARGET, palette, typography } from '../../theme/tokens';
-import { ScalePicker } from '../weighbridge/ScalePicker';
+import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
+import { BluetoothWeightService, type WeightConnectionState } from '@/services/BluetoothWeightService';
+import { SectionTitle, showError, showMessage } from '@/shared/common';
+import { AppCard, PrimaryButton } from '@/shared/controls';
+import { useMounted } from '@/shared/hooks';
+import { useSimulatorsRunning } from '@/state/queries/simulators';
+import { MIN_TOUCH_TARGET, palette, typography } from '@/theme/tokens';
+import { ScalePicker } from '@/screens/weighbridge/ScalePicker';
 
 /** A gate entry as the server returns it after the tare weighing, for a sample receipt. */
 export const SAMPLE_WEIGHMENT = {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../icons/AppIcon';
-import { palette, shapes } from '../../theme/tokens';
+import { AppIcon } from '@/icons/AppIcon';
+import { palette, shapes } from '@/theme/tokens';
 import type { DashboardModule } from './modules';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 /** One of the header's four counts: a value over its label. */
 export function MiniStat({ label, value, testID }: { label: string; value: string; testID?: string }) {

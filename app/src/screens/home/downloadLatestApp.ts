@@ -1,12 +1,12 @@
-import { ApiService } from '../../services/ApiService';
+import { ApiService } from '@/services/ApiService';
 import {
   ApkInstallerService,
   DEFAULT_APK_NAME,
   isUriReference,
   PERMISSION_REQUIRED,
-} from '../../services/ApkInstallerService';
-import { decodeAppUpdate } from '../../records/appUpdate';
-import { showError, showMessage } from '../../shared/common';
+} from '@/services/ApkInstallerService';
+import { decodeAppUpdate } from '@/records/appUpdate';
+import { showError, showMessage } from '@/shared/common';
 
 /**
  * The dashboard's "Check for app update" action: asks the server for the latest build and

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { IconName } from '../../icons/AppIcon';
-import type { RootStackParamList } from '../../navigation/types';
-import { moduleAccents } from '../../theme/tokens';
+import type { IconName } from '@/icons/AppIcon';
+import type { RootStackParamList } from '@/navigation/types';
+import { moduleAccents } from '@/theme/tokens';
 
 export type { IconName };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

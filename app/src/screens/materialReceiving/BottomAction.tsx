@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { palette, shapes } from '../../theme/tokens';
+import { palette, shapes } from '@/theme/tokens';
 
 interface BottomActionProps {
   label: string;

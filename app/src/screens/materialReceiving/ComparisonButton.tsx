@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { RootStackParamList } from '../../navigation/types';
-import type { MaterialReceipt } from '../../records/materialReceipt';
-import { palette } from '../../theme/tokens';
+import type { RootStackParamList } from '@/navigation/types';
+import type { MaterialReceipt } from '@/records/materialReceipt';
+import { palette } from '@/theme/tokens';
 
 /** Opens the inward comparison of the receipt's gate entry; shown only when it has one. */
 export function ComparisonButton({ receipt }: { receipt: MaterialReceipt }) {

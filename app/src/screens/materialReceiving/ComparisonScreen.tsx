@@ -1,12 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { ScreenProps } from '../../navigation/types';
-import type { ComparisonItem } from '../../records/comparison';
-import { errorText, SectionTitle, StatusPill } from '../../shared/common';
-import { AppCard } from '../../shared/controls';
-import { useInwardComparison } from '../../state/queries/materialReceiving';
-import { palette } from '../../theme/tokens';
+import type { ScreenProps } from '@/navigation/types';
+import type { ComparisonItem } from '@/records/comparison';
+import { errorText, SectionTitle, StatusPill } from '@/shared/common';
+import { AppCard } from '@/shared/controls';
+import { useInwardComparison } from '@/state/queries/materialReceiving';
+import { palette } from '@/theme/tokens';
 import { Metric } from './elements/Metric';
 import { kg } from './elements/values';
 

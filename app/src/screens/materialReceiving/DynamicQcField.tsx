@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import type { QcField } from '../../records/qcField';
-import { AppTextInput } from '../../shared/controls';
-import { SearchablePicker } from '../securityGateEntry/SearchablePicker';
+import type { QcField } from '@/records/qcField';
+import { AppTextInput } from '@/shared/controls';
+import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
 
 interface DynamicQcFieldProps {
   field: QcField;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { errorText } from '../../shared/common';
-import { palette } from '../../theme/tokens';
+import { errorText } from '@/shared/common';
+import { palette } from '@/theme/tokens';
 
 /** What a form shows when its record could not be loaded: the failure and a way to retry. */
 export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../navigation/types';
-import { showError } from '../../shared/common';
-import { AppTextInput } from '../../shared/controls';
-import { useQcFormData, useSubmitQc } from '../../state/queries/materialReceiving';
-import { palette } from '../../theme/tokens';
+import type { ScreenProps } from '@/navigation/types';
+import { showError } from '@/shared/common';
+import { AppTextInput } from '@/shared/controls';
+import { useQcFormData, useSubmitQc } from '@/state/queries/materialReceiving';
+import { palette } from '@/theme/tokens';
 import { BottomAction } from './BottomAction';
 import { ComparisonButton } from './ComparisonButton';
 import { DynamicQcField } from './DynamicQcField';

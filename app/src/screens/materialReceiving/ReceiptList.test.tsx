@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiException } from '../../services/ApiException';
-import { ApiService } from '../../services/ApiService';
-import type { JsonObject } from '../../services/records';
-import { SnackbarService } from '../../services/SnackbarService';
+import { ApiException } from '@/services/ApiException';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
 import { ReceiptList } from './ReceiptList';
 import { renderOnStack } from './testScreens';
 

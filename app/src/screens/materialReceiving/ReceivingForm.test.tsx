@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { documentPicker } from '../../platform/documentPicker/documentPicker';
-import { ApiService } from '../../services/ApiService';
-import type { JsonObject } from '../../services/records';
-import { SnackbarService } from '../../services/SnackbarService';
+import { documentPicker } from '@/platform/documentPicker/documentPicker';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingForm } from './ReceivingForm';
 import { renderOnStack } from './testScreens';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiService } from '../../services/ApiService';
-import type { JsonObject } from '../../services/records';
-import { SnackbarService } from '../../services/SnackbarService';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingGroupScreen } from './ReceivingGroupScreen';
 import { renderOnStack } from './testScreens';
 

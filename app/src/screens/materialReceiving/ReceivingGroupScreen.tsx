@@ -2,17 +2,17 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
-import type { ScreenProps } from '../../navigation/types';
-import type { ReceivingDifference, ReceivingDifferenceItem } from '../../records/receivingDifference';
-import { showError, showMessage } from '../../shared/common';
-import { AppCard } from '../../shared/controls';
+import type { ScreenProps } from '@/navigation/types';
+import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
+import { showError, showMessage } from '@/shared/common';
+import { AppCard } from '@/shared/controls';
 import {
   useCompleteReceiving,
   useReceivingGroup,
   useReviewDifference,
-} from '../../state/queries/materialReceiving';
-import { receivingColors } from '../../theme/receivingColors';
-import { palette, shapes } from '../../theme/tokens';
+} from '@/state/queries/materialReceiving';
+import { receivingColors } from '@/theme/receivingColors';
+import { palette, shapes } from '@/theme/tokens';
 import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { receivingColors } from '../../theme/receivingColors';
-import { palette } from '../../theme/tokens';
+import { receivingColors } from '@/theme/receivingColors';
+import { palette } from '@/theme/tokens';
 
 interface ReviewBannerProps {
   title: string;

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { AppTextInput } from '../../shared/controls';
-import { receivingColors } from '../../theme/receivingColors';
-import { palette } from '../../theme/tokens';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { AppTextInput } from '@/shared/controls';
+import { receivingColors } from '@/theme/receivingColors';
+import { palette } from '@/theme/tokens';
 import { kg } from './elements/values';
 
 export type ReviewAction = 'ACCEPTED' | 'REJECTED';

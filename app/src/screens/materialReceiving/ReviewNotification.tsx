@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { palette } from '../../theme/tokens';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { palette } from '@/theme/tokens';
 import { kg } from './elements/values';
 
 /** The notification's text, built from the gate entry's difference record. */

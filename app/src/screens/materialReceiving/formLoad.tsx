@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { LocalFile } from '../../platform/http/http.types';
-import { showError } from '../../shared/common';
-import { palette } from '../../theme/tokens';
+import type { LocalFile } from '@/platform/http/http.types';
+import { showError } from '@/shared/common';
+import { palette } from '@/theme/tokens';
 import { LoadFailure } from './LoadFailure';
 import { uploadContent } from './writeKey';
 

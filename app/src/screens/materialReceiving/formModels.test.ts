@@ -1,4 +1,4 @@
-import { decodeQcField } from '../../records/qcField';
+import { decodeQcField } from '@/records/qcField';
 import {
   physicalQuantity,
   qcSaveNotice,

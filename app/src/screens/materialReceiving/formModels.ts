@@ -1,5 +1,5 @@
-import type { QcField } from '../../records/qcField';
-import { quantityOf } from '../../services/records';
+import type { QcField } from '@/records/qcField';
+import { quantityOf } from '@/services/records';
 import { asDouble } from './elements/values';
 
 /** Bags × pieces; a text that is not a number counts as 0. */

@@ -1,5 +1,5 @@
-import { decodeMaterialReceipt } from '../../records/materialReceipt';
-import type { JsonObject } from '../../services/records';
+import { decodeMaterialReceipt } from '@/records/materialReceipt';
+import type { JsonObject } from '@/services/records';
 import {
   nextReviewToNotify,
   pendingReviewCount,

@@ -1,4 +1,4 @@
-import type { MaterialReceipt } from '../../records/materialReceipt';
+import type { MaterialReceipt } from '@/records/materialReceipt';
 
 export type ReceiptMode = 'receiving' | 'qc';
 

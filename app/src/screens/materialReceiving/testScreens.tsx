@@ -5,8 +5,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { RootStackParamList } from '../../navigation/types';
-import { createQueryClient } from '../../state/queryClient';
+import type { RootStackParamList } from '@/navigation/types';
+import { createQueryClient } from '@/state/queryClient';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,13 +4,12 @@
 import { mkdirSync, mkdtempSync, openAsBlob, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createWebTransport } from '../../platform/http/http.web';
-import type { LocalFile } from '../../platform/http/http.types';
-import { decodeQcField } from '../../records/qcField';
-import { ApiService } from '../../services/ApiService';
-import { memoryStore, sendJson, startServer } from '../../testing/localServer';
-import { parseMultipart } from '../../testing/multipart';
-import { realNetwork } from '../../testing/nodeNetwork';
+import type { LocalFile } from '@/platform/http/http.types';
+import { decodeQcField } from '@/records/qcField';
+import { ApiService } from '@/services/ApiService';
+import { sendJson, startServer } from '@/testing/localServer';
+import { apiClient } from '@/testing/apiClient';
+import { parseMultipart } from '@/testing/multipart';
 import { qcUploadFields, receivingFields } from './formModels';
 
 const dir = mkdtempSync(join(tmpdir(), 'norvale-receiving-'));
@@ -26,12 +25,7 @@ async function file(...segments: string[]): Promise<LocalFile> {
 async function upload(send: (api: ApiService) => Promise<unknown>) {
   const server = await startServer((_req, res) => sendJson(res, 200, { data: { id: 31 } }));
   try {
-    const api = new ApiService({
-      baseUrl: () => server.origin,
-      transport: createWebTransport(realNetwork()),
-      protectedStore: memoryStore(),
-      ordinaryStore: memoryStore(),
-    });
+    const { api } = apiClient(server.origin);
     api.token = 'stores-token';
     await send(api);
     const request = server.requests[0]!;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { documentPicker } from '../../platform/documentPicker/documentPicker';
-import type { LocalFile } from '../../platform/http/http.types';
-import { imagePicker } from '../../platform/imagePicker/imagePicker';
-import { showError } from '../../shared/common';
-import { useMounted } from '../../shared/hooks';
+import { documentPicker } from '@/platform/documentPicker/documentPicker';
+import type { LocalFile } from '@/platform/http/http.types';
+import { imagePicker } from '@/platform/imagePicker/imagePicker';
+import { showError } from '@/shared/common';
+import { useMounted } from '@/shared/hooks';
 
 /** Evidence photos are taken at this quality (0 to 100) on the receiving and QC forms. */
 export const EVIDENCE_PHOTO_QUALITY = 80;

@@ -1,7 +1,7 @@
 import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { EntryDialog } from '../../shared/EntryDialog';
-import { palette } from '../../theme/tokens';
+import { EntryDialog } from '@/shared/EntryDialog';
+import { palette } from '@/theme/tokens';
 
 /**
  * Asks before a form holding typed values or picked files is left, the system back action

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import type { MaterialReceipt } from '../../records/materialReceipt';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { showError } from '../../shared/common';
-import { useMounted } from '../../shared/hooks';
-import { fetchReceivingDifference } from '../../state/queries/materialReceiving';
+import type { MaterialReceipt } from '@/records/materialReceipt';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { showError } from '@/shared/common';
+import { useMounted } from '@/shared/hooks';
+import { fetchReceivingDifference } from '@/state/queries/materialReceiving';
 import { nextReviewToNotify, pendingReviewRows } from './receiptListModel';
 
 export interface ReviewNotice {

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { newIdempotencyKey } from '../../services/idempotency';
+import { newIdempotencyKey } from '@/services/idempotency';
 
 /**
  * One idempotency key per logical write: asking again for the same content (the operator's

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { palette } from '../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 // Colours of the photo tiles themselves.
 const DONE_FILL = palette.captureDone;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { JsonObject } from '../../services/records';
-import { AppTheme } from '../../theme/AppTheme';
-import { decodeDynamicField } from '../../records/dynamicField';
+import type { JsonObject } from '@/services/records';
+import { AppTheme } from '@/theme/AppTheme';
+import { decodeDynamicField } from '@/records/dynamicField';
 import { DynamicField } from './DynamicField';
 
 function show(definition: JsonObject, value = '', error: string | null = null) {

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import type { DynamicFieldDefinition } from '../../records/dynamicField';
-import { AppTextInput } from '../../shared/controls';
+import type { DynamicFieldDefinition } from '@/records/dynamicField';
+import { AppTextInput } from '@/shared/controls';
 import { SearchablePicker } from './SearchablePicker';
 import { isSelectField, selectOptions } from './validators';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { RemovableChip } from '../../shared/buttons';
-import { SectionTitle } from '../../shared/common';
+import { RemovableChip } from '@/shared/buttons';
+import { SectionTitle } from '@/shared/common';
 import { CaptureButton } from './CaptureButton';
 import {
   evidenceCount,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { PurchaseOrder } from '../../records/purchaseOrder';
-import { textOf } from '../../services/records';
-import { palette, shapes } from '../../theme/tokens';
+import type { PurchaseOrder } from '@/records/purchaseOrder';
+import { textOf } from '@/services/records';
+import { palette, shapes } from '@/theme/tokens';
 import { decimalText } from './gateEntryModel';
 
 /** A group total, always with a decimal point; 0 when missing. */

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import type { PurchaseOrderItem } from '../../records/purchaseOrder';
-import { StatusPill } from '../../shared/common';
-import { palette, shapes } from '../../theme/tokens';
+import type { PurchaseOrderItem } from '@/records/purchaseOrder';
+import { StatusPill } from '@/shared/common';
+import { palette, shapes } from '@/theme/tokens';
 
 function amount(item: PurchaseOrderItem, value: string | null, missing: string): string {
   return `${value ?? missing}${item.uom === '' ? '' : ' ' + item.uom}`;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, Tooltip } from 'react-native-paper';
-import { AppIconButton } from '../../shared/buttons';
-import { SectionTitle } from '../../shared/common';
-import { AppTextInput } from '../../shared/controls';
-import { palette, shapes } from '../../theme/tokens';
+import { AppIconButton } from '@/shared/buttons';
+import { SectionTitle } from '@/shared/common';
+import { AppTextInput } from '@/shared/controls';
+import { palette, shapes } from '@/theme/tokens';
 import { batchSubtitle, matchesBatchSearch, type QueuedGateEntry } from './gateEntryModel';
 
 interface Props {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-import { BottomActionBar } from '../../shared/BottomActionBar';
-import { FilledButton } from '../../shared/buttons';
-import { palette } from '../../theme/tokens';
+import { BottomActionBar } from '@/shared/BottomActionBar';
+import { FilledButton } from '@/shared/buttons';
+import { palette } from '@/theme/tokens';
 import type { SendingState } from './saveEntries';
 
 /** Megabytes with one decimal: 1800000 bytes read 1.8. */

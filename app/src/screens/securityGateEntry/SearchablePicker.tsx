@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
-import { FIELD_ICON_TARGET } from '../../shared/buttons';
-import { AppTextInput } from '../../shared/controls';
-import { MIN_TOUCH_TARGET, palette, shapes } from '../../theme/tokens';
+import { FIELD_ICON_TARGET } from '@/shared/buttons';
+import { AppTextInput } from '@/shared/controls';
+import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
 export interface PickerItem {
   key: string;

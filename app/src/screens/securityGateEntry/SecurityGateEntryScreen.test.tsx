@@ -3,26 +3,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { RootStackParamList } from '../../navigation/types';
-import type { LocalFile } from '../../platform/http/http.types';
-import { draftStore } from '../../platform/drafts/drafts';
-import { imagePicker } from '../../platform/imagePicker/imagePicker';
-import type { memoryDraftStore } from '../../testing/drafts';
-import { ApiException } from '../../services/ApiException';
-import { ApiService } from '../../services/ApiService';
-import type { JsonObject } from '../../services/records';
-import { SnackbarService } from '../../services/SnackbarService';
-import { SnackbarHost } from '../../shared/SnackbarHost';
-import { TestQueryProvider } from '../../testing/queryClient';
-import { AppTheme } from '../../theme/AppTheme';
+import type { RootStackParamList } from '@/navigation/types';
+import type { LocalFile } from '@/platform/http/http.types';
+import { draftStore } from '@/platform/drafts/drafts';
+import { imagePicker } from '@/platform/imagePicker/imagePicker';
+import type { memoryDraftStore } from '@/testing/drafts';
+import { ApiException } from '@/services/ApiException';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
+import { SnackbarHost } from '@/shared/SnackbarHost';
+import { TestQueryProvider } from '@/testing/queryClient';
+import { AppTheme } from '@/theme/AppTheme';
 import { SecurityGateEntryScreen } from './SecurityGateEntryScreen';
 
-jest.mock('../../platform/imagePicker/imagePicker', () => ({
+jest.mock('@/platform/imagePicker/imagePicker', () => ({
   imagePicker: { takePhoto: jest.fn(), pickImages: jest.fn(), pendingPhoto: jest.fn() },
 }));
-jest.mock('../../platform/drafts/drafts', () => ({
+jest.mock('@/platform/drafts/drafts', () => ({
   draftStore: jest
-    .requireActual<typeof import('../../testing/drafts')>('../../testing/drafts')
+    .requireActual<typeof import('@/testing/drafts')>('../../testing/drafts')
     .memoryDraftStore(),
 }));
 

@@ -1,5 +1,5 @@
-import type { LocalFile } from '../../platform/http/http.types';
-import { isObject, type JsonObject } from '../../services/records';
+import type { LocalFile } from '@/platform/http/http.types';
+import { isObject, type JsonObject } from '@/services/records';
 import {
   emptyForm,
   NAMED_PHOTO_KEYS,

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../platform/http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import {
   acceptPicked,
   canTakeNamedPhoto,

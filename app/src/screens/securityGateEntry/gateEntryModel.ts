@@ -1,6 +1,6 @@
-import type { LocalFile } from '../../platform/http/http.types';
-import { newIdempotencyKey } from '../../services/idempotency';
-import { id, isObject, quantityOf, text, textOf, textOr, type JsonObject } from '../../services/records';
+import type { LocalFile } from '@/platform/http/http.types';
+import { newIdempotencyKey } from '@/services/idempotency';
+import { id, isObject, quantityOf, text, textOf, textOr, type JsonObject } from '@/services/records';
 
 /** The most photos one gate entry may carry, named and extra together. */
 export const PHOTO_LIMIT = 20;

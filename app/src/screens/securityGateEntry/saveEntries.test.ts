@@ -1,4 +1,4 @@
-import { ApiException } from '../../services/ApiException';
+import { ApiException } from '@/services/ApiException';
 import type { QueuedGateEntry } from './gateEntryModel';
 import { confirmationText, failureText, retryText, sendEntries, successText } from './saveEntries';
 

@@ -1,7 +1,7 @@
-import type { UploadProgress } from '../../platform/http/http.types';
-import type { UploadOptions } from '../../services/api/core';
-import { ApiException } from '../../services/ApiException';
-import { textOr, type JsonObject } from '../../services/records';
+import type { UploadProgress } from '@/platform/http/http.types';
+import type { UploadOptions } from '@/services/api/core';
+import { ApiException } from '@/services/ApiException';
+import { textOr, type JsonObject } from '@/services/records';
 import type { GateEntryFields, GateEntryFiles, QueuedGateEntry } from './gateEntryModel';
 
 export type CreateGateEntry = (

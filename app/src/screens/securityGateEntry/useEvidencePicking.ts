@@ -1,7 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
-import type { LocalFile } from '../../platform/http/http.types';
-import { imagePicker } from '../../platform/imagePicker/imagePicker';
-import { showError } from '../../shared/common';
+import type { LocalFile } from '@/platform/http/http.types';
+import { imagePicker } from '@/platform/imagePicker/imagePicker';
+import { showError } from '@/shared/common';
 import type { CaptureTarget } from './gateDraft';
 import {
   acceptPicked,

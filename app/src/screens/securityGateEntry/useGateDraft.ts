@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { draftStore } from '../../platform/drafts/drafts';
-import type { LocalFile } from '../../platform/http/http.types';
-import { imagePicker } from '../../platform/imagePicker/imagePicker';
-import { showMessage } from '../../shared/common';
+import { draftStore } from '@/platform/drafts/drafts';
+import type { LocalFile } from '@/platform/http/http.types';
+import { imagePicker } from '@/platform/imagePicker/imagePicker';
+import { showMessage } from '@/shared/common';
 import { draftData, GATE_DRAFT_KEY, restoredDraft, restoredNotice, type CaptureTarget } from './gateDraft';
 import {
   canTakeNamedPhoto,

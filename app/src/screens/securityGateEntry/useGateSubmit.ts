@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { Dispatch, SetStateAction } from 'react';
-import type { JsonObject } from '../../services/records';
-import { ApiService } from '../../services/ApiService';
-import { showError } from '../../shared/common';
-import type { useAsk } from '../../shared/useAsk';
-import { palette } from '../../theme/tokens';
+import type { JsonObject } from '@/services/records';
+import { ApiService } from '@/services/ApiService';
+import { showError } from '@/shared/common';
+import type { useAsk } from '@/shared/useAsk';
+import { palette } from '@/theme/tokens';
 import { currentHasContent, resetCurrentEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
 import { confirmationText, retryText, sendEntries, successText, type SendingState } from './saveEntries';
 import type { useFieldFocus } from './useFieldFocus';

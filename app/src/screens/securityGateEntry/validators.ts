@@ -1,4 +1,4 @@
-import { flag, list, text, textOf, type JsonObject } from '../../services/records';
+import { flag, list, text, textOf, type JsonObject } from '@/services/records';
 import { queuedEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
 
 /** Field messages by field: "vehicle_number", or "dynamic:" and the definition's id. */

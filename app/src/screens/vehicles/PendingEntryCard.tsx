@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
-import type { GateEntry } from '../../records/gateEntry';
-import { StatusPill } from '../../shared/common';
-import { palette, shapes, typography } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { GateEntry } from '@/records/gateEntry';
+import { StatusPill } from '@/shared/common';
+import { palette, shapes, typography } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 
 /** One label over its value; a missing value shows "—". */
 export function Detail({ label, value }: { label: string; value: string | null }) {

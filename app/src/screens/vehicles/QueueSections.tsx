@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
-import type { GateEntry } from '../../records/gateEntry';
-import { StatusPill } from '../../shared/common';
-import { palette, shapes } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { GateEntry } from '@/records/gateEntry';
+import { StatusPill } from '@/shared/common';
+import { palette, shapes } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 
 /** The tare queue's notice of returned receiving reviews; opens the first of them. */
 export function ReviewBanner({ count, onPress }: { count: number; onPress: () => void }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiService } from '../../services/ApiService';
-import { ApiException } from '../../services/ApiException';
-import type { JsonObject } from '../../services/records';
+import { ApiService } from '@/services/ApiService';
+import { ApiException } from '@/services/ApiException';
+import type { JsonObject } from '@/services/records';
 import {
   clearSnacks,
   deferred,
@@ -9,7 +9,7 @@ import {
   openRoute,
   signInAs,
   watchSnacks,
-} from '../../testing/weighbridgeHarness';
+} from '@/testing/weighbridgeHarness';
 
 const api = ApiService.instance;
 const OPERATOR = { role: 'weighbridge_operator', screen_access: ['gross_weight', 'tare_weight'] };

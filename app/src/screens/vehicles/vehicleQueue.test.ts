@@ -1,5 +1,5 @@
-import { decodeGateEntry } from '../../records/gateEntry';
-import type { JsonObject } from '../../services/records';
+import { decodeGateEntry } from '@/records/gateEntry';
+import type { JsonObject } from '@/services/records';
 import {
   applyFilters,
   isGrossPending,

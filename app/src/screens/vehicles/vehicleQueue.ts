@@ -1,4 +1,4 @@
-import type { GateEntry } from '../../records/gateEntry';
+import type { GateEntry } from '@/records/gateEntry';
 
 export const GROSS_STAGE = 'GROSS_PENDING';
 export const TARE_STAGE = 'TARE_PENDING';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { palette } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { palette } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 
 /** The three lines of the difference dialog; the difference itself in bold red. */
 export function DifferenceLines({ difference }: { difference: ReceivingDifference }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GateEntry } from '../../records/gateEntry';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { StatusPill } from '../../shared/common';
-import { palette, shapes } from '../../theme/tokens';
+import type { GateEntry } from '@/records/gateEntry';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { StatusPill } from '@/shared/common';
+import { palette, shapes } from '@/theme/tokens';
 
 function Info({ label, value }: { label: string; value: string | null }) {
   return (

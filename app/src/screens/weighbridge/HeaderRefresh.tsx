@@ -1,5 +1,5 @@
 import { IconButton, Tooltip } from 'react-native-paper';
-import { palette } from '../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 /** The white refresh button of a weighbridge screen's top bar; its tooltip is its label. */
 export function HeaderRefresh({

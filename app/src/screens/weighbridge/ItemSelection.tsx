@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TextInput } from 'react-native-paper';
-import type { GateEntryItem } from '../../records/gateEntry';
-import { AppTextInput } from '../../shared/controls';
-import { palette, shapes } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { GateEntryItem } from '@/records/gateEntry';
+import { AppTextInput } from '@/shared/controls';
+import { palette, shapes } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 import { itemMatches } from './captureRules';
 
 interface ItemSelectionProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GateEntry } from '../../records/gateEntry';
-import { weighingColors } from '../../theme/weighing';
+import type { GateEntry } from '@/records/gateEntry';
+import { weighingColors } from '@/theme/weighing';
 import { netPreview } from './captureRules';
 import type { Stability } from './stability';
 

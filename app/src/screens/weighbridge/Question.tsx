@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { palette } from '../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 export interface QuestionAction {
   label: string;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BluetoothException } from '../../services/BluetoothShared';
-import type { WeightDevice } from '../../services/BluetoothWeightService';
+import { BluetoothException } from '@/services/BluetoothShared';
+import type { WeightDevice } from '@/services/BluetoothWeightService';
 import { ScalePicker, scaleSubtitle, scaleTitle } from './ScalePicker';
 
 const le: WeightDevice = {

@@ -12,10 +12,10 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import type { BluetoothWeightService, WeightDevice } from '../../services/BluetoothWeightService';
-import { AppTextInput } from '../../shared/controls';
-import { useMounted } from '../../shared/hooks';
-import { palette, shapes, typography } from '../../theme/tokens';
+import type { BluetoothWeightService, WeightDevice } from '@/services/BluetoothWeightService';
+import { AppTextInput } from '@/shared/controls';
+import { useMounted } from '@/shared/hooks';
+import { palette, shapes, typography } from '@/theme/tokens';
 import { sheetBody, sheetWrapper } from './sheetStyle';
 
 export interface ScalePickerProps {

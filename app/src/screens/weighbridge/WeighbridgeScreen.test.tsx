@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { decodeGateEntry } from '../../records/gateEntry';
-import { ApiService } from '../../services/ApiService';
-import { ApiException } from '../../services/ApiException';
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothWeightService } from '../../services/BluetoothWeightService';
-import type { JsonObject } from '../../services/records';
-import { clearSnacks, navigation, openRoute, signInAs, watchSnacks } from '../../testing/weighbridgeHarness';
+import { decodeGateEntry } from '@/records/gateEntry';
+import { ApiService } from '@/services/ApiService';
+import { ApiException } from '@/services/ApiException';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothWeightService } from '@/services/BluetoothWeightService';
+import type { JsonObject } from '@/services/records';
+import { clearSnacks, navigation, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
 import { AWAITING_REVIEW, NO_ITEM, NO_LIVE_WEIGHT, NO_NET } from './captureRules';
 
 // Each logical write gets a key of its own; a retry must carry the same one.

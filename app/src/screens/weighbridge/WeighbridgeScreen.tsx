@@ -2,17 +2,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import type { ScreenProps } from '../../navigation/types';
-import { inGrossMode, type GateEntry } from '../../records/gateEntry';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import { BluetoothWeightService, type WeightDevice } from '../../services/BluetoothWeightService';
-import { showError, showMessage, StatusPill } from '../../shared/common';
-import { useMounted } from '../../shared/hooks';
-import { fetchGateEntry, useSaveGross, useSaveTare } from '../../state/queries/gateEntries';
-import { useReceivingDifference, useSendReceivingDifference } from '../../state/queries/receivingDifference';
-import { useCanAccess } from '../../state/session';
-import { palette, typography } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { ScreenProps } from '@/navigation/types';
+import { inGrossMode, type GateEntry } from '@/records/gateEntry';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import { BluetoothWeightService, type WeightDevice } from '@/services/BluetoothWeightService';
+import { showError, showMessage, StatusPill } from '@/shared/common';
+import { useMounted } from '@/shared/hooks';
+import { fetchGateEntry, useSaveGross, useSaveTare } from '@/state/queries/gateEntries';
+import { useReceivingDifference, useSendReceivingDifference } from '@/state/queries/receivingDifference';
+import { useCanAccess } from '@/state/session';
+import { palette, typography } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 import { BusyButton } from './BusyButton';
 import {
   AWAITING_REVIEW,

@@ -1,6 +1,6 @@
-import type { GateEntry, GateEntryItem } from '../../records/gateEntry';
-import { weightValue } from '../../records/gateEntry';
-import type { ReceivingDifference } from '../../records/receivingDifference';
+import type { GateEntry, GateEntryItem } from '@/records/gateEntry';
+import { weightValue } from '@/records/gateEntry';
+import type { ReceivingDifference } from '@/records/receivingDifference';
 
 export const NO_LIVE_WEIGHT = 'Connect the weighing indicator and wait for a valid live weight.';
 export const NO_ITEM = 'Select at least one PO item for this vehicle.';

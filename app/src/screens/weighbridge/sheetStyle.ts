@@ -1,5 +1,5 @@
 import type { ViewStyle } from 'react-native';
-import { palette } from '../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 /** The bottom sheets of the weighbridge screens (scale and printer choice). */
 export const sheetWrapper: ViewStyle = { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { BluetoothWeightService, WeightConnectionState } from '../../services/BluetoothWeightService';
+import type { BluetoothWeightService, WeightConnectionState } from '@/services/BluetoothWeightService';
 import { DEFAULT_RULE, keepRecent, stabilityOf, type Reading, type Stability } from './stability';
 
 /** How often the stability hint is looked at again when no reading arrives. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { ReceivingDifference } from '../../records/receivingDifference';
-import type { WriteOptions } from '../../services/idempotency';
-import { showError, showMessage } from '../../shared/common';
+import type { ReceivingDifference } from '@/records/receivingDifference';
+import type { WriteOptions } from '@/services/idempotency';
+import { showError, showMessage } from '@/shared/common';
 import { DifferenceLines } from './DifferenceLines';
 import type { QuestionSpec } from './Question';
 import { useWriteKey } from './writeKey';

@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { newIdempotencyKey } from '../../services/idempotency';
+import { newIdempotencyKey } from '@/services/idempotency';
 
 /**
  * One idempotency key per logical write: the same input asked again (a retry after a lost

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
-import type { PrinterDevice } from '../../services/BluetoothPrinterService';
-import { palette, shapes, typography } from '../../theme/tokens';
-import { sheetBody, sheetWrapper } from '../weighbridge/sheetStyle';
+import type { PrinterDevice } from '@/services/BluetoothPrinterService';
+import { palette, shapes, typography } from '@/theme/tokens';
+import { sheetBody, sheetWrapper } from '@/screens/weighbridge/sheetStyle';
 
 interface PrinterSheetProps {
   printers: readonly PrinterDevice[] | null;

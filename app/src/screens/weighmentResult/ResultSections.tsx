@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GateEntry } from '../../records/gateEntry';
-import { StatusPill } from '../../shared/common';
-import { palette, shapes } from '../../theme/tokens';
-import { weighingColors } from '../../theme/weighing';
+import type { GateEntry } from '@/records/gateEntry';
+import { StatusPill } from '@/shared/common';
+import { palette, shapes } from '@/theme/tokens';
+import { weighingColors } from '@/theme/weighing';
 import { itemVarianceLine, type ResultFigures } from './resultFigures';
 
 function Row({ label, value, bold }: { label: string; value: string | null; bold?: boolean }) {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { decodeGateEntry } from '../../records/gateEntry';
-import { ApiService } from '../../services/ApiService';
-import { FakePrinterChannel, MemoryStore } from '../../services/BluetoothFakes';
-import { BluetoothPrinterService } from '../../services/BluetoothPrinterService';
-import type { JsonObject } from '../../services/records';
-import { clearSnacks, openRoute, signInAs, watchSnacks } from '../../testing/weighbridgeHarness';
+import { decodeGateEntry } from '@/records/gateEntry';
+import { ApiService } from '@/services/ApiService';
+import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import type { JsonObject } from '@/services/records';
+import { clearSnacks, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
 import { resultFigures } from './resultFigures';
 import { NO_PAIRED_PRINTER } from './usePrinting';
 

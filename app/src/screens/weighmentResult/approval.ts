@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../../services/records';
+import { textOf, type JsonObject } from '@/services/records';
 
 const APPROVER_ROLES = new Set(['admin', 'supervisor']);
 

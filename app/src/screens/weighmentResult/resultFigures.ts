@@ -1,4 +1,4 @@
-import { weightValue, type GateEntry } from '../../records/gateEntry';
+import { weightValue, type GateEntry } from '@/records/gateEntry';
 
 /** The shortest decimal form that reads back as the number, with at least one decimal. */
 export function realText(value: number): string {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { BluetoothPrinterService, type PrinterDevice } from '../../services/BluetoothPrinterService';
-import { showError } from '../../shared/common';
+import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
+import { showError } from '@/shared/common';
 
 export const NO_PAIRED_PRINTER =
   'No paired printer found. Pair the TVS LP 46 DELITE in Android Bluetooth settings first.';

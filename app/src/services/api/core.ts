@@ -1,4 +1,4 @@
-import { decodeBody, parseResponseObject } from '../../platform/http/decode';
+import { decodeBody, parseResponseObject } from '@/platform/http/decode';
 import {
   TransportFailure,
   type HttpMethod,
@@ -7,12 +7,12 @@ import {
   type MultipartPart,
   type UploadProgress,
   UploadFailure,
-} from '../../platform/http/http.types';
-import type { KeyValueStore } from '../../platform/storage/keyValueStore.types';
-import { ApiException, type FieldErrors } from '../ApiException';
-import { idempotencyHeader, type WriteOptions } from '../idempotency';
-import { isObject, textOf, type JsonObject } from '../records';
-import { SessionStore } from '../sessionStore';
+} from '@/platform/http/http.types';
+import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
+import { ApiException, type FieldErrors } from '@/services/ApiException';
+import { idempotencyHeader, type WriteOptions } from '@/services/idempotency';
+import { isObject, textOf, type JsonObject } from '@/services/records';
+import { SessionStore } from '@/services/sessionStore';
 
 export interface ApiServiceDeps {
   baseUrl: () => string;

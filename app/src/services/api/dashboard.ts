@@ -1,5 +1,5 @@
-import { APP_VERSION_CODE } from '../../config';
-import { isObject, type JsonObject } from '../records';
+import { APP_VERSION_CODE } from '@/config';
+import { isObject, type JsonObject } from '@/services/records';
 import { ApiSession } from './session';
 
 /** The dashboard counts and the app update check. */

@@ -1,5 +1,5 @@
-import type { LocalFile } from '../../platform/http/http.types';
-import { isObject, textOf, type JsonObject } from '../records';
+import type { LocalFile } from '@/platform/http/http.types';
+import { isObject, textOf, type JsonObject } from '@/services/records';
 import { dataList, refusal, type UploadOptions } from './core';
 import { DashboardApi } from './dashboard';
 import { gateEntryParts } from './multipart';

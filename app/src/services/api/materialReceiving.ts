@@ -1,8 +1,8 @@
-import type { LocalFile } from '../../platform/http/http.types';
-import { ApiException } from '../ApiException';
-import type { WriteOptions } from '../idempotency';
-import { parameterSet, searchQuery } from '../query';
-import { isObject, type JsonObject } from '../records';
+import type { LocalFile } from '@/platform/http/http.types';
+import { ApiException } from '@/services/ApiException';
+import type { WriteOptions } from '@/services/idempotency';
+import { parameterSet, searchQuery } from '@/services/query';
+import { isObject, type JsonObject } from '@/services/records';
 import { dataList, dataObject, refusal, type UploadOptions } from './core';
 import { documentParts, type UploadFields } from './multipart';
 import { WeighbridgeApi } from './weighbridge';

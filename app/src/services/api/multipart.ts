@@ -1,5 +1,5 @@
-import type { LocalFile, MultipartPart } from '../../platform/http/http.types';
-import { isObject, textOf, type JsonObject } from '../records';
+import type { LocalFile, MultipartPart } from '@/platform/http/http.types';
+import { isObject, textOf, type JsonObject } from '@/services/records';
 
 /**
  * Upload fields in their order. A Map keeps the order it was built in; a plain object puts

@@ -1,6 +1,6 @@
-import { ApiException } from '../ApiException';
-import { isObject, type JsonObject } from '../records';
-import { grants } from '../sessionStore';
+import { ApiException } from '@/services/ApiException';
+import { isObject, type JsonObject } from '@/services/records';
+import { grants } from '@/services/sessionStore';
 import { ApiCore } from './core';
 
 const TOKEN_KEY = 'api_token';

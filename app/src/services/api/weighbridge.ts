@@ -1,6 +1,6 @@
-import type { WriteOptions } from '../idempotency';
-import { parameterSet } from '../query';
-import type { JsonObject } from '../records';
+import type { WriteOptions } from '@/services/idempotency';
+import { parameterSet } from '@/services/query';
+import type { JsonObject } from '@/services/records';
 import { dataList, dataObject } from './core';
 import { GateEntryApi } from './gateEntries';
 

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { decodeAppUpdate, type AppUpdate } from '../../records/appUpdate';
-import { ApiService } from '../../services/ApiService';
+import { decodeAppUpdate, type AppUpdate } from '@/records/appUpdate';
+import { ApiService } from '@/services/ApiService';
 
 /** How often the app asks the server for a newer build while the gate is shown. */
 export const UPDATE_CHECK_INTERVAL_MS = 900_000;

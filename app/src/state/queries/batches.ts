@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { decodeBarcode, type Barcode } from '../../records/barcode';
-import { decodeBatch, decodeBatches, type Batch } from '../../records/batch';
-import { ApiService } from '../../services/ApiService';
-import type { WriteOptions } from '../../services/idempotency';
-import type { JsonObject } from '../../services/records';
+import { decodeBarcode, type Barcode } from '@/records/barcode';
+import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
+import { ApiService } from '@/services/ApiService';
+import type { WriteOptions } from '@/services/idempotency';
+import type { JsonObject } from '@/services/records';
 import { useListLookup, useLoadFailureShown } from './lookup';
 
 export const batchKeys = {

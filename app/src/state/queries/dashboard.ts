@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { decodeDashboard, type Dashboard } from '../../records/dashboard';
-import { ApiService } from '../../services/ApiService';
+import { decodeDashboard, type Dashboard } from '@/records/dashboard';
+import { ApiService } from '@/services/ApiService';
 import { refreshUserRecord } from './session';
 
 export const dashboardKeys = { all: ['dashboard'] as const };

@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { decodeGateEntries, decodeGateEntry, type GateEntry } from '../../records/gateEntry';
-import { decodeSlipResult } from '../../records/slip';
-import { ApiService } from '../../services/ApiService';
-import type { WriteOptions } from '../../services/idempotency';
-import { isGrossPending, queueKind } from '../../screens/vehicles/vehicleQueue';
+import { decodeGateEntries, decodeGateEntry, type GateEntry } from '@/records/gateEntry';
+import { decodeSlipResult } from '@/records/slip';
+import { ApiService } from '@/services/ApiService';
+import type { WriteOptions } from '@/services/idempotency';
+import { isGrossPending, queueKind } from '@/screens/vehicles/vehicleQueue';
 
 /** The queues reload themselves this often while shown. */
 export const QUEUE_REFRESH_MS = 5000;

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { decodeDynamicField, type DynamicFieldDefinition } from '../../records/dynamicField';
-import { decodePurchaseOrder, type PurchaseOrder } from '../../records/purchaseOrder';
-import { decodeTransporter, type Transporter } from '../../records/transporter';
-import { groupPurchaseOrders } from '../../screens/securityGateEntry/gateEntryModel';
-import { ApiService } from '../../services/ApiService';
+import { decodeDynamicField, type DynamicFieldDefinition } from '@/records/dynamicField';
+import { decodePurchaseOrder, type PurchaseOrder } from '@/records/purchaseOrder';
+import { decodeTransporter, type Transporter } from '@/records/transporter';
+import { groupPurchaseOrders } from '@/screens/securityGateEntry/gateEntryModel';
+import { ApiService } from '@/services/ApiService';
 
 export const gateEntryFormKeys = { lists: ['gateEntryForm', 'lists'] as const };
 

@@ -1,8 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { decodeGrn, decodeGrns, type Grn } from '../../records/grn';
-import { decodeMaterialReceipts, type MaterialReceipt } from '../../records/materialReceipt';
-import { ApiService } from '../../services/ApiService';
-import type { WriteOptions } from '../../services/idempotency';
+import { decodeGrn, decodeGrns, type Grn } from '@/records/grn';
+import { decodeMaterialReceipts, type MaterialReceipt } from '@/records/materialReceipt';
+import { ApiService } from '@/services/ApiService';
+import type { WriteOptions } from '@/services/idempotency';
 import { useListLookup } from './lookup';
 
 export const grnKeys = {

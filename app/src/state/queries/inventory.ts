@@ -1,5 +1,5 @@
-import { decodeInventory } from '../../records/inventory';
-import { ApiService } from '../../services/ApiService';
+import { decodeInventory } from '@/records/inventory';
+import { ApiService } from '@/services/ApiService';
 import { useListLookup } from './lookup';
 
 export const inventoryKeys = {

@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { showError } from '../../shared/common';
+import { showError } from '@/shared/common';
 
 /** Shows each failed load of a query once, with the error snack bar. */
 export function useLoadFailureShown(query: { error: unknown; errorUpdatedAt: number }): void {

@@ -1,11 +1,11 @@
 import { useMutation, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { LocalFile } from '../../platform/http/http.types';
-import { decodeComparison } from '../../records/comparison';
-import { decodeMaterialReceipt, decodeMaterialReceipts } from '../../records/materialReceipt';
-import { decodeQcFields } from '../../records/qcField';
-import { decodeReceivingDifference, type ReceivingDifference } from '../../records/receivingDifference';
-import { decodeStorageLocations } from '../../records/storageLocation';
-import { ApiService, type UploadFields } from '../../services/ApiService';
+import type { LocalFile } from '@/platform/http/http.types';
+import { decodeComparison } from '@/records/comparison';
+import { decodeMaterialReceipt, decodeMaterialReceipts } from '@/records/materialReceipt';
+import { decodeQcFields } from '@/records/qcField';
+import { decodeReceivingDifference, type ReceivingDifference } from '@/records/receivingDifference';
+import { decodeStorageLocations } from '@/records/storageLocation';
+import { ApiService, type UploadFields } from '@/services/ApiService';
 
 export type ReceiptListMode = 'receiving' | 'qc';
 

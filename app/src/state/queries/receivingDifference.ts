@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { decodeReceivingDifference, type ReceivingDifference } from '../../records/receivingDifference';
-import { ApiService } from '../../services/ApiService';
-import type { WriteOptions } from '../../services/idempotency';
+import { decodeReceivingDifference, type ReceivingDifference } from '@/records/receivingDifference';
+import { ApiService } from '@/services/ApiService';
+import type { WriteOptions } from '@/services/idempotency';
 
 export const receivingDifferenceKey = (gateEntryId: number) => ['receivingDifference', gateEntryId] as const;
 

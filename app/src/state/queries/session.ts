@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { decodeUser } from '../../records/user';
-import { ApiService } from '../../services/ApiService';
-import { useSession } from '../session';
+import { decodeUser } from '@/records/user';
+import { ApiService } from '@/services/ApiService';
+import { useSession } from '@/state/session';
 
 /** How often the user record is fetched again, so granted or withdrawn keys reach the screens. */
 export const PERMISSION_REFRESH_MS = 30_000;

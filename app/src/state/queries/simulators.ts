@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { apiBaseUrl } from '../../config';
+import { apiBaseUrl } from '@/config';
 
 /** How long the bench waits for the back-end to say whether its simulators run. */
 const PROBE_LIMIT_MS = 5000;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
-import type { Barcode } from '../../../records/barcode';
-import type { Batch } from '../../../records/batch';
-import { AppCard } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import type { Barcode } from '@/records/barcode';
+import type { Batch } from '@/records/batch';
+import { AppCard } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 
 /** The label's quantity as sent, else the batch's available quantity, with its unit. */
 export function barcodeQuantityLine(barcode: Barcode, batch: Batch | undefined): string {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
-import type { Batch } from '../../../records/batch';
-import { palette, shapes } from '../../../theme/tokens';
-import { kg } from '../elements';
+import type { Batch } from '@/records/batch';
+import { palette, shapes } from '@/theme/tokens';
+import { kg } from '@/screens/materialReceiving/elements';
 
 export function batchTitle(batch: Batch): string {
   return `${batch.batchNumber ?? 'Batch'} · ${batch.material ?? ''}`;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiException } from '../../../services/ApiException';
-import { ApiService } from '../../../services/ApiService';
-import { FakePrinterChannel, MemoryStore } from '../../../services/BluetoothFakes';
-import { BluetoothPrinterService } from '../../../services/BluetoothPrinterService';
-import type { JsonObject } from '../../../services/records';
-import { SnackbarService } from '../../../services/SnackbarService';
-import { renderInStack, settle } from '../../../testing/renderInStack';
+import { ApiException } from '@/services/ApiException';
+import { ApiService } from '@/services/ApiService';
+import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
+import { renderInStack, settle } from '@/testing/renderInStack';
 import { BatchDetail } from './BatchDetail';
 
-jest.mock('../../../services/idempotency', () => {
+jest.mock('@/services/idempotency', () => {
   let made = 0;
   return {
-    ...jest.requireActual('../../../services/idempotency'),
+    ...jest.requireActual('@/services/idempotency'),
     newIdempotencyKey: () => `key-${(made += 1)}`,
   };
 });

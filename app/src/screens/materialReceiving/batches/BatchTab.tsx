@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../../navigation/types';
-import type { Batch } from '../../../records/batch';
-import { useBatches } from '../../../state/queries/batches';
-import { WorkspaceHeader } from '../elements';
-import { LookupList } from '../lookup/LookupList';
-import { SearchField } from '../lookup/SearchField';
-import { useSearch } from '../lookup/useSearch';
+import type { RootStackParamList } from '@/navigation/types';
+import type { Batch } from '@/records/batch';
+import { useBatches } from '@/state/queries/batches';
+import { WorkspaceHeader } from '@/screens/materialReceiving/elements';
+import { LookupList } from '@/screens/materialReceiving/lookup/LookupList';
+import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
+import { useSearch } from '@/screens/materialReceiving/lookup/useSearch';
 import { BatchCard } from './BatchCard';
 
 /** The batches section: find batches, see their balances, open one to print its label. */

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
-import type { PrinterDevice } from '../../../services/BluetoothPrinterService';
-import { palette, shapes, typography } from '../../../theme/tokens';
+import type { PrinterDevice } from '@/services/BluetoothPrinterService';
+import { palette, shapes, typography } from '@/theme/tokens';
 
 export interface PrinterPickerProps {
   /** The paired printers to offer; null hides the sheet. */

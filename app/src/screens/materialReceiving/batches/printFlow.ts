@@ -1,7 +1,7 @@
-import type { Barcode } from '../../../records/barcode';
-import { newIdempotencyKey } from '../../../services/idempotency';
-import type { JsonObject } from '../../../services/records';
-import type { PrintRecord } from '../../../state/queries/batches';
+import type { Barcode } from '@/records/barcode';
+import { newIdempotencyKey } from '@/services/idempotency';
+import type { JsonObject } from '@/services/records';
+import type { PrintRecord } from '@/state/queries/batches';
 
 /** The part of the printer service a print needs. */
 export interface LabelPrinter {

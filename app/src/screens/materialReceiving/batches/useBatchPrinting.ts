@@ -1,11 +1,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { NO_BARCODE, type Barcode } from '../../../records/barcode';
-import { BluetoothPrinterService, type PrinterDevice } from '../../../services/BluetoothPrinterService';
-import { newIdempotencyKey } from '../../../services/idempotency';
-import { showError, showMessage } from '../../../shared/common';
-import { useMounted } from '../../../shared/hooks';
-import { useRecordBatchPrint, useRequestReprint, type PrintRecord } from '../../../state/queries/batches';
+import { NO_BARCODE, type Barcode } from '@/records/barcode';
+import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
+import { newIdempotencyKey } from '@/services/idempotency';
+import { showError, showMessage } from '@/shared/common';
+import { useMounted } from '@/shared/hooks';
+import { useRecordBatchPrint, useRequestReprint, type PrintRecord } from '@/state/queries/batches';
 import { printLabel, recordPrinted, reprintRequest, type PrintSteps } from './printFlow';
 
 /** Whether the printer counts as connected, redrawn on every change of its state. */

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
-import type { LocalFile } from '../../../platform/http/http.types';
-import { lastSegment } from '../../../platform/imagePicker/imagePicker.types';
-import { palette, shapes } from '../../../theme/tokens';
+import type { LocalFile } from '@/platform/http/http.types';
+import { lastSegment } from '@/platform/imagePicker/imagePicker.types';
+import { palette, shapes } from '@/theme/tokens';
 
 /** What a picked file is called in the list: the part of its path after the last "/". */
 export function pickedFileName(file: LocalFile): string {

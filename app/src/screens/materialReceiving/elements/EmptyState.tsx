@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { AppCard } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import { AppCard } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 
 /** A card with a centred grey message, shown where a list has nothing to show. */
 export function EmptyState({ message }: { message: string }) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { textOf, type JsonObject } from '../../../services/records';
-import { AppCard } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import { textOf, type JsonObject } from '@/services/records';
+import { AppCard } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 
 /** The values of `keys` as text, empty ones dropped, joined with " · ". */
 export function joinedLine(record: JsonObject, keys: readonly string[]): string {

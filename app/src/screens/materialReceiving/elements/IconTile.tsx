@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { palette, shapes } from '../../../theme/tokens';
+import { palette, shapes } from '@/theme/tokens';
 
 /** The small tinted square that leads a receiving card. */
 export function IconTile({ icon }: { icon: string }) {

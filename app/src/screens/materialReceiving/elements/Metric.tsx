@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette } from '../../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 /** A small grey label over a value in heavy type. */
 export function Metric({

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { AppTextInput } from '../../../shared/controls';
-import { quantityOf } from '../../../services/records';
+import { AppTextInput } from '@/shared/controls';
+import { quantityOf } from '@/services/records';
 
 export const INVALID_VALUE = 'Enter a valid value';
 

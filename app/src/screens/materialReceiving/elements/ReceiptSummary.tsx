@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import type { MaterialReceipt } from '../../../records/materialReceipt';
-import { AppCard } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import type { MaterialReceipt } from '@/records/materialReceipt';
+import { AppCard } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 import { Metric } from './Metric';
 import { kg } from './values';
 

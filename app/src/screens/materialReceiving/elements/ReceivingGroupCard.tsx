@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
-import type { MaterialReceipt } from '../../../records/materialReceipt';
-import { StatusPill } from '../../../shared/common';
-import { palette } from '../../../theme/tokens';
+import type { MaterialReceipt } from '@/records/materialReceipt';
+import { StatusPill } from '@/shared/common';
+import { palette } from '@/theme/tokens';
 import { cardStyles, IconTile } from './IconTile';
 import { Metric } from './Metric';
 import { asDouble, kg } from './values';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { palette } from '../../../theme/tokens';
+import { palette } from '@/theme/tokens';
 
 export interface WorkspaceHeaderProps {
   icon: string;

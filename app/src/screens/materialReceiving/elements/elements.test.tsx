@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
-import { decodeMaterialReceipt } from '../../../records/materialReceipt';
-import type { JsonObject } from '../../../services/records';
+import { decodeMaterialReceipt } from '@/records/materialReceipt';
+import type { JsonObject } from '@/services/records';
 import { DocumentPicker } from './DocumentPicker';
 import { GenericCard } from './GenericCard';
 import { ReceiptCard } from './ReceiptCard';

@@ -1,4 +1,4 @@
-import { quantityOf, textOf } from '../../../services/records';
+import { quantityOf, textOf } from '@/services/records';
 
 /** Any value read as a decimal number, blanks around it ignored; null when it does not parse. */
 function parsed(value: unknown): number | null {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiException } from '../../../services/ApiException';
-import { ApiService } from '../../../services/ApiService';
-import type { JsonObject } from '../../../services/records';
-import { SnackbarService } from '../../../services/SnackbarService';
-import { renderInStack, settle } from '../../../testing/renderInStack';
+import { ApiException } from '@/services/ApiException';
+import { ApiService } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
+import { SnackbarService } from '@/services/SnackbarService';
+import { renderInStack, settle } from '@/testing/renderInStack';
 import { GrnTab } from './GrnTab';
 
 const api = ApiService.instance;
@@ -22,10 +22,10 @@ const receipt = (id: number, purchaseOrderId: number | null, qcStatus: string, m
 
 let pendingList: JsonObject[];
 
-jest.mock('../../../services/idempotency', () => {
+jest.mock('@/services/idempotency', () => {
   let made = 0;
   return {
-    ...jest.requireActual('../../../services/idempotency'),
+    ...jest.requireActual('@/services/idempotency'),
     newIdempotencyKey: () => `key-${(made += 1)}`,
   };
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, TouchableRipple } from 'react-native-paper';
-import type { MaterialReceipt } from '../../../records/materialReceipt';
-import { palette, shapes } from '../../../theme/tokens';
-import { kg } from '../elements';
+import type { MaterialReceipt } from '@/records/materialReceipt';
+import { palette, shapes } from '@/theme/tokens';
+import { kg } from '@/screens/materialReceiving/elements';
 
 /** The accepted quantity, or the physical one when QC sent none. */
 export function acceptedText(receipt: MaterialReceipt): string {

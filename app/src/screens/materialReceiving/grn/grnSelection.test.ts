@@ -1,4 +1,4 @@
-import { decodeMaterialReceipt } from '../../../records/materialReceipt';
+import { decodeMaterialReceipt } from '@/records/materialReceipt';
 import { EMPTY_SELECTION, tick, toggle, untick, type GrnSelection } from './grnSelection';
 import { pendingSubtitle } from './PendingReceiptRow';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { InventoryRow } from '../../../records/inventory';
-import { StatusPill } from '../../../shared/common';
-import { AppCard } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
-import { kg, Metric } from '../elements';
+import type { InventoryRow } from '@/records/inventory';
+import { StatusPill } from '@/shared/common';
+import { AppCard } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
+import { kg, Metric } from '@/screens/materialReceiving/elements';
 
 export function inventoryTitle(row: InventoryRow): string {
   return `${row.material ?? '—'} · ${row.batchNumber ?? '—'}`;

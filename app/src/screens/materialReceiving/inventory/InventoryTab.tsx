@@ -1,9 +1,9 @@
-import type { InventoryRow } from '../../../records/inventory';
-import { useInventory } from '../../../state/queries/inventory';
-import { WorkspaceHeader } from '../elements';
-import { LookupList } from '../lookup/LookupList';
-import { SearchField } from '../lookup/SearchField';
-import { useSearch } from '../lookup/useSearch';
+import type { InventoryRow } from '@/records/inventory';
+import { useInventory } from '@/state/queries/inventory';
+import { WorkspaceHeader } from '@/screens/materialReceiving/elements';
+import { LookupList } from '@/screens/materialReceiving/lookup/LookupList';
+import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
+import { useSearch } from '@/screens/materialReceiving/lookup/useSearch';
 import { InventoryCard } from './InventoryCard';
 
 /** The inventory section: current raw-material stock per batch and place. */

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { palette, shapes } from '../../../theme/tokens';
+import { palette, shapes } from '@/theme/tokens';
 
 export interface BusyButtonProps {
   label: string;

@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { palette } from '../../../theme/tokens';
-import { EmptyState } from '../elements';
+import { palette } from '@/theme/tokens';
+import { EmptyState } from '@/screens/materialReceiving/elements';
 
 export interface LookupListProps<T> {
   header: ReactElement;

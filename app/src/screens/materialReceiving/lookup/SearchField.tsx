@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
-import { AppTextInput } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import { AppTextInput } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 
 export interface SearchFieldProps {
   hint: string;

@@ -2,8 +2,8 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { AppTextInput } from '../../../shared/controls';
-import { palette } from '../../../theme/tokens';
+import { AppTextInput } from '@/shared/controls';
+import { palette } from '@/theme/tokens';
 import { BusyButton } from './BusyButton';
 
 export interface TextPromptDialogProps {

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import appConfig from '../app.json';
-import { resolveApiBaseUrl } from './config/baseUrl';
+import appConfig from '../../app.json';
+import { resolveApiBaseUrl } from './baseUrl';
 
 /** This build's number, sent with every update check: the one the Android build is given. */
 export const APP_VERSION_CODE: number = appConfig.expo.android.versionCode;
