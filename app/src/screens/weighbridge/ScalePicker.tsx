@@ -7,7 +7,7 @@ import { AppIconButton } from '../../shared/buttons';
 import { AppTextInput } from '../../shared/controls';
 import { useMounted } from '../../shared/hooks';
 import { palette, shapes, typography } from '../../theme/tokens';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../../shared/BottomSheet';
 
 export interface ScalePickerProps {
   visible: boolean;

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import type { PrinterDevice } from '../../services/BluetoothPrinterService';
 import { palette, shapes, typography } from '../../theme/tokens';
-import { BottomSheet } from '../weighbridge/BottomSheet';
+import { BottomSheet } from '../../shared/BottomSheet';
 
 interface PrinterSheetProps {
   printers: readonly PrinterDevice[] | null;

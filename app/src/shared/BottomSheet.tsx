@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import { useModalHold } from '../../shared/useModalHold';
-import { sheetBody, sheetWrapper } from './sheetStyle';
+import { useModalHold } from './useModalHold';
+import { palette } from '../theme/tokens';
 
 interface BottomSheetProps {
   visible: boolean;
@@ -20,8 +20,8 @@ export function BottomSheet({ visible, onDismiss, children, contentStyle, testID
         visible={visible}
         onDismiss={onDismiss}
         testID={testID}
-        style={sheetWrapper}
-        contentContainerStyle={[sheetBody, contentStyle]}
+        style={styles.wrapper}
+        contentContainerStyle={[styles.sheet, contentStyle]}
       >
         {visible ? <Held>{children}</Held> : null}
       </Modal>
@@ -38,4 +38,16 @@ function Held({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ held: { flexShrink: 1 } });
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: '85%',
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  held: { flexShrink: 1 },
+});
