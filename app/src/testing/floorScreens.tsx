@@ -83,15 +83,13 @@ export function serveFloorFixtures(): void {
       { id: 1, material_code: 'RM-CHL', material: 'Red Chilli', available_quantity: 40, uom: 'kg' },
     ]);
   jest.spyOn(api, 'materialBatch').mockResolvedValue({ id: 7, batch_number: 'RMB-000007', material: 'Rice' });
-  jest
-    .spyOn(api, 'batchBarcode')
-    .mockResolvedValue({
-      barcode: 'NRV-RMB-000007',
-      quantity: '40.000',
-      uom: 'KG',
-      print_count: 0,
-      can_print: true,
-    });
+  jest.spyOn(api, 'batchBarcode').mockResolvedValue({
+    barcode: 'NRV-RMB-000007',
+    quantity: '40.000',
+    uom: 'KG',
+    print_count: 0,
+    can_print: true,
+  });
 }
 
 function onRoute<Name extends keyof RootStackParamList>(
