@@ -12,6 +12,7 @@ import { SnackbarService } from '@/services/SnackbarService';
 import { AppUpdateGate } from '@/shared/AppUpdateGate';
 import { FilledButton } from '@/shared/buttons';
 import { EntryDialog } from '@/shared/EntryDialog';
+import { FLOOR_SCREENS, serveFloorFixtures } from '@/testing/floorScreens';
 import { TestQueryProvider } from '@/testing/queryClient';
 import { setSession } from '@/testing/session';
 import { measureTarget, pressablesIn, smallTargets } from '@/testing/touchTargets';
@@ -185,6 +186,16 @@ const SCREENS: Array<[string, () => Promise<void>]> = [
     },
   ],
 ];
+
+for (const floor of FLOOR_SCREENS) {
+  SCREENS.push([
+    floor.name,
+    async () => {
+      serveFloorFixtures();
+      await floor.open();
+    },
+  ]);
+}
 
 describe('every pressable a screen draws is at least 48 × 48 (box plus hit slop)', () => {
   test.each(SCREENS)('%s', async (_name, open) => {

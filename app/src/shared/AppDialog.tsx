@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { modalFocus } from '@/platform/modal/modalFocus';
 import { shapes } from '@/theme/tokens';
-import { openModalLayer } from './ModalLayer';
+import { useModalHold } from './useModalHold';
 
 interface Props {
   children: ReactNode;
@@ -18,20 +17,7 @@ interface Props {
  * in earnest: focus stays inside it and what lies under it cannot be reached.
  */
 export function AppDialog({ children, onDismiss, style, testID }: Props) {
-  // The portal draws the dialog a moment after it mounts: focus is held once its view exists.
-  const release = useRef<(() => void) | null>(null);
-  const content = useCallback((node: View | null) => {
-    release.current?.();
-    release.current = node ? modalFocus.holdFocus(node) : null;
-  }, []);
-  useEffect(() => {
-    const closeLayer = openModalLayer();
-    return () => {
-      release.current?.();
-      release.current = null;
-      closeLayer();
-    };
-  }, []);
+  const content = useModalHold();
   const closable = onDismiss !== undefined;
   return (
     <Portal>

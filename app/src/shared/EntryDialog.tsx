@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 import { palette } from '@/theme/tokens';
@@ -7,15 +8,18 @@ import { FilledButton, TextButton } from './buttons';
 export interface DialogAction {
   label: string;
   answer: boolean;
+  icon?: string;
   testID?: string;
 }
 
 export interface EntryDialogContent {
-  icon: string;
-  iconColor: string;
+  /** A large icon above the title; without it the title stands at the top, left-aligned. */
+  icon?: string;
+  iconColor?: string;
   iconSize?: number;
   title: string;
-  text: string;
+  /** Plain text, or the dialog's own content. */
+  text: ReactNode;
   actions: readonly DialogAction[];
   testID?: string;
 }
@@ -28,16 +32,27 @@ export function EntryDialog({
   content: EntryDialogContent;
   onAnswer: (answer: boolean) => void;
 }) {
+  const withIcon = content.icon !== undefined;
   return (
     <AppDialog onDismiss={() => onAnswer(false)} testID={content.testID}>
-      <Dialog.Content style={styles.icon}>
-        <Icon source={content.icon} size={content.iconSize ?? 32} color={content.iconColor} />
-      </Dialog.Content>
-      <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
+      {withIcon ? (
+        <Dialog.Content style={styles.icon}>
+          <Icon
+            source={content.icon}
+            size={content.iconSize ?? 32}
+            color={content.iconColor ?? palette.primary}
+          />
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Title style={withIcon ? styles.centredTitle : styles.title}>{content.title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.text}>
-          {content.text}
-        </Text>
+        {typeof content.text === 'string' ? (
+          <Text variant="bodyMedium" style={styles.text}>
+            {content.text}
+          </Text>
+        ) : (
+          content.text
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         {content.actions.map((action) =>
@@ -45,6 +60,7 @@ export function EntryDialog({
             <FilledButton
               key={action.label}
               label={action.label}
+              icon={action.icon}
               onPress={() => onAnswer(true)}
               testID={action.testID}
             />
@@ -52,6 +68,7 @@ export function EntryDialog({
             <TextButton
               key={action.label}
               label={action.label}
+              icon={action.icon}
               onPress={() => onAnswer(false)}
               testID={action.testID}
             />
@@ -64,6 +81,7 @@ export function EntryDialog({
 
 const styles = StyleSheet.create({
   icon: { alignItems: 'center', paddingBottom: 0 },
-  title: { textAlign: 'center', fontWeight: '800' },
+  title: { fontWeight: '800' },
+  centredTitle: { textAlign: 'center', fontWeight: '800' },
   text: { color: palette.text },
 });

@@ -8,16 +8,30 @@ import { FilledButton } from './buttons';
 const surfaceOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(`${testID}-container`).props.style) as Record<string, unknown>;
 
-test.each([
-  ['idle', {}, palette.primary, 1],
-  ['busy: brand green with its white spinner, and not pressable', { busy: true }, palette.primary, 0],
+test.each<[string, Record<string, unknown>, string, number, string | null]>([
+  ['idle', {}, palette.primary, 1, null],
+  [
+    'busy: brand green with its white spinner, and not pressable',
+    { busy: true },
+    palette.primary,
+    0,
+    palette.onPrimary,
+  ],
+  [
+    'busy on a light fill: the fill kept, the spinner in the label colour',
+    { busy: true, color: palette.lime, textColor: palette.primary },
+    palette.lime,
+    0,
+    palette.primary,
+  ],
   [
     'cannot be pressed for another reason: the kit grey',
     { disabled: true },
     AppTheme.light.colors.surfaceDisabled,
     0,
+    null,
   ],
-])('a filled button %s', (_state, props, colour, presses) => {
+])('a filled button %s', (_state, props, colour, presses, spinnerColour) => {
   const onPress = jest.fn();
   render(
     <PaperProvider theme={AppTheme.light}>
@@ -26,9 +40,9 @@ test.each([
   );
   const surface = surfaceOf('go');
   expect([surface.backgroundColor, surface.borderRadius]).toEqual([colour, 15]);
-  if ('busy' in props) {
+  if (spinnerColour !== null) {
     const spinner = screen.UNSAFE_getByProps({ testID: 'go-busy' });
-    expect(spinner.props.color).toBe(palette.onPrimary);
+    expect(spinner.props.color).toBe(spinnerColour);
   }
   fireEvent.press(screen.getByTestId('go'));
   expect(onPress).toHaveBeenCalledTimes(presses);

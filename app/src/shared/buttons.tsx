@@ -13,6 +13,9 @@ interface FilledButtonProps {
   /** Cannot be pressed for another reason: the kit's disabled grey. */
   disabled?: boolean;
   icon?: string;
+  /** Another fill than the brand green, with the label and spinner colour readable on it. */
+  color?: string;
+  textColor?: string;
   /** The full-width raised button (54 high) rather than a dialog's answer. */
   wide?: boolean;
   testID?: string;
@@ -30,12 +33,14 @@ export function FilledButton({
   busyLabel,
   disabled = false,
   icon,
+  color = palette.primary,
+  textColor = palette.onPrimary,
   wide = false,
   testID,
   style,
 }: FilledButtonProps) {
   const spinner = ({ size }: { size: number }) => (
-    <ActivityIndicator size={size} color={palette.onPrimary} testID={testID ? `${testID}-busy` : undefined} />
+    <ActivityIndicator size={size} color={textColor} testID={testID ? `${testID}-busy` : undefined} />
   );
   const content: ReactNode =
     busy && busyLabel === undefined ? spinner({ size: 18 }) : busy ? busyLabel : label;
@@ -47,12 +52,12 @@ export function FilledButton({
       icon={busy ? (busyLabel === undefined ? undefined : spinner) : icon}
       testID={testID}
       accessibilityLabel={busy ? (busyLabel ?? label) : label}
-      buttonColor={palette.primary}
-      textColor={palette.onPrimary}
+      buttonColor={color}
+      textColor={textColor}
       // The kit ignores its own colours on a disabled button; a busy one takes them back here.
-      style={[styles.shape, wide && styles.wide, busy && styles.busy, style]}
+      style={[styles.shape, wide && styles.wide, busy && { backgroundColor: color }, style]}
       contentStyle={wide ? styles.wideContent : styles.content}
-      labelStyle={shapes.raisedButtonLabel}
+      labelStyle={[shapes.raisedButtonLabel, { color: textColor }]}
     >
       {content}
     </Button>
@@ -63,14 +68,16 @@ interface TextButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  icon?: string;
   testID?: string;
 }
 
 /** A quiet answer beside a filled button, as tall as it. */
-export function TextButton({ label, onPress, disabled, testID }: TextButtonProps) {
+export function TextButton({ label, onPress, disabled, icon, testID }: TextButtonProps) {
   return (
     <Button
       mode="text"
+      icon={icon}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
@@ -138,7 +145,6 @@ export function RemovableChip({ label, removeLabel, onRemove, testID }: Removabl
 const styles = StyleSheet.create({
   shape: { borderRadius: shapes.filledButton.borderRadius },
   wide: { alignSelf: 'stretch' },
-  busy: { backgroundColor: palette.primary },
   content: { minHeight: shapes.filledButton.minHeight },
   wideContent: { minHeight: shapes.raisedButton.minHeight },
   icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },

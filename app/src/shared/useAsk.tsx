@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { EntryDialog, type EntryDialogContent } from './EntryDialog';
 
 /**
  * Modal questions as promises: `ask` shows a dialog and resolves with the answer; render
  * `dialog` once. Each question gets a dialog of its own, so one closing never swallows the
- * next; a new question answers the open one no.
+ * next; a new question answers the open one no, and so does the screen going away.
  */
 export function useAsk(): {
   ask: (content: EntryDialogContent) => Promise<boolean>;
@@ -13,6 +13,8 @@ export function useAsk(): {
   const [shown, setShown] = useState<{ content: EntryDialogContent; serial: number } | null>(null);
   const serial = useRef(0);
   const answerRef = useRef<((answer: boolean) => void) | null>(null);
+
+  useEffect(() => () => answerRef.current?.(false), []);
 
   const ask = useCallback(
     (content: EntryDialogContent) =>

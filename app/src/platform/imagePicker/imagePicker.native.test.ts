@@ -105,12 +105,12 @@ test('the gallery picks several images in order; a cancel gives none', async () 
   expect(await imagePicker.pickImages()).toEqual([]);
 });
 
-test('a caller may ask for another photo quality', async () => {
+test('a caller may ask for another photo quality, still in one lossy step', async () => {
   picker.launchCameraAsync.mockResolvedValue({
     canceled: false,
     assets: [asset('file:///cache/big.jpg', 4000)],
   });
   await imagePicker.takePhoto({ quality: 80 });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.8 }));
+  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 1 }));
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
 });

@@ -1,6 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
-import { palette, shapes } from '@/theme/tokens';
+import { BottomActionBar } from '@/shared/BottomActionBar';
+import { FilledButton } from '@/shared/buttons';
 
 interface BottomActionProps {
   label: string;
@@ -11,39 +10,19 @@ interface BottomActionProps {
   testID?: string;
 }
 
-/**
- * The screen's main action at the bottom. While busy it keeps the brand colour with a small
- * white spinner and ignores presses, rather than turning disabled grey.
- */
+/** The form's main action in the screen's bottom bar, with snack bars kept above it. */
 export function BottomAction({ label, busyLabel, busy, disabled, onPress, testID }: BottomActionProps) {
   return (
-    <View style={styles.bar}>
-      <Button
-        mode="contained"
-        onPress={busy ? undefined : onPress}
-        disabled={Boolean(disabled) && !busy}
-        icon={busy ? ({ size }) => <ActivityIndicator size={size} color={palette.onPrimary} /> : undefined}
-        buttonColor={palette.primary}
-        textColor={palette.onPrimary}
-        style={styles.button}
-        contentStyle={styles.content}
-        labelStyle={shapes.raisedButtonLabel}
-        accessibilityState={{ busy, disabled: Boolean(disabled) || busy }}
+    <BottomActionBar>
+      <FilledButton
+        wide
+        label={label}
+        busyLabel={busyLabel}
+        busy={busy}
+        disabled={disabled}
+        onPress={onPress}
         testID={testID}
-      >
-        {busy ? busyLabel : label}
-      </Button>
-    </View>
+      />
+    </BottomActionBar>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    padding: 16,
-    backgroundColor: palette.background,
-    borderTopWidth: 1,
-    borderColor: palette.cardBorder,
-  },
-  button: { borderRadius: shapes.raisedButton.borderRadius },
-  content: { minHeight: shapes.raisedButton.minHeight },
-});

@@ -2,13 +2,12 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/types';
 import { showError } from '@/shared/common';
-import { AppTextInput } from '@/shared/controls';
 import { useQcFormData, useSubmitQc } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { BottomAction } from './BottomAction';
+import { RemarksAndEvidence } from './RemarksAndEvidence';
 import { ComparisonButton } from './ComparisonButton';
 import { DynamicQcField } from './DynamicQcField';
-import { DocumentPicker } from './elements/DocumentPicker';
 import { NumberField, numberFieldError } from './elements/NumberField';
 import { ReceiptSummary } from './elements/ReceiptSummary';
 import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
@@ -103,21 +102,12 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
             />
           ))}
         </View>
-        <AppTextInput
-          label="Remarks"
-          value={values.remarks}
-          onChangeText={set('remarks')}
-          multiline
-          numberOfLines={3}
-          style={styles.remarks}
-          testID="qc-remarks"
-        />
-        <DocumentPicker
-          files={evidence.files}
-          onCamera={() => void evidence.addCamera()}
-          onFiles={() => void evidence.addFiles()}
-          onRemove={evidence.remove}
+        <RemarksAndEvidence
+          remarks={values.remarks}
+          onRemarks={set('remarks')}
+          evidence={evidence}
           disabled={submit.isPending}
+          remarksTestID="qc-remarks"
         />
       </ScrollView>
       <BottomAction
@@ -136,5 +126,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   scroll: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
-  remarks: { minHeight: 96, marginBottom: 12 },
 });

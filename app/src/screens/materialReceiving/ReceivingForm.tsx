@@ -4,14 +4,13 @@ import type { ScreenProps } from '@/navigation/types';
 import { EVIDENCE_EXTENSIONS } from '@/platform/documentPicker/documentPicker.types';
 import { storageLocationLabel } from '@/records/storageLocation';
 import { showError } from '@/shared/common';
-import { AppTextInput } from '@/shared/controls';
 import { useReceiveMaterial, useReceivingFormData } from '@/state/queries/materialReceiving';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette } from '@/theme/tokens';
 import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
 import { BottomAction } from './BottomAction';
+import { RemarksAndEvidence } from './RemarksAndEvidence';
 import { ComparisonButton } from './ComparisonButton';
-import { DocumentPicker } from './elements/DocumentPicker';
 import { NumberField, numberFieldError } from './elements/NumberField';
 import { ReceiptSummary } from './elements/ReceiptSummary';
 import { kg } from './elements/values';
@@ -131,21 +130,12 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
           }
           testID="receiving-location"
         />
-        <AppTextInput
-          label="Remarks"
-          value={values.remarks}
-          onChangeText={set('remarks')}
-          multiline
-          numberOfLines={3}
-          style={styles.remarks}
-          testID="receiving-remarks"
-        />
-        <DocumentPicker
-          files={evidence.files}
-          onCamera={() => void evidence.addCamera()}
-          onFiles={() => void evidence.addFiles()}
-          onRemove={evidence.remove}
+        <RemarksAndEvidence
+          remarks={values.remarks}
+          onRemarks={set('remarks')}
+          evidence={evidence}
           disabled={saving}
+          remarksTestID="receiving-remarks"
         />
       </ScrollView>
       <BottomAction
@@ -176,5 +166,4 @@ const styles = StyleSheet.create({
   panelSub: { fontSize: 13, color: palette.muted, marginTop: 2 },
   panelValue: { fontSize: 24, fontWeight: '900', color: palette.primary },
   row: { flexDirection: 'row', gap: 12 },
-  remarks: { minHeight: 96, marginBottom: 12 },
 });

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
 import { showError, showMessage } from '@/shared/common';
@@ -13,6 +13,7 @@ import {
 } from '@/state/queries/materialReceiving';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette, shapes } from '@/theme/tokens';
+import { AppIconButton } from '@/shared/buttons';
 import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';
@@ -81,7 +82,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     navigation.setOptions({
       title: 'Material Receiving',
       headerRight: () => (
-        <IconButton
+        <AppIconButton
           icon="refresh"
           iconColor={palette.onPrimary}
           onPress={() => void load()}

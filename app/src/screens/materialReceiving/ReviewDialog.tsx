@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import type { ReceivingDifference } from '@/records/receivingDifference';
+import { AppDialog } from '@/shared/AppDialog';
+import { FilledButton, TextButton } from '@/shared/buttons';
 import { AppTextInput } from '@/shared/controls';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette } from '@/theme/tokens';
@@ -22,55 +24,37 @@ export function ReviewDialog({ difference, onClose }: ReviewDialogProps) {
   const [remark, setRemark] = useState(difference.reviewRemark ?? '');
   const choose = (action: ReviewAction) => onClose({ action, remark: remark.trim() });
   return (
-    <Portal>
-      <Dialog visible dismissable={false} testID="review-dialog">
-        <Dialog.Title>Receiving difference review</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.lines}>
-            <Text style={styles.line}>{`PO total: ${kg(difference.poTotalQuantity)}`}</Text>
-            <Text style={styles.line}>{`Received: ${kg(difference.receivedTotalQuantity)}`}</Text>
-            <Text style={styles.difference}>{`Difference: ${kg(difference.differenceQuantity)}`}</Text>
-          </View>
-          <AppTextInput
-            label="Mandatory review remark"
-            value={remark}
-            onChangeText={setRemark}
-            multiline
-            numberOfLines={2}
-            style={styles.remark}
-            testID="review-remark"
-          />
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            onPress={() => onClose(null)}
-            textColor={palette.secondary}
-            contentStyle={styles.button}
-            testID="review-items"
-          >
-            Review items
-          </Button>
-          <Button
-            onPress={() => choose('REJECTED')}
-            textColor={receivingColors.alert}
-            contentStyle={styles.button}
-            testID="review-reject"
-          >
-            {'Reject & return'}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => choose('ACCEPTED')}
-            buttonColor={palette.primary}
-            textColor={palette.onPrimary}
-            contentStyle={styles.button}
-            testID="review-accept"
-          >
-            Accept difference
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog testID="review-dialog">
+      <Dialog.Title>Receiving difference review</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.lines}>
+          <Text style={styles.line}>{`PO total: ${kg(difference.poTotalQuantity)}`}</Text>
+          <Text style={styles.line}>{`Received: ${kg(difference.receivedTotalQuantity)}`}</Text>
+          <Text style={styles.difference}>{`Difference: ${kg(difference.differenceQuantity)}`}</Text>
+        </View>
+        <AppTextInput
+          label="Mandatory review remark"
+          value={remark}
+          onChangeText={setRemark}
+          multiline
+          numberOfLines={2}
+          style={styles.remark}
+          testID="review-remark"
+        />
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <TextButton label="Review items" onPress={() => onClose(null)} testID="review-items" />
+        <Button
+          onPress={() => choose('REJECTED')}
+          textColor={receivingColors.alert}
+          contentStyle={styles.button}
+          testID="review-reject"
+        >
+          {'Reject & return'}
+        </Button>
+        <FilledButton label="Accept difference" onPress={() => choose('ACCEPTED')} testID="review-accept" />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

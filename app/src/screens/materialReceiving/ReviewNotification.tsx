@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import type { ReceivingDifference } from '@/records/receivingDifference';
+import { AppDialog } from '@/shared/AppDialog';
+import { FilledButton, TextButton } from '@/shared/buttons';
 import { palette } from '@/theme/tokens';
 import { kg } from './elements/values';
 
@@ -24,40 +26,21 @@ interface ReviewNotificationProps {
 /** Tells the stores operator that a tare operator sent a difference back for review. */
 export function ReviewNotification({ difference, onAnswer }: ReviewNotificationProps) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(null)} testID="review-notification">
-        <Dialog.Title>New receiving difference</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.text} testID="review-notification-text">
-            {reviewNotificationText(difference)}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onAnswer(false)}
-            textColor={palette.secondary}
-            contentStyle={styles.button}
-            testID="review-notification-later"
-          >
-            Later
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.primary}
-            textColor={palette.onPrimary}
-            onPress={() => onAnswer(true)}
-            contentStyle={styles.button}
-            testID="review-notification-open"
-          >
-            Open vehicle
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog onDismiss={() => onAnswer(null)} testID="review-notification">
+      <Dialog.Title>New receiving difference</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.text} testID="review-notification-text">
+          {reviewNotificationText(difference)}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton label="Later" onPress={() => onAnswer(false)} testID="review-notification-later" />
+        <FilledButton label="Open vehicle" onPress={() => onAnswer(true)} testID="review-notification-open" />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   text: { color: palette.text },
-  button: { minHeight: 48 },
 });

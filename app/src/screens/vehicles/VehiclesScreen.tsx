@@ -11,7 +11,7 @@ import { useSession } from '@/state/session';
 import { useGateEntries } from '@/state/queries/gateEntries';
 import { palette, shapes, typography } from '@/theme/tokens';
 import { HeaderRefresh } from '@/screens/weighbridge/HeaderRefresh';
-import { useQuestion } from '@/screens/weighbridge/Question';
+import { useAsk } from '@/shared/useAsk';
 import { isApprover } from '@/screens/weighmentResult/approval';
 import { Filters } from './Filters';
 import { PendingEntryCard } from './PendingEntryCard';
@@ -91,7 +91,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   );
 
   // ---- returned receiving reviews (tare queue) ----
-  const [ask, questionHost] = useQuestion();
+  const { ask, dialog: questionHost } = useAsk();
   const announced = useRef(new Set<string>());
   const notifying = useRef(false);
   const { dataUpdatedAt } = queue;
@@ -104,7 +104,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
     notifying.current = true;
     void ask({
       title: 'Material Receiving update',
-      body: reviewMessage(review),
+      text: reviewMessage(review),
       actions: [
         { label: 'Later', answer: false, testID: 'review-later' },
         { label: 'Open vehicle', answer: true, testID: 'review-open' },

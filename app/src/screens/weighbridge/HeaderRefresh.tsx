@@ -1,4 +1,5 @@
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
+import { AppIconButton } from '@/shared/buttons';
 import { palette } from '@/theme/tokens';
 
 /** The white refresh button of a weighbridge screen's top bar; its tooltip is its label. */
@@ -13,7 +14,7 @@ export function HeaderRefresh({
 }) {
   return (
     <Tooltip title={label}>
-      <IconButton
+      <AppIconButton
         icon="refresh"
         iconColor={palette.onPrimary}
         onPress={onPress}

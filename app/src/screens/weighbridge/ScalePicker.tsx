@@ -1,22 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  IconButton,
-  Modal,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import type { BluetoothWeightService, WeightDevice } from '@/services/BluetoothWeightService';
+import { AppIconButton } from '@/shared/buttons';
 import { AppTextInput } from '@/shared/controls';
 import { useMounted } from '@/shared/hooks';
 import { palette, shapes, typography } from '@/theme/tokens';
-import { sheetBody, sheetWrapper } from './sheetStyle';
+import { BottomSheet } from '@/shared/BottomSheet';
 
 export interface ScalePickerProps {
   visible: boolean;
@@ -48,17 +39,14 @@ export function visibleScales(devices: WeightDevice[], query: string): WeightDev
 /** The bottom sheet in which the operator chooses the weighing scale. It does not connect. */
 export function ScalePicker({ visible, service, onClose }: ScalePickerProps) {
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => onClose(null)}
-        testID="scale-picker"
-        style={styles.wrapper}
-        contentContainerStyle={styles.sheet}
-      >
-        {visible ? <ScalePickerContent service={service} onClose={onClose} /> : null}
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onClose(null)}
+      testID="scale-picker"
+      contentStyle={styles.sheet}
+    >
+      <ScalePickerContent service={service} onClose={onClose} />
+    </BottomSheet>
   );
 }
 
@@ -134,7 +122,7 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
       <View style={styles.heading}>
         <Text style={[typography.titleLarge, styles.headingText]}>Select weighing scale</Text>
         <Tooltip title="Scan again">
-          <IconButton
+          <AppIconButton
             icon="refresh"
             accessibilityLabel="Scan again"
             disabled={loading}
@@ -158,8 +146,7 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
 }
 
 const styles = StyleSheet.create({
-  wrapper: sheetWrapper,
-  sheet: { ...sheetBody, paddingHorizontal: 18, paddingTop: 10, paddingBottom: 24 },
+  sheet: { paddingHorizontal: 18, paddingTop: 10, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingText: { flex: 1 },
   list: { marginTop: 12 },

@@ -1,19 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import { inGrossMode, type GateEntry } from '@/records/gateEntry';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 import { BluetoothWeightService, type WeightDevice } from '@/services/BluetoothWeightService';
+import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { showError, showMessage, StatusPill } from '@/shared/common';
 import { useMounted } from '@/shared/hooks';
+import { useAsk } from '@/shared/useAsk';
 import { fetchGateEntry, useSaveGross, useSaveTare } from '@/state/queries/gateEntries';
 import { useReceivingDifference, useSendReceivingDifference } from '@/state/queries/receivingDifference';
 import { useCanAccess } from '@/state/session';
 import { palette, typography } from '@/theme/tokens';
 import { weighingColors } from '@/theme/weighing';
-import { BusyButton } from './BusyButton';
 import {
   AWAITING_REVIEW,
   differenceVerdict,
@@ -26,7 +27,6 @@ import { HeaderRefresh } from './HeaderRefresh';
 import { EntryDetails, PoMetrics, ReceivingComparisonCard } from './EntryDetails';
 import { ItemSelection } from './ItemSelection';
 import { LiveWeightPanel } from './LiveWeightPanel';
-import { useQuestion } from './Question';
 import { ScalePicker } from './ScalePicker';
 import { useSendDifference } from './useSendDifference';
 import { useScale } from './useScale';
@@ -45,7 +45,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
   const [pickerOpen, setPickerOpen] = useState(false);
   const { liveWeight, connectionState, stability } = useScale(scale);
   const canSave = useCanAccess(grossMode ? 'gross_weight' : 'tare_weight');
-  const [ask, questionHost] = useQuestion();
+  const { ask, dialog: questionHost } = useAsk();
 
   const differenceQuery = useReceivingDifference(entryId);
   const difference = differenceQuery.data ?? null;
@@ -131,7 +131,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
     const kind = grossMode ? 'gross' : 'tare';
     const confirmed = await ask({
       title: `Save ${kind} weight?`,
-      body: `${reading.toFixed(3)} kg will be recorded against ${entry.vehicleNumber ?? ''}. This action is audited.`,
+      text: `${reading.toFixed(3)} kg will be recorded against ${entry.vehicleNumber ?? ''}. This action is audited.`,
       actions: [
         { label: 'Cancel', answer: false, testID: 'save-cancel' },
         { label: 'Save weight', answer: true, testID: 'save-confirm' },
@@ -184,7 +184,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
       headerRight: () => (
         <View style={styles.headerActions}>
           <Tooltip title={scaleTip}>
-            <IconButton
+            <AppIconButton
               icon="scale"
               iconColor={connectionState === 'connected' ? weighingColors.lime : palette.onPrimary}
               disabled={connectionState === 'scanning'}
@@ -234,7 +234,8 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
         />
         {grossMode ? null : <ReceivingComparisonCard difference={difference} />}
         {canSave ? (
-          <BusyButton
+          <FilledButton
+            wide
             label={`ADD ${grossMode ? 'GROSS' : 'TARE'} WEIGHT  →`}
             busy={saving}
             color={grossMode ? weighingColors.amber : weighingColors.lime}

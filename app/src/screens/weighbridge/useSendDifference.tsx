@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 import type { WriteOptions } from '@/services/idempotency';
 import { showError, showMessage } from '@/shared/common';
+import type { EntryDialogContent } from '@/shared/EntryDialog';
 import { DifferenceLines } from './DifferenceLines';
-import type { QuestionSpec } from './Question';
 import { useWriteKey } from './writeKey';
 
 interface SendDifferenceDeps {
   send: { mutateAsync: (options: WriteOptions) => Promise<ReceivingDifference> };
-  ask: (spec: QuestionSpec) => Promise<boolean>;
+  ask: (content: EntryDialogContent) => Promise<boolean>;
   mounted: () => boolean;
   /** The screen closes once the difference reached material receiving. */
   onSent: () => void;
@@ -32,7 +32,7 @@ export function useSendDifference({ send, ask, mounted, onSent }: SendDifference
       dialogOpen.current = true;
       const yes = await ask({
         title: 'Quantity difference found',
-        body: <DifferenceLines difference={difference} />,
+        text: <DifferenceLines difference={difference} />,
         actions: [
           { label: 'Send to Material Receiving', answer: true, icon: 'send', testID: 'difference-send' },
         ],

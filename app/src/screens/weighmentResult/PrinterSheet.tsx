@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 import type { PrinterDevice } from '@/services/BluetoothPrinterService';
 import { palette, shapes, typography } from '@/theme/tokens';
-import { sheetBody, sheetWrapper } from '@/screens/weighbridge/sheetStyle';
+import { BottomSheet } from '@/shared/BottomSheet';
 
 interface PrinterSheetProps {
   printers: readonly PrinterDevice[] | null;
@@ -12,43 +12,39 @@ interface PrinterSheetProps {
 
 export function PrinterSheet({ printers, onClose }: PrinterSheetProps) {
   return (
-    <Portal>
-      <Modal
-        visible={printers !== null}
-        onDismiss={() => onClose(null)}
-        style={styles.wrapper}
-        contentContainerStyle={styles.sheet}
-        testID="printer-sheet"
-      >
-        <Text style={[typography.titleLarge, styles.heading]}>Select Bluetooth printer</Text>
-        <ScrollView>
-          {(printers ?? []).map((printer) => (
-            <TouchableRipple
-              key={printer.address}
-              onPress={() => onClose(printer)}
-              accessibilityRole="button"
-              accessibilityLabel={printer.name}
-              style={styles.card}
-            >
-              <View style={styles.row}>
-                <Icon source="printer" size={24} color={palette.primary} />
-                <View style={styles.text}>
-                  <Text style={typography.titleMedium}>{printer.name}</Text>
-                  <Text style={styles.address}>{printer.address}</Text>
-                </View>
-                <Icon source="arrow-right" size={24} color={palette.muted} />
+    <BottomSheet
+      visible={printers !== null}
+      onDismiss={() => onClose(null)}
+      contentStyle={styles.sheet}
+      testID="printer-sheet"
+    >
+      <Text style={[typography.titleLarge, styles.heading]}>Select Bluetooth printer</Text>
+      <ScrollView>
+        {(printers ?? []).map((printer) => (
+          <TouchableRipple
+            key={printer.address}
+            onPress={() => onClose(printer)}
+            accessibilityRole="button"
+            accessibilityLabel={printer.name}
+            style={styles.card}
+          >
+            <View style={styles.row}>
+              <Icon source="printer" size={24} color={palette.primary} />
+              <View style={styles.text}>
+                <Text style={typography.titleMedium}>{printer.name}</Text>
+                <Text style={styles.address}>{printer.address}</Text>
               </View>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </Modal>
-    </Portal>
+              <Icon source="arrow-right" size={24} color={palette.muted} />
+            </View>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: sheetWrapper,
-  sheet: { ...sheetBody, padding: 18 },
+  sheet: { padding: 18 },
   heading: { marginBottom: 12 },
   card: { ...shapes.card, borderRadius: 16, padding: 14, marginBottom: 10, minHeight: 48 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -12,9 +12,9 @@ import { fetchGateEntry, useApproveVariance, useGenerateSlip } from '@/state/que
 import { useCanAccess, useSession } from '@/state/session';
 import { palette, typography } from '@/theme/tokens';
 import { weighingColors } from '@/theme/weighing';
-import { BusyButton } from '@/screens/weighbridge/BusyButton';
+import { FilledButton } from '@/shared/buttons';
 import { HeaderRefresh } from '@/screens/weighbridge/HeaderRefresh';
-import { useQuestion } from '@/screens/weighbridge/Question';
+import { useAsk } from '@/shared/useAsk';
 import { useWriteKey } from '@/screens/weighbridge/writeKey';
 import { ApprovalDialog } from './ApprovalDialog';
 import { isApprover } from './approval';
@@ -41,7 +41,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
   const approvalKey = useWriteKey();
   const slipKey = useWriteKey();
   const { ensurePrinterConnected, sheet } = usePrinterConnection(mounted);
-  const [ask, questionHost] = useQuestion();
+  const { ask, dialog: questionHost } = useAsk();
 
   const refresh = useCallback(async () => {
     try {
@@ -65,7 +65,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
   usePreventRemove(remark.trim() !== '', ({ data }) => {
     void ask({
       title: 'Discard the approval remark?',
-      body: 'The remark you typed has not been sent.',
+      text: 'The remark you typed has not been sent.',
       actions: [
         { label: 'Keep editing', answer: false, testID: 'remark-keep' },
         { label: 'Discard', answer: true, testID: 'remark-discard' },
@@ -125,6 +125,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
   };
 
   const slipNumber = entry.weighment.slipNumber;
+  const printLabel = slipNumber === null ? 'GENERATE & PRINT RECEIPT' : `PRINT RECEIPT · ${slipNumber}`;
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -152,13 +153,12 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
         <ResultDetails entry={entry} figures={figures} />
         <ItemVarianceCard entry={entry} pending={figures.exceptionPending} mayApprove={mayApprove} />
         {mayApprove ? (
-          <BusyButton
+          <FilledButton
+            wide
             label="APPROVE VARIANCE EXCEPTION"
+            busyLabel="APPROVE VARIANCE EXCEPTION"
             icon="shield-account"
             busy={approving}
-            spinnerInIcon
-            color={palette.primary}
-            textColor={palette.onPrimary}
             onPress={() => setRemarkOpen(true)}
             testID="approve-variance"
             style={styles.gap}
@@ -166,13 +166,12 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
         ) : null}
         <WeightBoxes entry={entry} />
         {canPrint ? (
-          <BusyButton
-            label={slipNumber === null ? 'GENERATE & PRINT RECEIPT' : `PRINT RECEIPT · ${slipNumber}`}
+          <FilledButton
+            wide
+            label={printLabel}
+            busyLabel={printLabel}
             icon="printer"
             busy={printing}
-            spinnerInIcon
-            color={palette.primary}
-            textColor={palette.onPrimary}
             onPress={() => void generateReceipt()}
             testID="print-receipt"
             style={styles.gap}

@@ -1,15 +1,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import { NO_BARCODE } from '@/records/barcode';
+import { BottomActionBar } from '@/shared/BottomActionBar';
+import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
+import { EntryDialog } from '@/shared/EntryDialog';
 import { useBatchDetail } from '@/state/queries/batches';
 import { palette } from '@/theme/tokens';
 import { GenericCard } from '@/screens/materialReceiving/elements';
-import { BusyButton } from '@/screens/materialReceiving/lookup/BusyButton';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
 import { BarcodeCard } from './BarcodeCard';
 import { printButtonLabel } from './printFlow';
@@ -33,12 +35,11 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
     navigation.setOptions({
       title: 'Batch & Barcode',
       headerRight: () => (
-        <IconButton
+        <AppIconButton
           icon="printer"
           iconColor={connected ? palette.secondary : palette.onPrimary}
           accessibilityLabel={connected ? 'Printer connected' : 'Connect printer'}
           onPress={connectPrinter}
-          style={styles.headerButton}
           testID="batch-printer"
         />
       ),
@@ -70,8 +71,10 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
               The label was printed but the print is not recorded yet. Record it again; no second label is
               printed.
             </Text>
-            <BusyButton
+            <FilledButton
+              wide
               label="RETRY RECORDING"
+              busyLabel="RETRY RECORDING"
               icon="cloud-upload-outline"
               busy={printing.printing}
               onPress={printing.retryRecording}
@@ -79,15 +82,19 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
             />
           </AppCard>
         ) : null}
-        <BusyButton
+      </ScrollView>
+      <BottomActionBar>
+        <FilledButton
+          wide
           label={printButtonLabel(barcode, printing.printing)}
+          busyLabel={printButtonLabel(barcode, printing.printing)}
           icon="printer"
           busy={printing.printing}
           disabled={printing.unrecorded !== null}
           onPress={printing.print}
           testID="batch-print"
         />
-      </ScrollView>
+      </BottomActionBar>
       <PrinterPicker devices={printing.picker.devices} onClose={printing.picker.onClose} />
       {printing.reason.open ? (
         <TextPromptDialog
@@ -100,32 +107,20 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
           testID="reprint-dialog"
         />
       ) : null}
-      <Portal>
-        <Dialog visible={printing.leaving.open} onDismiss={printing.leaving.stay} testID="unrecorded-leave">
-          <Dialog.Title>Leave without recording?</Dialog.Title>
-          <Dialog.Content>
-            <Text>The printed label is not recorded on the server yet.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={printing.leaving.stay}
-              textColor={palette.secondary}
-              contentStyle={styles.touch}
-              testID="unrecorded-stay"
-            >
-              Stay
-            </Button>
-            <Button
-              onPress={printing.leaving.leave}
-              textColor={palette.error}
-              contentStyle={styles.touch}
-              testID="unrecorded-leave-confirm"
-            >
-              Leave
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {printing.leaving.open ? (
+        <EntryDialog
+          content={{
+            title: 'Leave without recording?',
+            text: 'The printed label is not recorded on the server yet.',
+            actions: [
+              { label: 'Stay', answer: false, testID: 'unrecorded-stay' },
+              { label: 'Leave', answer: true, testID: 'unrecorded-leave-confirm' },
+            ],
+            testID: 'unrecorded-leave',
+          }}
+          onAnswer={(leave) => (leave ? printing.leaving.leave() : printing.leaving.stay())}
+        />
+      ) : null}
     </>
   );
 }
@@ -133,8 +128,6 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerButton: { width: 48, height: 48, margin: 0 },
   unrecorded: { marginBottom: 12, gap: 10, borderColor: palette.amberText },
   unrecordedText: { color: palette.amberText, fontSize: 14 },
-  touch: { minHeight: 48 },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import type { LocalFile } from '@/platform/http/http.types';
 import { lastSegment } from '@/platform/imagePicker/imagePicker.types';
 import { palette, shapes } from '@/theme/tokens';
+import { AppIconButton } from '@/shared/buttons';
 
 /** What a picked file is called in the list: the part of its path after the last "/". */
 export function pickedFileName(file: LocalFile): string {
@@ -54,13 +55,12 @@ export function DocumentPicker({ files, onCamera, onFiles, onRemove, disabled }:
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="middle">
             {pickedFileName(file)}
           </Text>
-          <IconButton
+          <AppIconButton
             icon="close"
             size={18}
             onPress={() => onRemove(index)}
             disabled={disabled}
             accessibilityLabel={`Remove ${pickedFileName(file)}`}
-            style={styles.remove}
             testID={`evidence-remove-${index + 1}`}
           />
         </View>
@@ -87,5 +87,4 @@ const styles = StyleSheet.create({
     borderColor: palette.cardBorder,
   },
   name: { flex: 1, color: palette.text, fontSize: 14 },
-  remove: { width: 48, height: 48, margin: 0 },
 });

@@ -5,10 +5,10 @@ import type { Grn } from '@/records/grn';
 import type { MaterialReceipt } from '@/records/materialReceipt';
 import { newIdempotencyKey } from '@/services/idempotency';
 import { showError, showMessage } from '@/shared/common';
+import { FilledButton } from '@/shared/buttons';
 import { useCreateGrn, useGrnHistory, useGrnPending } from '@/state/queries/grns';
 import { palette } from '@/theme/tokens';
 import { GenericCard, WorkspaceHeader } from '@/screens/materialReceiving/elements';
-import { BusyButton } from '@/screens/materialReceiving/lookup/BusyButton';
 import { LookupList } from '@/screens/materialReceiving/lookup/LookupList';
 import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
@@ -105,8 +105,10 @@ export function GrnTab() {
 
   const footer =
     mode === 'pending' && selection.ids.length > 0 ? (
-      <BusyButton
+      <FilledButton
+        wide
         label={createLabel(selection, createGrn.isPending)}
+        busyLabel={createLabel(selection, createGrn.isPending)}
         busy={createGrn.isPending}
         icon="file-document-check-outline"
         onPress={create}

@@ -1,10 +1,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
+import { AppDialog } from '@/shared/AppDialog';
+import { FilledButton, TextButton } from '@/shared/buttons';
 import { AppTextInput } from '@/shared/controls';
-import { palette } from '@/theme/tokens';
-import { BusyButton } from './BusyButton';
+import { EntryDialog } from '@/shared/EntryDialog';
 
 export interface TextPromptDialogProps {
   title: string;
@@ -52,87 +53,62 @@ export function TextPromptDialog({
   });
 
   // One question at a time: the field's dialog steps back while the discard question is asked.
+  if (askingDiscard) {
+    return (
+      <EntryDialog
+        content={{
+          title: 'Discard the typed text?',
+          text: 'What you typed will be lost.',
+          actions: [
+            { label: 'Keep editing', answer: false, testID: `${testID}-keep` },
+            { label: 'Discard', answer: true, testID: `${testID}-discard-confirm` },
+          ],
+          testID: `${testID}-discard`,
+        }}
+        onAnswer={(discard) => {
+          setAskingDiscard(false);
+          if (!discard) return;
+          setText('');
+          afterDiscard.current();
+        }}
+      />
+    );
+  }
   return (
-    <>
-      <Portal>
-        <Dialog visible={!askingDiscard} dismissable={!busy} onDismiss={() => leave(onClose)} testID={testID}>
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          <Dialog.Content>
-            <AppTextInput
-              label={fieldLabel}
-              value={text}
-              onChangeText={setText}
-              multiline
-              numberOfLines={3}
-              style={styles.field}
-              testID={`${testID}-field`}
-            />
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button
-              onPress={() => leave(onClose)}
-              disabled={busy}
-              textColor={palette.secondary}
-              style={styles.cancel}
-              contentStyle={styles.touch}
-              testID={`${testID}-cancel`}
-            >
-              Cancel
-            </Button>
-            <BusyButton
-              label={submitLabel}
-              busy={busy}
-              onPress={() => onSubmit(text)}
-              style={styles.submit}
-              testID={`${testID}-submit`}
-            />
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog
-          visible={askingDiscard}
-          onDismiss={() => setAskingDiscard(false)}
-          testID={`${testID}-discard`}
-        >
-          <Dialog.Title style={styles.title}>Discard the typed text?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>What you typed will be lost.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setAskingDiscard(false)}
-              textColor={palette.secondary}
-              contentStyle={styles.touch}
-              testID={`${testID}-keep`}
-            >
-              Keep editing
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.primary}
-              textColor={palette.onPrimary}
-              contentStyle={styles.touch}
-              onPress={() => {
-                setAskingDiscard(false);
-                setText('');
-                afterDiscard.current();
-              }}
-              testID={`${testID}-discard-confirm`}
-            >
-              Discard
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </>
+    <AppDialog onDismiss={busy ? undefined : () => leave(onClose)} testID={testID}>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <AppTextInput
+          label={fieldLabel}
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={3}
+          style={styles.field}
+          testID={`${testID}-field`}
+        />
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <TextButton
+          label="Cancel"
+          onPress={() => leave(onClose)}
+          disabled={busy}
+          testID={`${testID}-cancel`}
+        />
+        <FilledButton
+          label={submitLabel}
+          busyLabel={submitLabel}
+          busy={busy}
+          onPress={() => onSubmit(text)}
+          testID={`${testID}-submit`}
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontWeight: '800' },
-  text: { color: palette.text },
   field: { minHeight: 96 },
   actions: { gap: 8 },
-  cancel: { minWidth: 96 },
-  touch: { minHeight: 48 },
-  submit: { alignSelf: 'auto' },
 });

@@ -1,0 +1,215 @@
+// The shop-floor screens opened with small fixtures, for checks that run over every screen.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import type { RootStackParamList } from '@/navigation/types';
+import { decodeGateEntry } from '@/records/gateEntry';
+import { BatchDetail } from '@/screens/materialReceiving/batches/BatchDetail';
+import { GrnTab } from '@/screens/materialReceiving/grn/GrnTab';
+import { InventoryTab } from '@/screens/materialReceiving/inventory/InventoryTab';
+import { MaterialReceivingScreen } from '@/screens/materialReceiving/MaterialReceivingScreen';
+import { QcForm } from '@/screens/materialReceiving/QcForm';
+import { ReceivingForm } from '@/screens/materialReceiving/ReceivingForm';
+import { ReceivingGroupScreen } from '@/screens/materialReceiving/ReceivingGroupScreen';
+import { VehiclesScreen } from '@/screens/vehicles/VehiclesScreen';
+import { WeighbridgeScreen } from '@/screens/weighbridge/WeighbridgeScreen';
+import { WeighmentResultScreen } from '@/screens/weighmentResult/WeighmentResultScreen';
+import { ApiService } from '@/services/ApiService';
+import { SnackbarHost } from '@/shared/SnackbarHost';
+import { AppTheme } from '@/theme/AppTheme';
+import { TestQueryProvider } from './queryClient';
+import { setSession } from './session';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ITEMS = [
+  { id: 11, material_code: 'RM-CHL', material: 'Red Chilli', ordered_quantity: 8000, uom: 'kg' },
+];
+const ENTRY = {
+  id: 7,
+  gate_entry_number: 'GE-7',
+  vehicle_number: 'MH14CD5678',
+  po: { po_number: 'PO-2' },
+  items: ITEMS,
+};
+const RESULT = {
+  ...ENTRY,
+  weighment: { status: 'COMPLETED', gross_weight: '22000', tare_weight: '8000', net_weight: '14000' },
+};
+const RECEIPT = {
+  id: 31,
+  gate_entry_id: 5,
+  receipt_number: 'MR-31',
+  material: 'Red Chilli',
+  status: 'PENDING',
+  po_number: 'PO-2',
+  vehicle_number: 'MH14CD5678',
+};
+
+/** Stands in for the server with one record of each kind; every screen access granted. */
+export function serveFloorFixtures(): void {
+  const api = ApiService.instance;
+  setSession('token', {
+    name: 'Asha',
+    role: 'admin',
+    screen_access: [
+      'gross_weight',
+      'tare_weight',
+      'slips',
+      'material_receiving',
+      'material_qc',
+      'material_grn',
+      'material_barcode',
+    ],
+  });
+  jest.spyOn(api, 'gateEntries').mockResolvedValue([ENTRY]);
+  jest.spyOn(api, 'receivingDifference').mockResolvedValue({
+    gate_entry_id: 5,
+    po_number: 'PO-2',
+    vehicle_number: 'MH14CD5678',
+    items: [{ receipt_id: 31, status: 'RECEIVED', material: 'Red Chilli' }],
+  });
+  jest.spyOn(api, 'materialReceipts').mockResolvedValue([RECEIPT]);
+  jest.spyOn(api, 'materialReceipt').mockResolvedValue(RECEIPT);
+  jest.spyOn(api, 'storageLocations').mockResolvedValue([{ id: 4, code: 'RM-A1', name: 'Rack 1' }]);
+  jest.spyOn(api, 'qcFields').mockResolvedValue([]);
+  jest.spyOn(api, 'materialGrns').mockResolvedValue([]);
+  jest.spyOn(api, 'materialBatches').mockResolvedValue([]);
+  jest
+    .spyOn(api, 'materialInventory')
+    .mockResolvedValue([
+      { id: 1, material_code: 'RM-CHL', material: 'Red Chilli', available_quantity: 40, uom: 'kg' },
+    ]);
+  jest.spyOn(api, 'materialBatch').mockResolvedValue({ id: 7, batch_number: 'RMB-000007', material: 'Rice' });
+  jest.spyOn(api, 'batchBarcode').mockResolvedValue({
+    barcode: 'NRV-RMB-000007',
+    quantity: '40.000',
+    uom: 'KG',
+    print_count: 0,
+    can_print: true,
+  });
+}
+
+function onRoute<Name extends keyof RootStackParamList>(
+  name: Name,
+  component: ComponentType<never>,
+  params: RootStackParamList[Name],
+) {
+  render(
+    <TestQueryProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen
+              name={name}
+              component={component as ComponentType<object>}
+              initialParams={params as never}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </PaperProvider>
+    </TestQueryProvider>,
+  );
+}
+
+function tab(Tab: ComponentType) {
+  render(
+    <TestQueryProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Tab} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </TestQueryProvider>,
+  );
+}
+
+export interface FloorScreen {
+  name: string;
+  /** Renders the screen and waits until it is drawn with its controls. */
+  open: () => Promise<void>;
+  /** The main action in its bottom bar, for screens that have one. */
+  bottomAction?: string;
+}
+
+export const FLOOR_SCREENS: readonly FloorScreen[] = [
+  {
+    name: 'vehicles waiting for tare',
+    open: async () => {
+      onRoute('Vehicles', VehiclesScreen as never, { stage: 'TARE_PENDING' });
+      await screen.findByText('MH14CD5678');
+    },
+  },
+  {
+    name: 'weighbridge capture',
+    open: async () => {
+      onRoute('Weighbridge', WeighbridgeScreen as never, { entry: decodeGateEntry(ENTRY) });
+      await screen.findByTestId('save-weight');
+    },
+  },
+  {
+    name: 'weighment result',
+    open: async () => {
+      onRoute('WeighmentResult', WeighmentResultScreen as never, { entry: decodeGateEntry(RESULT) });
+      await screen.findByTestId('print-receipt');
+    },
+  },
+  {
+    name: 'material receiving, receiving tab',
+    open: async () => {
+      onRoute('MaterialReceiving', MaterialReceivingScreen as never, { initialSection: 'receiving' });
+      await screen.findByTestId('receipt-search-receiving');
+    },
+  },
+  {
+    name: 'receiving group',
+    open: async () => {
+      onRoute('ReceivingGroup', ReceivingGroupScreen as never, { gateEntryId: 5 });
+      await screen.findByTestId('group-complete');
+    },
+    bottomAction: 'group-complete',
+  },
+  {
+    name: 'receiving form',
+    open: async () => {
+      onRoute('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+      await screen.findByTestId('receiving-save');
+    },
+    bottomAction: 'receiving-save',
+  },
+  {
+    name: 'QC form',
+    open: async () => {
+      onRoute('QcForm', QcForm as never, { receiptId: 31 });
+      await screen.findByTestId('qc-save');
+    },
+    bottomAction: 'qc-save',
+  },
+  {
+    name: 'GRN tab',
+    open: async () => {
+      tab(GrnTab);
+      await screen.findByTestId('grn-list');
+    },
+  },
+  {
+    name: 'batch and barcode',
+    open: async () => {
+      onRoute('BatchDetail', BatchDetail as never, { id: 7 });
+      await screen.findByTestId('batch-print');
+    },
+    bottomAction: 'batch-print',
+  },
+  {
+    name: 'inventory tab',
+    open: async () => {
+      tab(InventoryTab);
+      await screen.findByText('Red Chilli', { exact: false });
+    },
+  },
+];
