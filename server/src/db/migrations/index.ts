@@ -3,6 +3,7 @@ import * as initial from './0001_initial.ts';
 import * as weighedBefore from './0002_weighed_before.ts';
 import * as idempotencyKeys from './0003_idempotency_keys.ts';
 import * as listIndexes from './0005_list_indexes.ts';
+import * as receiptGrnIndex from './0006_receipt_grn_index.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_weighed_before': weighedBefore,
   '0003_idempotency_keys': idempotencyKeys,
   '0005_list_indexes': listIndexes,
+  '0006_receipt_grn_index': receiptGrnIndex,
 };
