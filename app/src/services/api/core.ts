@@ -11,6 +11,7 @@ import { ApiException, type FieldErrors } from '../ApiException';
 import { idempotencyHeader, type WriteOptions } from '../idempotency';
 import { isObject, textOf, type JsonObject } from '../records';
 import { SessionStore } from '../sessionStore';
+import { KeptAnswers } from './conditional';
 
 export interface ApiServiceDeps {
   baseUrl: () => string;
@@ -115,6 +116,9 @@ export class ApiCore {
     this.session.set({ user });
   }
 
+  /** The last tagged answer of each GET path, for conditional polls. */
+  private readonly kept = new KeptAnswers();
+
   protected readonly requestTimeoutMs: number;
   protected readonly uploadTimeoutMs: number;
   protected readonly gateEntryTimeoutMs: number;
@@ -144,12 +148,20 @@ export class ApiCore {
     body?: JsonObject,
     options?: WriteOptions,
   ): Promise<JsonObject> {
+    const isGet = method === 'GET';
+    // Taken now: the answer a 304 stands for is the one whose tag went out.
+    const token = this.token;
+    const kept = isGet ? this.kept.get(token, path) : undefined;
     let response: HttpResponse;
     try {
       response = await this.deps.transport.send({
-        method: method === 'GET' ? 'GET' : 'POST',
+        method: isGet ? 'GET' : 'POST',
         url: this.url(path),
-        headers: { ...this.headers(), ...idempotencyHeader(options) },
+        headers: {
+          ...this.headers(),
+          ...idempotencyHeader(options),
+          ...(kept ? { 'If-None-Match': kept.etag } : {}),
+        },
         body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
         timeoutMs: this.requestTimeoutMs,
       });
@@ -158,8 +170,14 @@ export class ApiCore {
         throw new ApiException(transportMessage(error, this.requestTimeoutMs));
       throw new ApiException('Unable to reach the server: ' + String(error));
     }
+    // Unchanged since the kept answer. A 304 to a request that sent no tag stays a failure below,
+    // never an empty answer.
+    if (kept && response.status === 304) return kept.body;
     const decoded = responseObject(response);
-    if (response.status >= 200 && response.status <= 299) return decoded;
+    if (response.status >= 200 && response.status <= 299) {
+      if (isGet) this.kept.keep(token, path, response.etag, decoded);
+      return decoded;
+    }
     throw refusal(response.status, decoded);
   }
 
