@@ -1,7 +1,7 @@
 /**
  * How the reference back-end holds up when a factory's handhelds poll it.
  *
- *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10]
+ *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10] [--compiled]
  *
  * A server process gets 10,000 gate entries and 30,000 material receipts. Then, side by side:
  *  1. polling: 200 handhelds ask for the tare queue and the receiving list every 5 seconds (40
@@ -11,6 +11,8 @@
  *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling;
  *  3. memory: the server's RSS after the polling, beside that of a bare Fastify process (one route
  *     answering the receiving list's body) polled alike by another 200 handhelds in the same run.
+ * With --compiled both processes run plain JavaScript bundled by esbuild, as `npm start` runs the
+ * back-end, instead of under tsx (whose compiler and loader take memory of their own).
  * Figures go to the console and to bench/results/.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -19,6 +21,7 @@ import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import { buildSync } from 'esbuild';
 import { buildApp } from '../server/src/app.ts';
 import type { Db } from '../server/src/db/database.ts';
 
@@ -376,16 +379,41 @@ const figures = (r: Result) => ({
   errors: r.errors,
 });
 
+/**
+ * This script bundled the way server/scripts/build-server.mjs bundles the back-end. It is written
+ * beside that bundle, so that the packages left outside it and config/defaults.json are found.
+ */
+function compiledSelf(): string {
+  const outfile = path.join(HERE, '..', 'server', 'dist', 'bench-server-poll.mjs');
+  buildSync({
+    entryPoints: [SELF],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    external: ['better-sqlite3', 'autocannon', 'esbuild'],
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
 async function main() {
   const pollSeconds = option('--poll-seconds', 30);
   const burstSeconds = option('--burst-seconds', 10);
+  const compiled = process.argv.includes('--compiled');
+  const script = compiled ? compiledSelf() : SELF;
+  const execArgv = compiled ? [] : ['--import', 'tsx'];
   const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-bench-'));
-  const child: ChildProcess = fork(SELF, ['--serve', dataDir], {
-    execArgv: ['--import', 'tsx'],
+  const child: ChildProcess = fork(script, ['--serve', dataDir], {
+    execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const bare: ChildProcess = fork(SELF, ['--bare'], {
-    execArgv: ['--import', 'tsx'],
+  const bare: ChildProcess = fork(script, ['--bare'], {
+    execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   try {
@@ -423,7 +451,7 @@ async function main() {
     const bareReceivingBurst = await cannon(`${base}/bench/bare-receiving`, ready.token, burst);
 
     const report = {
-      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}`,
+      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}${compiled ? ' --compiled' : ''}`,
       data: ready.data,
       answer_bytes: ready.sizes,
       rss_after_polling: {
