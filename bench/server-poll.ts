@@ -206,7 +206,7 @@ async function serve(dataDir: string) {
   });
   process.on('message', (message) => {
     if (message === 'stop') void app.close().then(() => process.exit(0));
-    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (message === 'rss') process.send?.(process.memoryUsage());
   });
 }
 
@@ -223,7 +223,7 @@ async function serveBare() {
       body = String(message.body);
       process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
     }
-    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (message === 'rss') process.send?.(process.memoryUsage());
     if (message === 'stop') void app.close().then(() => process.exit(0));
   });
   process.send?.('up');
@@ -440,8 +440,16 @@ async function main() {
       uploads(base, ready, Date.now() + pollSeconds * 1000),
       handhelds(`http://127.0.0.1:${barePort}`, ready.token, ['/bare'], 200, pollSeconds),
     ]);
-    const serverRss = (await ask<{ rss: number }>(child, 'rss')).rss;
-    const bareRss = (await ask<{ rss: number }>(bare, 'rss')).rss;
+    const serverMemory = await ask<NodeJS.MemoryUsage>(child, 'rss');
+    const bareMemory = await ask<NodeJS.MemoryUsage>(bare, 'rss');
+    const serverRss = serverMemory.rss;
+    const bareRss = bareMemory.rss;
+    // Where the difference lies: the JavaScript heap, or memory outside it (SQLite, zlib, buffers).
+    const parts = (m: NodeJS.MemoryUsage) => ({
+      heap_used_mb: Math.round(m.heapUsed / 2 ** 20),
+      heap_total_mb: Math.round(m.heapTotal / 2 ** 20),
+      external_mb: Math.round(m.external / 2 ** 20),
+    });
 
     const burst = { connections: 50, duration: burstSeconds };
     console.log(`bursts of ${burstSeconds}s each…`);
@@ -458,6 +466,8 @@ async function main() {
         server_mb: Math.round(serverRss / 2 ** 20),
         bare_fastify_mb: Math.round(bareRss / 2 ** 20),
         ratio: Math.round((serverRss / bareRss) * 100) / 100,
+        server: parts(serverMemory),
+        bare_fastify: parts(bareMemory),
       },
       polling: {
         handhelds: 200,
