@@ -44,16 +44,11 @@ const RECEIPT_COLUMNS = [
   'r.grn_id',
 ] as const;
 
-// The joins are there for the filters; what the record takes from the vehicle, the order line,
-// the location and the GRN is read once per distinct row afterwards (a list of a thousand
-// receipts has a few hundred vehicles and a few dozen order lines).
+// A list reads the receipts alone; the vehicle, the order line, the location and the GRN are read
+// once per distinct row afterwards (a list of a thousand receipts has a few hundred vehicles and a
+// few dozen order lines), and filters on them are subqueries.
 function receiptQuery(db: Db) {
-  return db
-    .selectFrom('material_receipts as r')
-    .innerJoin('gate_entries as ge', 'ge.id', 'r.gate_entry_id')
-    .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
-    .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
-    .select(RECEIPT_COLUMNS);
+  return db.selectFrom('material_receipts as r').select(RECEIPT_COLUMNS);
 }
 
 type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
@@ -228,12 +223,29 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   if (filter.limit !== null) query = query.limit(filter.limit);
   if (filter.ids) query = query.where('r.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.gateEntryId !== undefined) query = query.where('r.gate_entry_id', '=', filter.gateEntryId);
-  if (filter.activeReceiving) query = query.where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']);
+  if (filter.activeReceiving) {
+    query = query.where('r.gate_entry_id', 'in', (eb) =>
+      eb
+        .selectFrom('gate_entries as ge')
+        .select('ge.id')
+        .where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']),
+    );
+  }
   if (filter.qcStatus) {
     query = query.where('r.qc_status', '=', filter.qcStatus);
     // The QC queue: received material of vehicles that have been weighed empty.
     if (filter.qcStatus === 'PENDING') {
-      query = query.where('r.receiving_status', '=', 'RECEIVED').where('ge.tare_g', 'is not', null);
+      query = query
+        .where('r.receiving_status', '=', 'RECEIVED')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('gate_entries as ge')
+              .select('ge.id')
+              .whereRef('ge.id', '=', 'r.gate_entry_id')
+              .where('ge.tare_g', 'is not', null),
+          ),
+        );
     }
   }
   if (filter.grnStatus === 'PENDING') query = query.where('r.grn_id', 'is', null);
@@ -243,16 +255,26 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   }
   if (q && !phrase) {
     query = query.where((eb) =>
-      anyContains(
-        [
-          eb.ref('ge.vehicle_number'),
-          eb.ref('ge.gate_entry_number'),
-          eb.ref('po.po_number'),
-          eb.ref('po.supplier'),
-          eb.ref('poi.material'),
-          eb.ref('poi.material_code'),
-        ],
-        q,
+      eb.exists(
+        eb
+          .selectFrom('gate_entries as ge')
+          .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
+          .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
+          .select('ge.id')
+          .whereRef('ge.id', '=', 'r.gate_entry_id')
+          .where((inner) =>
+            anyContains(
+              [
+                inner.ref('ge.vehicle_number'),
+                inner.ref('ge.gate_entry_number'),
+                inner.ref('po.po_number'),
+                inner.ref('po.supplier'),
+                inner.ref('poi.material'),
+                inner.ref('poi.material_code'),
+              ],
+              q,
+            ),
+          ),
       ),
     );
   }
