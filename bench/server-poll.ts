@@ -1,7 +1,7 @@
 /**
  * How the reference back-end holds up when a factory's handhelds poll it.
  *
- *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10]
+ *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10] [--compiled]
  *
  * A server process gets 10,000 gate entries and 30,000 material receipts. Then, side by side:
  *  1. polling: 200 handhelds ask for the tare queue and the receiving list every 5 seconds (40
@@ -11,6 +11,8 @@
  *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling;
  *  3. memory: the server's RSS after the polling, beside that of a bare Fastify process (one route
  *     answering the receiving list's body) polled alike by another 200 handhelds in the same run.
+ * With --compiled both processes run plain JavaScript bundled by esbuild, as `npm start` runs the
+ * back-end, instead of under tsx (whose compiler and loader take memory of their own).
  * Figures go to the console and to bench/results/.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -19,6 +21,7 @@ import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import { buildSync } from 'esbuild';
 import { buildApp } from '../server/src/app.ts';
 import type { Db } from '../server/src/db/database.ts';
 
@@ -203,7 +206,7 @@ async function serve(dataDir: string) {
   });
   process.on('message', (message) => {
     if (message === 'stop') void app.close().then(() => process.exit(0));
-    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (message === 'rss') process.send?.(process.memoryUsage());
   });
 }
 
@@ -220,7 +223,7 @@ async function serveBare() {
       body = String(message.body);
       process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
     }
-    if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (message === 'rss') process.send?.(process.memoryUsage());
     if (message === 'stop') void app.close().then(() => process.exit(0));
   });
   process.send?.('up');
@@ -376,16 +379,41 @@ const figures = (r: Result) => ({
   errors: r.errors,
 });
 
+/**
+ * This script bundled the way server/scripts/build-server.mjs bundles the back-end. It is written
+ * beside that bundle, so that the packages left outside it and config/defaults.json are found.
+ */
+function compiledSelf(): string {
+  const outfile = path.join(HERE, '..', 'server', 'dist', 'bench-server-poll.mjs');
+  buildSync({
+    entryPoints: [SELF],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    external: ['better-sqlite3', 'autocannon', 'esbuild'],
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
 async function main() {
   const pollSeconds = option('--poll-seconds', 30);
   const burstSeconds = option('--burst-seconds', 10);
+  const compiled = process.argv.includes('--compiled');
+  const script = compiled ? compiledSelf() : SELF;
+  const execArgv = compiled ? [] : ['--import', 'tsx'];
   const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-bench-'));
-  const child: ChildProcess = fork(SELF, ['--serve', dataDir], {
-    execArgv: ['--import', 'tsx'],
+  const child: ChildProcess = fork(script, ['--serve', dataDir], {
+    execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const bare: ChildProcess = fork(SELF, ['--bare'], {
-    execArgv: ['--import', 'tsx'],
+  const bare: ChildProcess = fork(script, ['--bare'], {
+    execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   try {
@@ -412,8 +440,16 @@ async function main() {
       uploads(base, ready, Date.now() + pollSeconds * 1000),
       handhelds(`http://127.0.0.1:${barePort}`, ready.token, ['/bare'], 200, pollSeconds),
     ]);
-    const serverRss = (await ask<{ rss: number }>(child, 'rss')).rss;
-    const bareRss = (await ask<{ rss: number }>(bare, 'rss')).rss;
+    const serverMemory = await ask<NodeJS.MemoryUsage>(child, 'rss');
+    const bareMemory = await ask<NodeJS.MemoryUsage>(bare, 'rss');
+    const serverRss = serverMemory.rss;
+    const bareRss = bareMemory.rss;
+    // Where the difference lies: the JavaScript heap, or memory outside it (SQLite, zlib, buffers).
+    const parts = (m: NodeJS.MemoryUsage) => ({
+      heap_used_mb: Math.round(m.heapUsed / 2 ** 20),
+      heap_total_mb: Math.round(m.heapTotal / 2 ** 20),
+      external_mb: Math.round(m.external / 2 ** 20),
+    });
 
     const burst = { connections: 50, duration: burstSeconds };
     console.log(`bursts of ${burstSeconds}s each…`);
@@ -423,13 +459,15 @@ async function main() {
     const bareReceivingBurst = await cannon(`${base}/bench/bare-receiving`, ready.token, burst);
 
     const report = {
-      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}`,
+      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}${compiled ? ' --compiled' : ''}`,
       data: ready.data,
       answer_bytes: ready.sizes,
       rss_after_polling: {
         server_mb: Math.round(serverRss / 2 ** 20),
         bare_fastify_mb: Math.round(bareRss / 2 ** 20),
         ratio: Math.round((serverRss / bareRss) * 100) / 100,
+        server: parts(serverMemory),
+        bare_fastify: parts(bareMemory),
       },
       polling: {
         handhelds: 200,

@@ -3,6 +3,7 @@ import { access, chmod, mkdir } from 'node:fs/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { migrations } from './migrations/index.ts';
+import { arrayRowStatement } from './rows.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -28,7 +29,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (!statement) {
-        statement = sqlite.prepare(text) as unknown as SqliteStatement;
+        statement = arrayRowStatement(sqlite.prepare(text));
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);
       }

@@ -23,6 +23,7 @@ function sendJson(request: HttpRequest): Promise<HttpResponse> {
         status: xhr.status,
         contentType: xhr.getResponseHeader('content-type'),
         text: xhr.responseText,
+        etag: xhr.getResponseHeader('etag'),
       });
     };
     xhr.onerror = () => {

@@ -18,6 +18,8 @@ export interface HttpResponse {
   bytes?: Uint8Array;
   /** Body text, when the client decodes the declared charset itself. */
   text?: string;
+  /** The response's ETag header, when it has one. */
+  etag?: string | null;
 }
 
 /** A picked or photographed file, known by where it lives on the device. */

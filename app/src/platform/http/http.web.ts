@@ -31,7 +31,12 @@ async function sendJson(net: WebNetwork, request: HttpRequest): Promise<HttpResp
       credentials: 'omit',
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes,
+      etag: response.headers.get('etag'),
+    };
   } catch (error) {
     if (timedOut) throw new TransportFailure('timeout', 'time-out');
     throw classifyFetchFailure(error);

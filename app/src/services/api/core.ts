@@ -13,6 +13,7 @@ import { ApiException, type FieldErrors } from '@/services/ApiException';
 import { idempotencyHeader, type WriteOptions } from '@/services/idempotency';
 import { isObject, textOf, type JsonObject } from '@/services/records';
 import { SessionStore } from '@/services/sessionStore';
+import { KeptAnswers } from './conditional';
 
 export interface ApiServiceDeps {
   baseUrl: () => string;
@@ -139,6 +140,9 @@ export class ApiCore {
     this.session.set({ user });
   }
 
+  /** The last tagged answer of each GET path, for conditional polls. */
+  private readonly kept = new KeptAnswers();
+
   protected readonly requestTimeoutMs: number;
   protected readonly uploadTimeoutMs: number;
   protected readonly gateEntryTimeoutMs: number;
@@ -172,12 +176,20 @@ export class ApiCore {
     body?: JsonObject,
     options?: WriteOptions,
   ): Promise<JsonObject> {
+    const isGet = method === 'GET';
+    // Taken now: the answer a 304 stands for is the one whose tag went out.
+    const token = this.token;
+    const kept = isGet ? this.kept.get(token, path) : undefined;
     let response: HttpResponse;
     try {
       response = await this.deps.transport.send({
-        method: method === 'GET' ? 'GET' : 'POST',
+        method: isGet ? 'GET' : 'POST',
         url: this.url(path),
-        headers: { ...this.headers(), ...idempotencyHeader(options) },
+        headers: {
+          ...this.headers(),
+          ...idempotencyHeader(options),
+          ...(kept ? { 'If-None-Match': kept.etag } : {}),
+        },
         body: method !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined,
         timeoutMs: this.requestTimeoutMs,
       });
@@ -186,8 +198,14 @@ export class ApiCore {
         throw new ApiException(transportMessage(error, this.requestTimeoutMs, this.isOffline()));
       throw new ApiException('Unable to reach the server: ' + String(error));
     }
+    // Unchanged since the kept answer. A 304 to a request that sent no tag stays a failure below,
+    // never an empty answer.
+    if (kept && response.status === 304) return kept.body;
     const decoded = responseObject(response);
-    if (response.status >= 200 && response.status <= 299) return decoded;
+    if (response.status >= 200 && response.status <= 299) {
+      if (isGet) this.kept.keep(token, path, response.etag, decoded);
+      return decoded;
+    }
     throw refusal(response.status, decoded);
   }
 

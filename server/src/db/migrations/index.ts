@@ -4,6 +4,7 @@ import * as weighedBefore from './0002_weighed_before.ts';
 import * as idempotencyKeys from './0003_idempotency_keys.ts';
 import * as tokenLastUsed from './0004_token_last_used.ts';
 import * as listIndexes from './0005_list_indexes.ts';
+import * as receiptGrnIndex from './0006_receipt_grn_index.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_idempotency_keys': idempotencyKeys,
   '0004_token_last_used': tokenLastUsed,
   '0005_list_indexes': listIndexes,
+  '0006_receipt_grn_index': receiptGrnIndex,
 };

@@ -17,6 +17,27 @@ const BATCH_SEARCH_COLUMNS = [
   'location_name',
 ];
 
+/**
+ * Every receipt on a GRN became one of its batches, so the batch index knows a GRN's materials.
+ * Batches are made with their GRN, so walking the matches newest first meets the GRNs newest
+ * first, and the walk stops once it has the limit: a common word matches a third of all batches.
+ */
+async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promise<number[]> {
+  const ids = new Set<number>();
+  const matches = db
+    .selectFrom('batch_search as s')
+    .innerJoin('batches as b', 'b.id', 's.rowid')
+    .select('b.grn_id')
+    .where(sql<SqlBool>`s.batch_search match ${phrase}`)
+    .orderBy('s.rowid', 'desc')
+    .stream();
+  for await (const { grn_id } of matches) {
+    ids.add(grn_id);
+    if (ids.size >= limit) break;
+  }
+  return [...ids];
+}
+
 export async function loadGrns(
   db: Db,
   filter: { ids?: number[]; q?: string | undefined; limit: number },
@@ -53,14 +74,8 @@ export async function loadGrns(
     .limit(filter.limit);
   if (filter.ids) query = query.where('g.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (phrase) {
-    // Every receipt on a GRN became one of its batches, so the batch index knows its materials.
-    query = query.where('g.id', 'in', (eb) =>
-      eb
-        .selectFrom('batch_search as s')
-        .innerJoin('batches as b', 'b.id', 's.rowid')
-        .select('b.grn_id')
-        .where(sql<SqlBool>`s.batch_search match ${phrase}`),
-    );
+    const ids = await grnsOfNewestBatches(db, phrase, filter.limit);
+    query = query.where(sql<SqlBool>`g.id in (select value from json_each(${JSON.stringify(ids)}))`);
   } else if (q) {
     query = query.where((eb) =>
       eb.or([

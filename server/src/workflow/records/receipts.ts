@@ -20,40 +20,149 @@ export interface ReceiptFilter {
   order: Order;
 }
 
+// The receipt columns a record or a workflow check reads.
+const RECEIPT_COLUMNS = [
+  'r.id',
+  'r.gate_entry_id',
+  'r.purchase_order_item_id',
+  'r.expected_g',
+  'r.receiving_status',
+  'r.bags_count',
+  'r.pieces_count',
+  'r.physical_g',
+  'r.storage_location_id',
+  'r.remarks',
+  'r.received_at',
+  'r.weighbridge_g',
+  'r.variance_status',
+  'r.qc_status',
+  'r.accepted_g',
+  'r.hold_g',
+  'r.rejected_g',
+  'r.qc_remarks',
+  'r.qc_at',
+  'r.grn_id',
+] as const;
+
+// A list reads the receipts alone; the vehicle, the order line, the location and the GRN are read
+// once per distinct row afterwards (a list of a thousand receipts has a few hundred vehicles and a
+// few dozen order lines), and filters on them are subqueries.
 function receiptQuery(db: Db) {
-  return db
-    .selectFrom('material_receipts as r')
-    .innerJoin('gate_entries as ge', 'ge.id', 'r.gate_entry_id')
-    .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
-    .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
-    .leftJoin('storage_locations as sl', 'sl.id', 'r.storage_location_id')
-    .leftJoin('grns as g', 'g.id', 'r.grn_id')
-    .selectAll('r')
-    .select([
-      'ge.gate_entry_number',
-      'ge.vehicle_number',
-      'ge.status as stage',
-      'ge.gross_g',
-      'ge.tare_g',
-      'ge.net_g',
-      'ge.review_status',
-      'ge.review_requested_at',
-      'ge.invoice_quantity',
-      'po.id as purchase_order_id',
-      'po.po_number',
-      'po.supplier',
-      'poi.material_code',
-      'poi.material',
-      'poi.uom',
-      'poi.ordered_g',
-      'poi.weighed_g',
-      'sl.code as location_code',
-      'sl.name as location_name',
-      'g.grn_number',
-    ]);
+  return db.selectFrom('material_receipts as r').select(RECEIPT_COLUMNS);
 }
 
-type ReceiptRow = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
+type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
+
+/** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
+function idIn(column: string, ids: number[]) {
+  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+function distinct(ids: (number | null)[]): number[] {
+  return [...new Set(ids.filter((id): id is number => id !== null))];
+}
+
+async function withJoined(db: Db, rows: ReceiptColumns[]) {
+  if (rows.length === 0) return [];
+  const [entries, lines, locations, grns] = await Promise.all([
+    db
+      .selectFrom('gate_entries as ge')
+      .select([
+        'ge.id',
+        'ge.gate_entry_number',
+        'ge.vehicle_number',
+        'ge.status',
+        'ge.gross_g',
+        'ge.tare_g',
+        'ge.net_g',
+        'ge.review_status',
+        'ge.review_requested_at',
+      ])
+      .where(idIn('ge.id', distinct(rows.map((r) => r.gate_entry_id))))
+      .execute(),
+    db
+      .selectFrom('purchase_order_items as poi')
+      .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
+      .select([
+        'poi.id',
+        'po.id as purchase_order_id',
+        'po.po_number',
+        'po.supplier',
+        'poi.material_code',
+        'poi.material',
+        'poi.uom',
+        'poi.ordered_g',
+        'poi.weighed_g',
+      ])
+      .where(idIn('poi.id', distinct(rows.map((r) => r.purchase_order_item_id))))
+      .execute(),
+    db
+      .selectFrom('storage_locations as sl')
+      .select(['sl.id', 'sl.code', 'sl.name'])
+      .where(idIn('sl.id', distinct(rows.map((r) => r.storage_location_id))))
+      .execute(),
+    db
+      .selectFrom('grns as g')
+      .select(['g.id', 'g.grn_number'])
+      .where(idIn('g.id', distinct(rows.map((r) => r.grn_id))))
+      .execute(),
+  ]);
+  const entryOf = new Map(entries.map((e) => [e.id, e]));
+  const lineOf = new Map(lines.map((l) => [l.id, l]));
+  const locationOf = new Map(locations.map((l) => [l.id, l]));
+  const grnOf = new Map(grns.map((g) => [g.id, g.grn_number]));
+  return rows.map((r) => {
+    // Foreign keys hold both; a row without them would be a broken database, not an empty field.
+    const e = entryOf.get(r.gate_entry_id);
+    const line = lineOf.get(r.purchase_order_item_id);
+    if (!e || !line) throw new Error(`Material receipt ${r.id} lost its gate entry or order line`);
+    const sl = r.storage_location_id === null ? undefined : locationOf.get(r.storage_location_id);
+    // Spelled out rather than spread: V8 spreads a row into a new object slowly.
+    return {
+      id: r.id,
+      gate_entry_id: r.gate_entry_id,
+      purchase_order_item_id: r.purchase_order_item_id,
+      expected_g: r.expected_g,
+      receiving_status: r.receiving_status,
+      bags_count: r.bags_count,
+      pieces_count: r.pieces_count,
+      physical_g: r.physical_g,
+      storage_location_id: r.storage_location_id,
+      remarks: r.remarks,
+      received_at: r.received_at,
+      weighbridge_g: r.weighbridge_g,
+      variance_status: r.variance_status,
+      qc_status: r.qc_status,
+      accepted_g: r.accepted_g,
+      hold_g: r.hold_g,
+      rejected_g: r.rejected_g,
+      qc_remarks: r.qc_remarks,
+      qc_at: r.qc_at,
+      grn_id: r.grn_id,
+      gate_entry_number: e.gate_entry_number,
+      vehicle_number: e.vehicle_number,
+      stage: e.status,
+      gross_g: e.gross_g,
+      tare_g: e.tare_g,
+      net_g: e.net_g,
+      review_status: e.review_status,
+      review_requested_at: e.review_requested_at,
+      purchase_order_id: line.purchase_order_id,
+      po_number: line.po_number,
+      supplier: line.supplier,
+      material_code: line.material_code,
+      material: line.material,
+      uom: line.uom,
+      ordered_g: line.ordered_g,
+      weighed_g: line.weighed_g,
+      location_code: sl?.code ?? null,
+      location_name: sl?.name ?? null,
+      grn_number: r.grn_id === null ? null : (grnOf.get(r.grn_id) ?? null),
+    };
+  });
+}
+
+type ReceiptRow = Awaited<ReturnType<typeof withJoined>>[number];
 
 function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {
@@ -114,12 +223,29 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   if (filter.limit !== null) query = query.limit(filter.limit);
   if (filter.ids) query = query.where('r.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (filter.gateEntryId !== undefined) query = query.where('r.gate_entry_id', '=', filter.gateEntryId);
-  if (filter.activeReceiving) query = query.where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']);
+  if (filter.activeReceiving) {
+    query = query.where('r.gate_entry_id', 'in', (eb) =>
+      eb
+        .selectFrom('gate_entries as ge')
+        .select('ge.id')
+        .where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']),
+    );
+  }
   if (filter.qcStatus) {
     query = query.where('r.qc_status', '=', filter.qcStatus);
     // The QC queue: received material of vehicles that have been weighed empty.
     if (filter.qcStatus === 'PENDING') {
-      query = query.where('r.receiving_status', '=', 'RECEIVED').where('ge.tare_g', 'is not', null);
+      query = query
+        .where('r.receiving_status', '=', 'RECEIVED')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('gate_entries as ge')
+              .select('ge.id')
+              .whereRef('ge.id', '=', 'r.gate_entry_id')
+              .where('ge.tare_g', 'is not', null),
+          ),
+        );
     }
   }
   if (filter.grnStatus === 'PENDING') query = query.where('r.grn_id', 'is', null);
@@ -129,20 +255,30 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   }
   if (q && !phrase) {
     query = query.where((eb) =>
-      anyContains(
-        [
-          eb.ref('ge.vehicle_number'),
-          eb.ref('ge.gate_entry_number'),
-          eb.ref('po.po_number'),
-          eb.ref('po.supplier'),
-          eb.ref('poi.material'),
-          eb.ref('poi.material_code'),
-        ],
-        q,
+      eb.exists(
+        eb
+          .selectFrom('gate_entries as ge')
+          .innerJoin('purchase_order_items as poi', 'poi.id', 'r.purchase_order_item_id')
+          .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
+          .select('ge.id')
+          .whereRef('ge.id', '=', 'r.gate_entry_id')
+          .where((inner) =>
+            anyContains(
+              [
+                inner.ref('ge.vehicle_number'),
+                inner.ref('ge.gate_entry_number'),
+                inner.ref('po.po_number'),
+                inner.ref('po.supplier'),
+                inner.ref('poi.material'),
+                inner.ref('poi.material_code'),
+              ],
+              q,
+            ),
+          ),
       ),
     );
   }
-  return query.execute();
+  return withJoined(db, await query.execute());
 }
 
 export async function loadReceipts(db: Db, filter: ReceiptFilter, detail = false): Promise<ReceiptRecord[]> {
