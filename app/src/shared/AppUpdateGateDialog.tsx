@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { AppIcon } from '@/icons/AppIcon';
-import { ApkInstallerService, DEFAULT_APK_NAME, PERMISSION_REQUIRED } from '@/services/ApkInstallerService';
+import { ApkInstallerService } from '@/services/ApkInstallerService';
 import type { AppUpdate } from '@/records/appUpdate';
 import { palette, typography } from '@/theme/tokens';
 import { AppDialog } from './AppDialog';
@@ -54,9 +54,8 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
   const download = async () => {
     setDownloading(true);
     try {
-      const fileName = update.apkName ?? DEFAULT_APK_NAME;
-      const status = await ApkInstallerService.instance.downloadAndInstall(address, fileName);
-      if (gateShown() && status === PERMISSION_REQUIRED) {
+      const mustAllow = await ApkInstallerService.instance.installUpdate(update);
+      if (gateShown() && mustAllow) {
         showMessage('Allow installation from this app, then tap Download & update again.');
       }
     } catch (error) {

@@ -1,10 +1,5 @@
 import { ApiService } from '@/services/ApiService';
-import {
-  ApkInstallerService,
-  DEFAULT_APK_NAME,
-  isUriReference,
-  PERMISSION_REQUIRED,
-} from '@/services/ApkInstallerService';
+import { ApkInstallerService, isUriReference } from '@/services/ApkInstallerService';
 import { decodeAppUpdate } from '@/records/appUpdate';
 import { showError, showMessage } from '@/shared/common';
 
@@ -21,14 +16,12 @@ export async function downloadLatestApp(shown: () => boolean): Promise<void> {
       showMessage('The app is already up to date.');
       return;
     }
-    const address = update.downloadUrl;
-    if (!isUriReference(address)) {
+    if (!isUriReference(update.downloadUrl)) {
       showError('APK download URL is unavailable.');
       return;
     }
-    const fileName = update.apkName ?? DEFAULT_APK_NAME;
-    const status = await ApkInstallerService.instance.downloadAndInstall(address, fileName);
-    if (shown() && status === PERMISSION_REQUIRED) {
+    const mustAllow = await ApkInstallerService.instance.installUpdate(update);
+    if (shown() && mustAllow) {
       showError('Allow installation from this app, then tap the update button again.');
     }
   } catch (error) {
