@@ -111,6 +111,7 @@ test('a caller may ask for another photo quality', async () => {
     assets: [asset('file:///cache/big.jpg', 4000)],
   });
   await imagePicker.takePhoto({ quality: 80 });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.8 }));
+  // The camera still hands over its best image: the caller's quality applies to our one save.
+  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 1 }));
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
 });
