@@ -59,8 +59,10 @@ describe('the dashboard in a real browser', () => {
     const context = await suite.browser.newContext();
     const page = await context.newPage();
     await signIn(page, suite.stack.origin, 'weighbridge@norvale.test');
-    await page.getByTestId('tile-gross_weighing-badge').waitFor();
-    const gross = await page.getByTestId('stat-pending_gross-value').textContent();
+    // The badges read "0 pending" until the counts arrive: compare once the count is in.
+    const count = page.getByTestId('stat-pending_gross-value').filter({ hasText: /^\d+$/ });
+    await count.waitFor();
+    const gross = await count.textContent();
     assert.equal(await page.getByTestId('tile-gross_weighing-badge').textContent(), `${gross} pending`);
     await page.getByTestId('home-sign-out').click();
     await page.getByTestId('login-submit').waitFor();

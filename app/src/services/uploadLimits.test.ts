@@ -28,13 +28,13 @@ async function photos(): Promise<Map<string, LocalFile | null>> {
   ]);
 }
 
-function client(origin: string, isOffline = () => false, stallMs = LIMIT_MS) {
+function client(origin: string, isOffline = () => false, stallMs = LIMIT_MS, answerMs = LIMIT_MS) {
   return new ApiService({
     baseUrl: () => origin,
     transport: createWebTransport(realNetwork()),
     protectedStore: memoryStore(),
     ordinaryStore: memoryStore(),
-    gateEntryTimeoutMs: LIMIT_MS,
+    gateEntryTimeoutMs: answerMs,
     uploadStallTimeoutMs: stallMs,
     isOffline,
   });
@@ -88,14 +88,15 @@ describe('upload limits that follow the body', () => {
     try {
       const progress: UploadProgress[] = [];
       const started = Date.now();
-      // A generous stall limit: a loaded machine may pause the reader, and that is not this test.
-      const record = await client(server.origin, () => false, 10 * LIMIT_MS).createGateEntry(
+      // Generous stall and answer limits: a loaded machine may pause the reader or the answer, and that is not this test.
+      const record = await client(server.origin, () => false, 10 * LIMIT_MS, 2 * LIMIT_MS).createGateEntry(
         fields,
         await photos(),
         {
           onProgress: (p) => progress.push(p),
         },
       );
+      // Longer than the answer limit: the limit did not count from the start of sending.
       expect(Date.now() - started).toBeGreaterThan(2 * LIMIT_MS);
       expect(record).toEqual({ id: 1, gate_entry_number: 'GE-0001' });
       expect(progress.length).toBeGreaterThan(10);

@@ -1,4 +1,9 @@
-import { simulatorsRunning } from './simulators';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+import { TestQueryProvider } from '@/testing/queryClient';
+import { simulatorsRunning, useSimulatorsRunning } from './simulators';
+
+jest.mock('@/config', () => ({ apiBaseUrl: () => 'http://own.test' }));
 
 const answer = (status: number, contentType: string, body: string) =>
   jest
@@ -21,4 +26,12 @@ test.each([
 test('an unreachable server means no bench', async () => {
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   expect(await simulatorsRunning('http://bench.test')).toBe(false);
+});
+
+test("the bench gate asks the app's own server by default", async () => {
+  const fetch = answer(200, 'application/json', '{"scale":{}}');
+  const wrapper = ({ children }: { children: ReactNode }) => createElement(TestQueryProvider, null, children);
+  const { result } = renderHook(() => useSimulatorsRunning(), { wrapper });
+  await waitFor(() => expect(result.current).toBe(true));
+  expect(fetch.mock.calls[0]?.[0]).toBe('http://own.test/sim/state');
 });

@@ -29,7 +29,8 @@ export const simulatorKeys = { running: ['simulators'] as const };
 export function useSimulatorsRunning(probe: () => Promise<boolean> = simulatorsRunning): boolean | null {
   const { data } = useQuery({
     queryKey: simulatorKeys.running,
-    queryFn: probe,
+    // Called bare: the library's context argument would stand in for the probe's base address.
+    queryFn: () => probe(),
     refetchOnWindowFocus: false,
   });
   return data ?? null;
