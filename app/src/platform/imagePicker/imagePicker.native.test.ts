@@ -111,6 +111,7 @@ test('a caller may ask for another photo quality', async () => {
     assets: [asset('file:///cache/big.jpg', 4000)],
   });
   await imagePicker.takePhoto({ quality: 80 });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.8 }));
+  // Still one lossy step: the camera gives its best, our save uses the asked quality.
+  expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 1 }));
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
 });
