@@ -17,11 +17,16 @@ import { TestQueryProvider } from './queryClient';
 import { settle as settleFor } from './renderInStack';
 
 /*
- * The security gate screen on a stack above a dashboard, its lists answered from fixtures. A test
- * file using it mocks `imagePicker` with jest.fn()s and `draftStore` with `memoryDraftStore()`
- * (jest.mock is hoisted per file, so each file names its own), then calls
- * `withGateScreenFixtures()` at its top level.
+ * The security gate screen on a stack above a dashboard, its lists answered from fixtures, the
+ * image picker made of jest.fn()s and the draft store kept in memory. A test file imports this
+ * module before anything that loads the screen, and calls `withGateScreenFixtures()` at its top.
  */
+jest.mock('../platform/imagePicker/imagePicker', () => ({
+  imagePicker: { takePhoto: jest.fn(), pickImages: jest.fn(), pendingPhoto: jest.fn() },
+}));
+jest.mock('../platform/drafts/drafts', () => ({
+  draftStore: jest.requireActual<typeof import('./drafts')>('./drafts').memoryDraftStore(),
+}));
 
 export const api = ApiService.instance;
 export const picker = jest.mocked(imagePicker);

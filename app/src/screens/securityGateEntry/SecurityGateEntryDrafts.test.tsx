@@ -13,15 +13,6 @@ import {
   withGateScreenFixtures,
 } from '../../testing/gateEntryScreen';
 
-jest.mock('../../platform/imagePicker/imagePicker', () => ({
-  imagePicker: { takePhoto: jest.fn(), pickImages: jest.fn(), pendingPhoto: jest.fn() },
-}));
-jest.mock('../../platform/drafts/drafts', () => ({
-  draftStore: jest
-    .requireActual<typeof import('../../testing/drafts')>('../../testing/drafts')
-    .memoryDraftStore(),
-}));
-
 withGateScreenFixtures();
 
 describe('repeat-safe entries', () => {
