@@ -4,6 +4,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   // Room for the slowest screen tests on a busy 8-core machine (cold transforms, several runs at once).
   testTimeout: 30_000,
+  // Half the cores: two runs side by side (a developer's and CI's, or two worktrees) then share
+  // the machine without starving each other's workers into the time limits. Screen tests are
+  // CPU-bound renders, so more workers than cores only slows every file down.
+  maxWorkers: '50%',
   moduleNameMapper: {
     // The import alias of tsconfig.json.
     '^@/(.*)$': '<rootDir>/src/$1',

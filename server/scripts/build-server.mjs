@@ -8,6 +8,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -49,7 +50,8 @@ export function buildServer({ force = false } = {}) {
   if (fresh && !force) return { built: false, seconds: 0 };
   const started = Date.now();
   mkdirSync(distDir, { recursive: true });
-  buildSync({
+  const { outputFiles } = buildSync({
+    write: false,
     entryPoints: [join(serverDir, 'src/main.ts')],
     outfile: serverBundle,
     bundle: true,
@@ -64,6 +66,12 @@ export function buildServer({ force = false } = {}) {
     },
     logLevel: 'warning',
   });
+  // Written beside and renamed into place: a start running at the same time never loads half a file.
+  for (const output of outputFiles) {
+    const partial = `${output.path}.${process.pid}.partial`;
+    writeFileSync(partial, output.contents);
+    renameSync(partial, output.path);
+  }
   // Read beside the code at run time (new URL('./page.html', import.meta.url)).
   copyFileSync(join(serverDir, 'src/simulators/page.html'), join(distDir, 'page.html'));
   writeFileSync(stampFile, digest);

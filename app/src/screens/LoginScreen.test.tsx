@@ -7,6 +7,9 @@ import { SnackbarService } from '@/services/SnackbarService';
 const api = ApiService.instance;
 
 beforeEach(() => {
+  // The update gate waits a frame and query answers arrive on a timer: with fake timers both land
+  // inside the waits below, never after a test has ended.
+  jest.useFakeTimers();
   api.session.set({ token: null });
   api.session.set({ user: null });
   jest.restoreAllMocks();
@@ -15,6 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   while (SnackbarService.instance.visible)
     SnackbarService.instance.dismiss(SnackbarService.instance.visible.id);
 });

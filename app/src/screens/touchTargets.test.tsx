@@ -30,6 +30,8 @@ const api = ApiService.instance;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(() => {
+  // Paper's placeholder timers then land inside the waits, not between a test's checks.
+  jest.useFakeTimers();
   jest.restoreAllMocks();
   setSession('token', { name: 'Asha', role: 'admin', screen_access: ['app_dashboard', 'gate_entry_create'] });
   jest.spyOn(api, 'refreshUser').mockImplementation(async () => api.user!);
@@ -45,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   const snacks = SnackbarService.instance;
   while (snacks.visible) snacks.dismiss(snacks.visible.id);
 });

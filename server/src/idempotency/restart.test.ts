@@ -46,7 +46,7 @@ test('a server killed once the write is saved leaves a key whose repeat gives th
     const sent = fetch(`${base}/gate-entries`, {
       method: 'POST',
       headers: { ...headers, ...form.headers },
-      body: form.payload,
+      body: new Uint8Array(form.payload),
     }).catch(() => null);
     const reader = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
     try {

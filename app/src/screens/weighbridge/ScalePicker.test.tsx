@@ -45,6 +45,11 @@ function controlledScan() {
   };
 }
 
+// Paper shows the search field's placeholder on a 50 ms timer; fake timers keep it from landing
+// outside act() halfway through a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function show(service: { scan: () => Promise<WeightDevice[]> }, onClose = jest.fn()) {
   render(
     <PaperProvider>
