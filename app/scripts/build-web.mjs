@@ -2,7 +2,7 @@
 // A stamp of the sources' digest sits beside the bundle; `--force` rebuilds regardless.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -17,6 +17,9 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  // The import alias of the bundle comes from here.
+  'tsconfig.json',
+  'tsconfig.web.json',
   'src',
   'assets',
 ];
@@ -92,14 +95,35 @@ export function precompress(dir) {
   return totals;
 }
 
+/**
+ * Runs `build` unless the output is `ready` and `stamp` holds the sources' digest. The digest is
+ * taken before the build starts, so sources edited during it leave a stamp that asks for the
+ * next build; the old stamp goes before the build and the new one is written only after it
+ * succeeded, so a failed or interrupted build never leaves a stamp that calls its output fresh.
+ */
+export function buildUnlessFresh({ stamp, ready, digest, force, build }) {
+  const sources = digest();
+  const fresh = ready() && existsSync(stamp) && readFileSync(stamp, 'utf8') === sources;
+  if (fresh && !force) return false;
+  rmSync(stamp, { force: true });
+  build();
+  writeFileSync(stamp, sources);
+  return true;
+}
+
 export function buildWeb({ force = false } = {}) {
-  const digest = sourceDigest();
-  const fresh =
-    existsSync(join(distDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === digest;
-  if (fresh && !force) return { built: false };
   const started = Date.now();
+  const built = buildUnlessFresh({
+    stamp: stampFile,
+    ready: () => existsSync(join(distDir, 'index.html')),
+    digest: sourceDigest,
+    force,
+    build: exportWeb,
+  });
+  return built ? { built, seconds: (Date.now() - started) / 1000 } : { built };
+}
+
+function exportWeb() {
   console.log('Building the web app…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
@@ -112,8 +136,6 @@ export function buildWeb({ force = false } = {}) {
   console.log(
     `Compressed ${packed.files} files: ${kb(packed.raw)} → ${kb(packed.br)} brotli, ${kb(packed.gz)} gzip.`,
   );
-  writeFileSync(stampFile, digest);
-  return { built: true, seconds: (Date.now() - started) / 1000 };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -3,6 +3,8 @@ import { NorvaleOperationsApp } from '@/App';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import { SnackbarService } from '@/services/SnackbarService';
+import { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
+import { queryClient } from '@/state/queryClient';
 
 const api = ApiService.instance;
 
@@ -10,6 +12,8 @@ beforeEach(() => {
   // The update gate waits a frame and query answers arrive on a timer: with fake timers both land
   // inside the waits below, never after a test has ended.
   jest.useFakeTimers();
+  // The app's one client outlives each test: no test starts with another's update check answered.
+  queryClient.clear();
   api.session.set({ token: null });
   api.session.set({ user: null });
   jest.restoreAllMocks();
@@ -141,4 +145,46 @@ test('after sign-in the dashboard is still under the update gate: a required upd
   expect(await screen.findByTestId('home-greeting')).toBeTruthy();
   expect(await screen.findByText('Update required')).toBeTruthy();
   expect(check).toHaveBeenCalledTimes(2);
+});
+
+test('an update put off on the sign-in screen is not offered again after sign-in; a newer or required one is', async () => {
+  const offer = (version: number, required = false) => ({
+    update_available: true,
+    required,
+    version_code: version,
+    version_name: `4.${version}`,
+    download_url: 'https://u.test/a.apk',
+  });
+  const check = jest.spyOn(api, 'appUpdate').mockResolvedValue(offer(41));
+  jest.spyOn(api, 'login').mockImplementation(async () => {
+    api.session.set({ token: 'fresh', user: { name: 'Ravi', screen_access: [] } });
+    return {};
+  });
+  jest.spyOn(api, 'refreshUser').mockImplementation(async () => api.user!);
+  render(<NorvaleOperationsApp />);
+  expect(await screen.findByText('Norvale Food Operations v4.41 is ready.')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('update-later'));
+  await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+
+  fill('ravi@norvale.test', 'secret');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByTestId('home-greeting')).toBeTruthy();
+  // The dashboard's gate checks again and hears of the same build: nothing is offered.
+  await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  expect(screen.queryByTestId('update-dialog')).toBeNull();
+
+  check.mockResolvedValue(offer(42));
+  await act(async () => {
+    jest.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+  });
+  expect(await screen.findByText('Norvale Food Operations v4.42 is ready.')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('update-later'));
+  await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+
+  check.mockResolvedValue(offer(42, true));
+  await act(async () => {
+    jest.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+  });
+  expect(await screen.findByText('Update required')).toBeTruthy();
+  expect(screen.queryByTestId('update-later')).toBeNull();
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppUpdate } from '@/records/appUpdate';
-import { useAppUpdateCheck } from '@/state/queries/appUpdate';
+import { useAppUpdateCheck, useDeclinedUpdates } from '@/state/queries/appUpdate';
 import { AppUpdateGateDialog } from './AppUpdateGateDialog';
 import { useMounted } from './hooks';
 
@@ -9,14 +9,15 @@ export { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
 
 /**
  * Wraps the first screen and offers newer builds of the app: after the first frame, every
- * 15 minutes and on each return to the foreground. An optional update is offered once per
- * version code; a required one at every check. Never two dialogs at once.
+ * 15 minutes and on each return to the foreground. An optional update once closed is not offered
+ * again in this app run, whichever screen the gate wraps by then (another version code is); a
+ * required one is offered at every check. Never two dialogs at once.
  */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
   const shown = useMounted();
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const [offer, setOffer] = useState<AppUpdate | null>(null);
-  const lastOffered = useRef<number | null>(null);
+  const declined = useDeclinedUpdates();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
@@ -27,18 +28,19 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
 
   // Each finished check decides once whether its answer is offered.
   useEffect(() => {
-    if (checkedAt === 0 || update === null || !update.updateAvailable) return;
-    const alreadyOffered =
-      !update.required && update.versionCode !== null && update.versionCode === lastOffered.current;
-    if (alreadyOffered) return;
-    lastOffered.current = update.versionCode;
+    if (checkedAt === 0 || update === null || !update.updateAvailable || declined.isDeclined(update)) return;
     setOffer(update);
-  }, [checkedAt, update]);
+  }, [checkedAt, update, declined]);
+
+  const close = () => {
+    if (offer) declined.decline(offer);
+    setOffer(null);
+  };
 
   return (
     <>
       {children}
-      {offer && <AppUpdateGateDialog update={offer} onClose={() => setOffer(null)} gateShown={shown} />}
+      {offer && <AppUpdateGateDialog update={offer} onClose={close} gateShown={shown} />}
     </>
   );
 }

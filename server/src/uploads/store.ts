@@ -85,10 +85,14 @@ export class UploadStore {
         callback(null, chunk);
       },
     });
+    const sink = createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 });
     try {
-      await pipeline(source, meter, createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 }));
+      await pipeline(source, meter, sink);
       await fsyncPath(tmpPath, 'r+');
     } catch (error) {
+      // A failed pipeline gives up before its file stream has closed, even before the file is
+      // opened (and created) on a busy thread pool: removed any earlier, the file would come back.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
       await rm(tmpPath, { force: true });
       throw error;
     }

@@ -24,8 +24,12 @@ export function vehicleKey(vehicleNumber: string): string {
 export function vehicleNumberProblem(vehicleNumber: string): string | null {
   if (/[\p{Cc}\p{Cf}]/u.test(vehicleNumber))
     return 'The vehicle number contains control or invisible characters.';
-  const letters = vehicleNumber.normalize('NFKC').match(/\p{L}/gu) ?? [];
-  if (letters.some((letter) => !/\p{Script=Latin}/u.test(letter)))
+  const folded = vehicleNumber.normalize('NFKC');
+  const letters = folded.match(/\p{L}/gu) ?? [];
+  // Digits of other scripts (०१२, ٠١٢) look like a number but never match one typed in 0 to 9;
+  // full-width digits have become 0 to 9 by the folding.
+  const foreignDigit = /[^\P{N}0-9]/u.test(folded);
+  if (foreignDigit || letters.some((letter) => !/\p{Script=Latin}/u.test(letter)))
     return 'The vehicle number may only use the letters A to Z, digits, blanks, hyphens and dots.';
   if (!vehicleKey(vehicleNumber)) return 'Vehicle number is required';
   return null;

@@ -42,13 +42,19 @@ describe('vehicle numbers', () => {
     ['MH12\u200bAB', /control or invisible/],
     ['МН12АВ1234', /letters A to Z/],
     ['मह12', /letters A to Z/],
+    ['MH12AB१२३४', /letters A to Z/],
+    ['MH12AB٠١٢٣', /letters A to Z/],
+    ['MH12AB۱۲۳۴', /letters A to Z/],
+    ['MH12AB፩፪', /letters A to Z/],
     [' - . ', /required/],
   ];
   for (const [written, message] of refused) {
     test(`refuse ${JSON.stringify(written)}`, () =>
       assert.match(vehicleNumberProblem(written) ?? '', message));
   }
-  test('take a plain one', () => assert.equal(vehicleNumberProblem('MH 12 AB-1234'), null));
+  for (const written of ['MH 12 AB-1234', 'MH12AB１２３４']) {
+    test(`take ${JSON.stringify(written)}`, () => assert.equal(vehicleNumberProblem(written), null));
+  }
 });
 
 describe('over HTTP', () => {

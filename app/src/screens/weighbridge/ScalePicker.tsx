@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import type { BluetoothWeightService, WeightDevice } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
 import { AppTextInput } from '@/shared/controls';
-import { useMounted } from '@/shared/hooks';
 import { palette, shapes, typography } from '@/theme/tokens';
 import { BottomSheet } from '@/shared/BottomSheet';
 
@@ -50,29 +49,45 @@ export function ScalePicker({ visible, service, onClose }: ScalePickerProps) {
   );
 }
 
-function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visible'>) {
-  const mounted = useMounted();
-  const [devices, setDevices] = useState<WeightDevice[]>([]);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
-  const [query, setQuery] = useState('');
+/** What one scan found, or why it failed; `round` tells it from the scans before it. */
+interface ScanOutcome {
+  round: number;
+  devices: WeightDevice[];
+  failure: unknown;
+}
 
-  const scan = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const found = await service.scan();
-      if (mounted()) setDevices(found);
-    } catch (failure) {
-      if (mounted()) setError(failure);
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [service, mounted]);
+/**
+ * Scans once when the sheet opens and again on each `rescan`. A scan still running when the sheet
+ * closes or the next scan begins is let go: its answer is dropped.
+ */
+function useScaleScan(service: ScalePickerProps['service']) {
+  const [round, setRound] = useState(0);
+  const [outcome, setOutcome] = useState<ScanOutcome | null>(null);
 
   useEffect(() => {
-    void scan();
-  }, [scan]);
+    const current = new AbortController();
+    const settle = (devices: WeightDevice[], failure: unknown) => {
+      if (!current.signal.aborted) setOutcome({ round, devices, failure });
+    };
+    service.scan().then(
+      (found) => settle(found, null),
+      (failure: unknown) => settle([], failure),
+    );
+    return () => current.abort();
+  }, [service, round]);
+
+  const settled = outcome !== null && outcome.round === round;
+  return {
+    loading: !settled,
+    devices: settled ? outcome.devices : [],
+    error: settled ? outcome.failure : null,
+    rescan: () => setRound((previous) => previous + 1),
+  };
+}
+
+function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visible'>) {
+  const { loading, devices, error, rescan } = useScaleScan(service);
+  const [query, setQuery] = useState('');
 
   const shown = visibleScales(devices, query);
 
@@ -122,12 +137,7 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
       <View style={styles.heading}>
         <Text style={[typography.titleLarge, styles.headingText]}>Select weighing scale</Text>
         <Tooltip title="Scan again">
-          <AppIconButton
-            icon="refresh"
-            accessibilityLabel="Scan again"
-            disabled={loading}
-            onPress={() => void scan()}
-          />
+          <AppIconButton icon="refresh" accessibilityLabel="Scan again" disabled={loading} onPress={rescan} />
         </Tooltip>
       </View>
       <AppTextInput

@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { decodeAppUpdate, type AppUpdate } from '@/records/appUpdate';
 import { ApiService } from '@/services/ApiService';
 
@@ -30,4 +31,27 @@ export function useAppUpdateCheck(enabled: boolean, paused: boolean) {
     refetchOnReconnect: false,
   });
   return { update: data ?? null, checkedAt: dataUpdatedAt };
+}
+
+// An optional build put off with Later stays put off for the rest of the app run, across the
+// screens that sign-in and sign-out swap under the gate. Kept per query client (the app has one
+// per run; each test tree its own), and not in its cache, which a sign-out clears.
+const declinedVersionCodes = new WeakMap<QueryClient, number>();
+
+/** Whether an offer was put off already, and how to put one off. A required build never is. */
+export function useDeclinedUpdates() {
+  const client = useQueryClient();
+  return useMemo(
+    () => ({
+      isDeclined: (update: AppUpdate) =>
+        !update.required &&
+        update.versionCode !== null &&
+        declinedVersionCodes.get(client) === update.versionCode,
+      decline: (update: AppUpdate) => {
+        if (!update.required && update.versionCode !== null)
+          declinedVersionCodes.set(client, update.versionCode);
+      },
+    }),
+    [client],
+  );
 }
