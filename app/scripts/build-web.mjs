@@ -92,6 +92,32 @@ export function precompress(dir) {
   return totals;
 }
 
+/**
+ * Lets the page's first fetches start at once instead of one after another: the scripts the page
+ * runs first, and the icon font the sign-in form draws with (it would otherwise be asked for only
+ * once the bundle has run and drawn the first icon). The screens fetched later are not listed.
+ * Gives the new page; running it again on its own output changes nothing.
+ */
+export function withPreloads(html, fontPaths) {
+  if (html.includes('rel="preload"')) return html;
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const links = [
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    // A font is always fetched in CORS mode; the preload must match it to be used.
+    ...fontPaths.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+  ];
+  if (links.length === 0) return html;
+  return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+}
+
+function addPreloads(dir) {
+  const page = join(dir, 'index.html');
+  const fonts = [...files(join(dir, 'assets'))]
+    .filter((file) => /\/NorvaleIcons\.[0-9a-f]+\.ttf$/.test(file))
+    .map((file) => `/${relative(dir, file).split('\\').join('/')}`);
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), fonts));
+}
+
 export function buildWeb({ force = false } = {}) {
   const digest = sourceDigest();
   const fresh =
@@ -107,6 +133,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
+  addPreloads(distDir);
   const packed = precompress(distDir);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(
