@@ -17,6 +17,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  // How the build is made is part of what it is.
+  'scripts/build-web.mjs',
   'src',
   'assets',
 ];
@@ -130,7 +132,16 @@ export function buildWeb({ force = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+      // Leaves out the exports nothing imports (most of Paper's components, among others): less
+      // script for the browser to parse before the first screen. Web only; Android builds as before.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
   addPreloads(distDir);

@@ -18,44 +18,23 @@ import { palette } from './theme/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the sign-in screen is in the first bundle; every other screen's code comes when it is first
-// drawn (the web build fetches it then; Android has it in its one bundle already).
-const HomeScreen = lazyScreen(() => import('./screens/HomeScreen').then((m) => m.HomeScreen));
-const EquipmentTestScreen = lazyScreen(() =>
-  import('./screens/equipment/EquipmentTestScreen').then((m) => m.EquipmentTestScreen),
-);
-const SecurityGateEntryScreen = lazyScreen(() =>
-  import('./screens/securityGateEntry/SecurityGateEntryScreen').then((m) => m.SecurityGateEntryScreen),
-);
-const VehiclesScreen = lazyScreen(() =>
-  import('./screens/vehicles/VehiclesScreen').then((m) => m.VehiclesScreen),
-);
-const WeighbridgeScreen = lazyScreen(() =>
-  import('./screens/weighbridge/WeighbridgeScreen').then((m) => m.WeighbridgeScreen),
-);
-const WeighmentResultScreen = lazyScreen(() =>
-  import('./screens/weighmentResult/WeighmentResultScreen').then((m) => m.WeighmentResultScreen),
-);
-const BatchDetail = lazyScreen(() =>
-  import('./screens/materialReceiving/batches/BatchDetail').then((m) => m.BatchDetail),
-);
-const ModulePlaceholderScreen = lazyScreen(() =>
-  import('./screens/ModulePlaceholderScreen').then((m) => m.ModulePlaceholderScreen),
-);
-const MaterialReceivingScreen = lazyScreen(() =>
-  import('./screens/materialReceiving/MaterialReceivingScreen').then((m) => m.MaterialReceivingScreen),
-);
-const ReceivingGroupScreen = lazyScreen(() =>
-  import('./screens/materialReceiving/ReceivingGroupScreen').then((m) => m.ReceivingGroupScreen),
-);
-const ReceivingForm = lazyScreen(() =>
-  import('./screens/materialReceiving/ReceivingForm').then((m) => m.ReceivingForm),
-);
-const QcForm = lazyScreen(() => import('./screens/materialReceiving/QcForm').then((m) => m.QcForm));
-const ComparisonScreen = lazyScreen(() =>
-  import('./screens/materialReceiving/ComparisonScreen').then((m) => m.ComparisonScreen),
-);
-const InterimScreen = lazyScreen(() => import('./screens/InterimScreen').then((m) => m.InterimScreen));
+// Only the sign-in screen is in the first bundle; the others come when one is first drawn (the web
+// build fetches them then; Android has them in its one bundle already).
+const screens = () => import('./navigation/screens');
+const HomeScreen = lazyScreen(() => screens().then((m) => m.HomeScreen));
+const EquipmentTestScreen = lazyScreen(() => screens().then((m) => m.EquipmentTestScreen));
+const SecurityGateEntryScreen = lazyScreen(() => screens().then((m) => m.SecurityGateEntryScreen));
+const VehiclesScreen = lazyScreen(() => screens().then((m) => m.VehiclesScreen));
+const WeighbridgeScreen = lazyScreen(() => screens().then((m) => m.WeighbridgeScreen));
+const WeighmentResultScreen = lazyScreen(() => screens().then((m) => m.WeighmentResultScreen));
+const BatchDetail = lazyScreen(() => screens().then((m) => m.BatchDetail));
+const ModulePlaceholderScreen = lazyScreen(() => screens().then((m) => m.ModulePlaceholderScreen));
+const MaterialReceivingScreen = lazyScreen(() => screens().then((m) => m.MaterialReceivingScreen));
+const ReceivingGroupScreen = lazyScreen(() => screens().then((m) => m.ReceivingGroupScreen));
+const ReceivingForm = lazyScreen(() => screens().then((m) => m.ReceivingForm));
+const QcForm = lazyScreen(() => screens().then((m) => m.QcForm));
+const ComparisonScreen = lazyScreen(() => screens().then((m) => m.ComparisonScreen));
+const InterimScreen = lazyScreen(() => screens().then((m) => m.InterimScreen));
 
 const navigationTheme = {
   ...DefaultTheme,
