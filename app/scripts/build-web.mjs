@@ -20,6 +20,8 @@ const inputs = [
   // The import alias of the bundle comes from here.
   'tsconfig.json',
   'tsconfig.web.json',
+  // How the build is made is part of what it is.
+  'scripts/build-web.mjs',
   'src',
   'assets',
 ];
@@ -111,6 +113,32 @@ export function buildUnlessFresh({ stamp, ready, digest, force, build }) {
   return true;
 }
 
+/**
+ * Lets the page's first fetches start at once instead of one after another: the scripts the page
+ * runs first, and the icon font the sign-in form draws with (it would otherwise be asked for only
+ * once the bundle has run and drawn the first icon). The screens fetched later are not listed.
+ * Gives the new page; running it again on its own output changes nothing.
+ */
+export function withPreloads(html, fontPaths) {
+  if (html.includes('rel="preload"')) return html;
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const links = [
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    // A font is always fetched in CORS mode; the preload must match it to be used.
+    ...fontPaths.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+  ];
+  if (links.length === 0) return html;
+  return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+}
+
+function addPreloads(dir) {
+  const page = join(dir, 'index.html');
+  const fonts = [...files(join(dir, 'assets'))]
+    .filter((file) => /\/NorvaleIcons\.[0-9a-f]+\.ttf$/.test(file))
+    .map((file) => `/${relative(dir, file).split('\\').join('/')}`);
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), fonts));
+}
+
 export function buildWeb({ force = false } = {}) {
   const started = Date.now();
   const built = buildUnlessFresh({
@@ -128,9 +156,19 @@ function exportWeb() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+      // Leaves out the exports nothing imports (most of Paper's components, among others): less
+      // script for the browser to parse before the first screen. Web only; Android builds as before.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
+  addPreloads(distDir);
   const packed = precompress(distDir);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(

@@ -5,22 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lazyScreen } from './navigation/lazyScreen';
 import type { RootStackParamList } from './navigation/types';
-import { EquipmentTestScreen } from './screens/equipment/EquipmentTestScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { BatchDetail } from './screens/materialReceiving/batches/BatchDetail';
-import { InterimScreen } from './screens/InterimScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { ComparisonScreen } from './screens/materialReceiving/ComparisonScreen';
-import { MaterialReceivingScreen } from './screens/materialReceiving/MaterialReceivingScreen';
-import { QcForm } from './screens/materialReceiving/QcForm';
-import { ReceivingForm } from './screens/materialReceiving/ReceivingForm';
-import { ReceivingGroupScreen } from './screens/materialReceiving/ReceivingGroupScreen';
-import { ModulePlaceholderScreen } from './screens/ModulePlaceholderScreen';
-import { SecurityGateEntryScreen } from './screens/securityGateEntry/SecurityGateEntryScreen';
-import { VehiclesScreen } from './screens/vehicles/VehiclesScreen';
-import { WeighbridgeScreen } from './screens/weighbridge/WeighbridgeScreen';
-import { WeighmentResultScreen } from './screens/weighmentResult/WeighmentResultScreen';
 import { ApiService } from './services/ApiService';
 import { queryClient, wireFocusToAppState } from './state/queryClient';
 import { ModalLayerContent } from './shared/ModalLayer';
@@ -30,6 +17,24 @@ import { AppTheme } from './theme/AppTheme';
 import { palette } from './theme/tokens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the sign-in screen is in the first bundle; the others come when one is first drawn (the web
+// build fetches them then; Android has them in its one bundle already).
+const screens = () => import('./navigation/screens');
+const HomeScreen = lazyScreen(() => screens().then((m) => m.HomeScreen));
+const EquipmentTestScreen = lazyScreen(() => screens().then((m) => m.EquipmentTestScreen));
+const SecurityGateEntryScreen = lazyScreen(() => screens().then((m) => m.SecurityGateEntryScreen));
+const VehiclesScreen = lazyScreen(() => screens().then((m) => m.VehiclesScreen));
+const WeighbridgeScreen = lazyScreen(() => screens().then((m) => m.WeighbridgeScreen));
+const WeighmentResultScreen = lazyScreen(() => screens().then((m) => m.WeighmentResultScreen));
+const BatchDetail = lazyScreen(() => screens().then((m) => m.BatchDetail));
+const ModulePlaceholderScreen = lazyScreen(() => screens().then((m) => m.ModulePlaceholderScreen));
+const MaterialReceivingScreen = lazyScreen(() => screens().then((m) => m.MaterialReceivingScreen));
+const ReceivingGroupScreen = lazyScreen(() => screens().then((m) => m.ReceivingGroupScreen));
+const ReceivingForm = lazyScreen(() => screens().then((m) => m.ReceivingForm));
+const QcForm = lazyScreen(() => screens().then((m) => m.QcForm));
+const ComparisonScreen = lazyScreen(() => screens().then((m) => m.ComparisonScreen));
+const InterimScreen = lazyScreen(() => screens().then((m) => m.InterimScreen));
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -48,10 +53,17 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: { screens: { Start: '', EquipmentTest: 'equipment' } },
 };
 
+// The dashboard's code is fetched while the sign-in is on its way, so it follows without a wait.
+const preloadHome = () => void HomeScreen.preload().catch(() => undefined);
+
+function SignInScreen() {
+  return <LoginScreen onSignInStarted={preloadHome} />;
+}
+
 /** The first route: the update gate around the screen the stored session calls for. */
 function StartScreen() {
   return (
-    <AppUpdateGate>{ApiService.instance.token !== null ? <HomeScreen /> : <LoginScreen />}</AppUpdateGate>
+    <AppUpdateGate>{ApiService.instance.token !== null ? <HomeScreen /> : <SignInScreen />}</AppUpdateGate>
   );
 }
 
@@ -88,7 +100,7 @@ export function NorvaleOperationsApp() {
                 }}
               >
                 <Stack.Screen name="Start" component={StartScreen} options={{ headerShown: false }} />
-                <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Login" component={SignInScreen} options={{ headerShown: false }} />
                 <Stack.Screen name="Home" component={GatedHomeScreen} options={{ headerShown: false }} />
                 <Stack.Screen
                   name="EquipmentTest"

@@ -12,7 +12,12 @@ import { AppTextInput, PrimaryButton } from '@/shared/controls';
 import { useMounted } from '@/shared/hooks';
 import { palette, typography } from '@/theme/tokens';
 
-export function LoginScreen() {
+interface LoginScreenProps {
+  /** Told when a sign-in goes to the server, to make the next screen ready meanwhile. */
+  onSignInStarted?: () => void;
+}
+
+export function LoginScreen({ onSignInStarted }: LoginScreenProps = {}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -23,6 +28,7 @@ export function LoginScreen() {
   const submit = async () => {
     if (email === '' || password === '' || busy) return;
     setBusy(true);
+    onSignInStarted?.();
     try {
       await ApiService.instance.login(email.trim(), password);
       // The dashboard takes the whole first route: back leaves the app, not to sign-in.
