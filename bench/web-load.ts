@@ -4,6 +4,8 @@
  *  - bytes over the wire until the sign-in form works (a field takes typing, its icons are drawn);
  *  - time until then, cold (empty cache) and warm (second visit), without and with a
  *    10 Mbit/s link of 40 ms latency; the median of N runs, taken in turns.
+ * On the slow link the app is also set beside the minimal app served as a stock export is, with
+ * nothing compressed: the yardstick the link target is stated against.
  *
  *   npx tsx bench/web-load.ts [--runs 5] [--app-dist DIR] [--reuse-minimal]
  */
@@ -21,6 +23,7 @@ import {
   seconds,
   SLOW_LINK,
   startServer,
+  uncompressedCopy,
   type Conditions,
   type LoadResult,
 } from './web/stack';
@@ -42,10 +45,13 @@ async function visit(
 
 async function main() {
   const runs = option('--runs', 5);
+  const minimal = await minimalDist();
   const servers = {
     app: await startServer(await appDist()),
-    minimal: await startServer(await minimalDist()),
+    minimal: await startServer(minimal),
+    uncompressed: await startServer(uncompressedCopy(minimal)),
   };
+  type Site = keyof typeof servers;
   const browser = await launchBrowser();
   try {
     const cases = [
@@ -56,22 +62,30 @@ async function main() {
     ] as const;
     const lines: string[] = [];
     for (const [name, conditions, warm] of cases) {
-      const results: Record<'app' | 'minimal', LoadResult[]> = { app: [], minimal: [] };
+      const sites: Site[] =
+        conditions === SLOW_LINK ? ['app', 'minimal', 'uncompressed'] : ['app', 'minimal'];
+      const results: Record<Site, LoadResult[]> = { app: [], minimal: [], uncompressed: [] };
       // Warm-up visit for each, so the first measured run does not pay for the server's first answers.
-      for (const which of ['app', 'minimal'] as const)
-        await visit(browser, servers[which].origin, CPU4, false);
+      for (const which of sites) await visit(browser, servers[which].origin, CPU4, false);
       for (let i = 0; i < runs; i++) {
-        for (const which of ['app', 'minimal'] as const) {
+        for (const which of sites) {
           results[which].push(await visit(browser, servers[which].origin, conditions, warm));
         }
       }
-      const time = (which: 'app' | 'minimal') => median(results[which].map((r) => r.readyMs));
+      const time = (which: Site) => median(results[which].map((r) => r.readyMs));
+      const report = (line: string) => {
+        lines.push(line);
+        console.log(line);
+      };
       if (name === cases[0][0]) {
-        const bytes = (which: 'app' | 'minimal') => median(results[which].map((r) => r.bytes));
-        lines.push(compare('bytes until the sign-in form works, cold', bytes('app'), bytes('minimal'), mb));
+        const bytes = (which: Site) => median(results[which].map((r) => r.bytes));
+        report(compare('bytes until the sign-in form works, cold', bytes('app'), bytes('minimal'), mb));
       }
-      lines.push(compare(`sign-in form works, ${name}`, time('app'), time('minimal'), seconds));
-      console.log(lines[lines.length - 1]);
+      report(compare(`sign-in form works, ${name}`, time('app'), time('minimal'), seconds));
+      if (sites.includes('uncompressed'))
+        report(
+          compare(`  the same, minimal served uncompressed`, time('app'), time('uncompressed'), seconds),
+        );
     }
     console.log(`\nmedian of ${runs} runs each`);
     for (const line of lines) console.log(line);
@@ -79,6 +93,7 @@ async function main() {
     await browser.close();
     await servers.app.stop();
     await servers.minimal.stop();
+    await servers.uncompressed.stop();
   }
 }
 

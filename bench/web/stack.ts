@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Shared pieces of the web benchmarks: both builds, a server per build, the browser, CDP throttling.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startServerProcess, type ServerProcess } from '../../e2e/launch.ts';
@@ -59,6 +59,17 @@ export async function minimalDist(): Promise<string> {
     precompress(MINIMAL_DIST);
   }
   return MINIMAL_DIST;
+}
+
+/**
+ * The yardstick as a stock export is served: the same build without its pre-compressed copies,
+ * so every file goes over the wire as it is.
+ */
+export function uncompressedCopy(dist: string): string {
+  const copy = `${dist}-uncompressed`;
+  rmSync(copy, { recursive: true, force: true });
+  cpSync(dist, copy, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
+  return copy;
 }
 
 export interface Server extends ServerProcess {
