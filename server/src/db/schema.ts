@@ -39,6 +39,8 @@ export interface PurchaseOrdersTable {
   supplier: string;
   po_date: string;
   status: string;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface PurchaseOrderItemsTable {
@@ -51,6 +53,8 @@ export interface PurchaseOrderItemsTable {
   ordered_g: number;
   /** Net weighed against the line by finished tare weighings. */
   weighed_g: Generated<number>;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface FormFieldsTable {
@@ -69,6 +73,8 @@ export interface StorageLocationsTable {
   id: Generated<number>;
   code: string;
   name: string;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface GateEntriesTable {
@@ -110,6 +116,8 @@ export interface GateEntriesTable {
   review_remark: string | null;
   reviewed_at: string | null;
   reviewed_by: number | null;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface GateEntryItemsTable {
@@ -156,6 +164,8 @@ export interface MaterialReceiptsTable {
   qc_at: string | null;
   qc_by: number | null;
   grn_id: number | null;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface ReceiptQcValuesTable {
@@ -191,6 +201,8 @@ export interface GrnsTable {
   remarks: string;
   created_at: string;
   created_by: number;
+  /** Moves on with every change of the row (a trigger sets it). */
+  revision: Generated<number>;
 }
 
 export interface BatchesTable {
