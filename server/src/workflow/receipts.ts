@@ -6,7 +6,8 @@ import { checkCount, storedGrams, visibleLength } from './checks.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
 import { cutAt, probeLimit, uncut, type Listing } from './listing.ts';
 import { toGrams } from './quantities.ts';
-import { loadKeptReceipts, loadReceipts, type ReceiptFilter } from './records/receipts.ts';
+import { loadKeptReceipts } from './records/keptReceipts.ts';
+import { loadReceipts, type ReceiptFilter } from './records/receipts.ts';
 import { fields } from './referenceData.ts';
 import type { ReceiptRecord } from './schemas/receipts.ts';
 
