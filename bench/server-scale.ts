@@ -7,8 +7,9 @@
  * stage, and behind them finished vehicles with three receipts each, nearly all on a GRN with one
  * batch per receipt (some rejected, some waiting for QC or a GRN). Then, for each list, the time to
  * build its answer from the database (what the list cache does once per change), p50 and p99 of
- * --runs tries; the wire size of the receiving list after a change, plain and compressed; and the
- * answer to a poll that sends back the list's ETag. Figures go to the console and bench/results/.
+ * --runs tries (for the polled queues also after a write that changed one of their receipts); the
+ * wire size of the receiving list after a change, plain and compressed; and the answer to a poll
+ * that sends back the list's ETag. Figures go to the console and bench/results/.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -46,11 +47,12 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
-async function time(runs: number, work: () => Promise<unknown>) {
+async function time(runs: number, work: () => Promise<unknown>, before?: (run: number) => Promise<unknown>) {
   let rows = 0;
   let truncated = false;
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await before?.(i);
     const started = performance.now();
     const result = await work();
     JSON.stringify(result);
@@ -70,6 +72,12 @@ async function time(runs: number, work: () => Promise<unknown>) {
     truncated,
   };
 }
+
+const QUEUES = {
+  receiving_list: { activeReceiving: true },
+  qc_queue: { qcStatus: 'PENDING' },
+  grn_pending: { grnStatus: 'PENDING' },
+};
 
 function lists(wf: Workflow) {
   return {
@@ -100,6 +108,20 @@ async function measure(size: number, runs: number) {
     const wf = app.norvale.workflow;
     const times: Record<string, Awaited<ReturnType<typeof time>>> = {};
     for (const [name, work] of Object.entries(lists(wf))) times[name] = await time(runs, work);
+    // The queues keep their unchanged records between builds: these build them again after a
+    // write has changed one receipt of the queue, as after every write on the road.
+    for (const [name, filter] of Object.entries(QUEUES)) {
+      const [first] = (await wf.receipts(filter)).records;
+      const touch = (run: number) =>
+        wf.write((trx) =>
+          trx
+            .updateTable('material_receipts')
+            .set({ remarks: `bench change ${run}` })
+            .where('id', '=', first?.id ?? 0)
+            .execute(),
+        );
+      times[`${name}_after_change`] = await time(runs, () => wf.receipts(filter), touch);
+    }
 
     const token = (
       await app.inject({
