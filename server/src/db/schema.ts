@@ -39,8 +39,6 @@ export interface PurchaseOrdersTable {
   supplier: string;
   po_date: string;
   status: string;
-  /** Moves on with every change of the row (a trigger sets it). */
-  revision: Generated<number>;
 }
 
 export interface PurchaseOrderItemsTable {
@@ -53,8 +51,6 @@ export interface PurchaseOrderItemsTable {
   ordered_g: number;
   /** Net weighed against the line by finished tare weighings. */
   weighed_g: Generated<number>;
-  /** Moves on with every change of the row (a trigger sets it). */
-  revision: Generated<number>;
 }
 
 export interface FormFieldsTable {
@@ -73,8 +69,6 @@ export interface StorageLocationsTable {
   id: Generated<number>;
   code: string;
   name: string;
-  /** Moves on with every change of the row (a trigger sets it). */
-  revision: Generated<number>;
 }
 
 export interface GateEntriesTable {
@@ -116,8 +110,6 @@ export interface GateEntriesTable {
   review_remark: string | null;
   reviewed_at: string | null;
   reviewed_by: number | null;
-  /** Moves on with every change of the row (a trigger sets it). */
-  revision: Generated<number>;
 }
 
 export interface GateEntryItemsTable {
@@ -164,7 +156,7 @@ export interface MaterialReceiptsTable {
   qc_at: string | null;
   qc_by: number | null;
   grn_id: number | null;
-  /** Moves on with every change of the row (a trigger sets it). */
+  /** Moves on with every change of what the receipt's record shows (triggers set it). */
   revision: Generated<number>;
 }
 
@@ -201,8 +193,6 @@ export interface GrnsTable {
   remarks: string;
   created_at: string;
   created_by: number;
-  /** Moves on with every change of the row (a trigger sets it). */
-  revision: Generated<number>;
 }
 
 export interface BatchesTable {

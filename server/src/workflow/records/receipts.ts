@@ -57,11 +57,11 @@ type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable
 type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
 
 /** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
-export function idIn(column: string, ids: number[]) {
+function idIn(column: string, ids: number[]) {
   return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
 }
 
-export function distinct(ids: (number | null)[]): number[] {
+function distinct(ids: (number | null)[]): number[] {
   return [...new Set(ids.filter((id): id is number => id !== null))];
 }
 
@@ -287,6 +287,24 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
 }
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
+  const q = filter.q?.trim();
+  if (q && filter.limit !== null && filter.order === 'desc' && searchPhrase(q)) {
+    // FTS5 walks a text's long lists of rows backwards slowly and forwards fast. A text found less
+    // often than the limit is read forwards whole and turned round; only a commoner one is walked
+    // backwards to the limit.
+    const found = await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
+      ...filter,
+      order: 'asc',
+    }).execute();
+    if (found.length < filter.limit) {
+      if (found.length === 0) return [];
+      const ids = found.map((row) => row.id);
+      return withJoined(
+        db,
+        await receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
+      );
+    }
+  }
   return withJoined(db, await filtered(receiptQuery(db), filter).execute());
 }
 
