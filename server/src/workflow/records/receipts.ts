@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
 import { GRN_READY_QC } from '../statuses.ts';
@@ -65,10 +65,12 @@ function distinct(ids: (number | null)[]): number[] {
   return [...new Set(ids.filter((id): id is number => id !== null))];
 }
 
-async function withJoined(db: Db, rows: ReceiptColumns[]) {
-  if (rows.length === 0) return [];
-  const [entries, lines, locations, grns] = await Promise.all([
-    db
+// The rows a receipt record joins, each read by a list of ids given as one JSON parameter. Built
+// and compiled once: making a Kysely query costs more than running one of these.
+function lookups(db: Db) {
+  const none: number[] = [];
+  return {
+    entries: db
       .selectFrom('gate_entries as ge')
       .select([
         'ge.id',
@@ -81,9 +83,9 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
         'ge.review_status',
         'ge.review_requested_at',
       ])
-      .where(idIn('ge.id', distinct(rows.map((r) => r.gate_entry_id))))
-      .execute(),
-    db
+      .where(idIn('ge.id', none))
+      .compile(),
+    lines: db
       .selectFrom('purchase_order_items as poi')
       .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
       .select([
@@ -97,18 +99,48 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
         'poi.ordered_g',
         'poi.weighed_g',
       ])
-      .where(idIn('poi.id', distinct(rows.map((r) => r.purchase_order_item_id))))
-      .execute(),
-    db
+      .where(idIn('poi.id', none))
+      .compile(),
+    locations: db
       .selectFrom('storage_locations as sl')
       .select(['sl.id', 'sl.code', 'sl.name'])
-      .where(idIn('sl.id', distinct(rows.map((r) => r.storage_location_id))))
-      .execute(),
-    db
-      .selectFrom('grns as g')
-      .select(['g.id', 'g.grn_number'])
-      .where(idIn('g.id', distinct(rows.map((r) => r.grn_id))))
-      .execute(),
+      .where(idIn('sl.id', none))
+      .compile(),
+    grns: db.selectFrom('grns as g').select(['g.id', 'g.grn_number']).where(idIn('g.id', none)).compile(),
+  };
+}
+
+let compiledLookups: ReturnType<typeof lookups> | undefined;
+
+async function lookUp<R>(db: Db, query: CompiledQuery<R>, ids: (number | null)[]): Promise<R[]> {
+  if (query.parameters.length !== 1) throw new Error('A lookup takes its ids as its one parameter');
+  return (await db.executeQuery<R>({ ...query, parameters: [JSON.stringify(distinct(ids))] })).rows;
+}
+
+async function withJoined(db: Db, rows: ReceiptColumns[]) {
+  if (rows.length === 0) return [];
+  compiledLookups ??= lookups(db);
+  const [entries, lines, locations, grns] = await Promise.all([
+    lookUp(
+      db,
+      compiledLookups.entries,
+      rows.map((r) => r.gate_entry_id),
+    ),
+    lookUp(
+      db,
+      compiledLookups.lines,
+      rows.map((r) => r.purchase_order_item_id),
+    ),
+    lookUp(
+      db,
+      compiledLookups.locations,
+      rows.map((r) => r.storage_location_id),
+    ),
+    lookUp(
+      db,
+      compiledLookups.grns,
+      rows.map((r) => r.grn_id),
+    ),
   ]);
   const entryOf = new Map(entries.map((e) => [e.id, e]));
   const lineOf = new Map(lines.map((l) => [l.id, l]));
