@@ -119,28 +119,14 @@ async function lookUp<R>(db: Db, query: CompiledQuery<R>, ids: (number | null)[]
 
 async function withJoined(db: Db, rows: ReceiptColumns[]) {
   if (rows.length === 0) return [];
-  compiledLookups ??= lookups(db);
+  const queries = (compiledLookups ??= lookups(db));
+  const of = <R>(query: CompiledQuery<R>, id: (row: ReceiptColumns) => number | null) =>
+    lookUp(db, query, rows.map(id));
   const [entries, lines, locations, grns] = await Promise.all([
-    lookUp(
-      db,
-      compiledLookups.entries,
-      rows.map((r) => r.gate_entry_id),
-    ),
-    lookUp(
-      db,
-      compiledLookups.lines,
-      rows.map((r) => r.purchase_order_item_id),
-    ),
-    lookUp(
-      db,
-      compiledLookups.locations,
-      rows.map((r) => r.storage_location_id),
-    ),
-    lookUp(
-      db,
-      compiledLookups.grns,
-      rows.map((r) => r.grn_id),
-    ),
+    of(queries.entries, (r) => r.gate_entry_id),
+    of(queries.lines, (r) => r.purchase_order_item_id),
+    of(queries.locations, (r) => r.storage_location_id),
+    of(queries.grns, (r) => r.grn_id),
   ]);
   const entryOf = new Map(entries.map((e) => [e.id, e]));
   const lineOf = new Map(lines.map((l) => [l.id, l]));
