@@ -23,7 +23,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { buildSync } from 'esbuild';
 import { buildApp } from '../server/src/app.ts';
-import type { Db } from '../server/src/db/database.ts';
+import { seed, type SeededData, type SeedPlan } from './seed.ts';
 
 // The bench folder is not an ES module package, so the script finds itself through argv.
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-poll.ts');
@@ -39,141 +39,20 @@ function option(name: string, fallback: number): number {
 
 // ------------------------------------------------------------------ server side
 
-const ENTRIES = 10_000;
-const GROSS_PENDING = 30;
-const RECEIVING_PENDING = 40;
-const TARE_PENDING = 40;
+const LINES = [1, 2, 3, 4, 5, 6].map((line) => `Bench grain ${line}`);
 
-async function populate(db: Db) {
-  const started = Date.now();
-  const admin = await db
-    .selectFrom('users')
-    .select('id')
-    .where('role', '=', 'admin')
-    .executeTakeFirstOrThrow();
-  const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    const { id: poId } = await trx
-      .insertInto('purchase_orders')
-      .values({
-        po_number: 'PO-BENCH-1',
-        supplier: 'Bench Supplier',
-        po_date: now.slice(0, 10),
-        status: 'OPEN',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const items: number[] = [];
-    for (let line = 1; line <= 6; line++) {
-      const { id } = await trx
-        .insertInto('purchase_order_items')
-        .values({
-          purchase_order_id: poId,
-          line_no: line,
-          material_code: `RM-B-${line}`,
-          material: `Bench grain ${line}`,
-          uom: 'kg',
-          ordered_g: 10 ** 12,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      items.push(id);
-    }
-    const completed = ENTRIES - GROSS_PENDING - RECEIVING_PENDING - TARE_PENDING;
-    for (let start = 0; start < ENTRIES; start += 500) {
-      const rows = [];
-      for (let i = start; i < Math.min(ENTRIES, start + 500); i++) {
-        const status =
-          i < completed
-            ? 'COMPLETED'
-            : i < completed + GROSS_PENDING
-              ? 'GROSS_PENDING'
-              : i < completed + GROSS_PENDING + RECEIVING_PENDING
-                ? 'RECEIVING_PENDING'
-                : 'TARE_PENDING';
-        const weighed = status !== 'GROSS_PENDING';
-        rows.push({
-          gate_entry_number: `GB-${String(i + 1).padStart(6, '0')}`,
-          purchase_order_id: poId,
-          vehicle_number: `BN ${i + 1}`,
-          driver_name: 'Bench Driver',
-          driver_mobile: '9800000000',
-          transporter_id: 1,
-          invoice_number: `INV-B-${i}`,
-          challan_number: `DC-B-${i}`,
-          invoice_quantity: '9000',
-          remarks: '',
-          status,
-          entry_time: now,
-          exit_time: status === 'COMPLETED' ? now : null,
-          created_by: admin.id,
-          gross_g: weighed ? 21_000_000 : null,
-          gross_at: weighed ? now : null,
-          tare_g: status === 'COMPLETED' ? 12_000_000 : null,
-          net_g: status === 'COMPLETED' ? 9_000_000 : null,
-          variance_status: status === 'COMPLETED' ? 'WITHIN_TOLERANCE' : null,
-          receiving_status: status === 'COMPLETED' || status === 'TARE_PENDING' ? 'COMPLETED' : 'PENDING',
-        });
-      }
-      const ids = await trx.insertInto('gate_entries').values(rows).returning(['id', 'status']).execute();
-      const entryItems = [];
-      const receipts = [];
-      for (const [n, entry] of ids.entries()) {
-        // 30 finished vehicles carried all six lines, so that the receipts come to 30,000.
-        const lines = entry.status === 'COMPLETED' && start + n < 30 ? items : items.slice(0, 3);
-        for (const [position, itemId] of lines.entries()) {
-          entryItems.push({ gate_entry_id: entry.id, purchase_order_item_id: itemId, position });
-          if (entry.status === 'GROSS_PENDING') continue;
-          const got = entry.status !== 'RECEIVING_PENDING' || position === 0;
-          receipts.push({
-            gate_entry_id: entry.id,
-            purchase_order_item_id: itemId,
-            expected_g: 3_000_000,
-            receiving_status: got ? 'RECEIVED' : 'PENDING',
-            bags_count: got ? 60 : null,
-            pieces_count: got ? 50 : null,
-            physical_g: got ? 3_000_000 : null,
-            storage_location_id: got ? 1 : null,
-            weighbridge_g: entry.status === 'COMPLETED' ? 3_000_000 : null,
-            variance_g: entry.status === 'COMPLETED' ? 0 : null,
-            variance_percent: entry.status === 'COMPLETED' ? 0 : null,
-            variance_status: entry.status === 'COMPLETED' ? 'WITHIN_TOLERANCE' : null,
-            qc_status: entry.status === 'COMPLETED' ? 'ACCEPTED' : 'PENDING',
-            accepted_g: entry.status === 'COMPLETED' ? 3_000_000 : null,
-          });
-        }
-      }
-      for (let k = 0; k < entryItems.length; k += 1000)
-        await trx
-          .insertInto('gate_entry_items')
-          .values(entryItems.slice(k, k + 1000))
-          .execute();
-      for (let k = 0; k < receipts.length; k += 500)
-        await trx
-          .insertInto('material_receipts')
-          .values(receipts.slice(k, k + 500))
-          .execute();
-    }
-  });
-  const count = async (table: 'gate_entries' | 'material_receipts') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return {
-    gateEntries: await count('gate_entries'),
-    receipts: await count('material_receipts'),
-    seconds: (Date.now() - started) / 1000,
-  };
-}
+const PLAN: SeedPlan = {
+  entries: 10_000,
+  open: { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40 },
+  prefix: 'GB',
+  orders: { count: 1, materials: LINES, orderedG: 10 ** 12 },
+  // Three lines each; 30 finished vehicles carried all six, so that the receipts come to 30,000.
+  linesOf: (i, stage) => (stage === 'COMPLETED' && i < 30 ? [0, 1, 2, 3, 4, 5] : [0, 1, 2]),
+};
 
 async function serve(dataDir: string) {
   const app = await buildApp({ dataDir, demoPassword: PASSWORD });
-  const data = await populate(app.norvale.workflow.db);
+  const data = await seed(app.norvale.workflow.db, PLAN);
   // The stack's own ceiling: the same framework and socket work, no access check, no data.
   const stored = { tare: '', receiving: '' };
   app.get('/bench/bare-tare', async (_request, reply) =>
@@ -241,7 +120,7 @@ function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
 interface Ready {
   port: number;
   token: string;
-  data: { gateEntries: number; receipts: number; seconds: number };
+  data: SeededData;
   sizes: { tare: number; receiving: number };
   receiving: string;
   receiptIds: number[];
@@ -424,7 +303,7 @@ async function main() {
     });
     const base = `http://127.0.0.1:${ready.port}`;
     console.log(
-      `data: ${ready.data.gateEntries} gate entries, ${ready.data.receipts} receipts (loaded in ${ready.data.seconds}s)`,
+      `data: ${ready.data.gate_entries} gate entries, ${ready.data.receipts} receipts (loaded in ${ready.data.seconds}s)`,
     );
     console.log(
       `answers: tare queue ${ready.sizes.tare} bytes, receiving list ${ready.sizes.receiving} bytes`,

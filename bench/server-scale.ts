@@ -7,15 +7,16 @@
  * stage, and behind them finished vehicles with three receipts each, nearly all on a GRN with one
  * batch per receipt (some rejected, some waiting for QC or a GRN). Then, for each list, the time to
  * build its answer from the database (what the list cache does once per change), p50 and p99 of
- * --runs tries; the wire size of the receiving list after a change, plain and compressed; and the
- * answer to a poll that sends back the list's ETag. Figures go to the console and bench/results/.
+ * --runs tries (for the polled queues also after a write that changed one of their receipts); the
+ * wire size of the receiving list after a change, plain and compressed; and the answer to a poll
+ * that sends back the list's ETag. Figures go to the console and bench/results/.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
-import type { Db } from '../server/src/db/database.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
+import { seed, type SeedPlan } from './seed.ts';
 
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-scale.ts');
 const PASSWORD = 'bench-password';
@@ -26,195 +27,19 @@ function option(name: string, fallback: string): string {
   return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
 }
 
-const STAGES = { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40, EXCEPTION_PENDING: 10 };
-const QC_WAITING = 100; // finished vehicles whose receipts wait for QC
-const GRN_WAITING = 200; // finished vehicles whose receipts wait for a GRN
 const MATERIALS = ['Wheat grain', 'Rice flour', 'Chana dal', 'Sugar', 'Palm oil', 'Red chilli'];
 
-function stageOf(i: number, total: number): string {
-  let from = total;
-  for (const [stage, count] of Object.entries(STAGES)) {
-    from -= count;
-    if (i >= from) return stage;
-  }
-  return 'COMPLETED';
-}
-
-async function populate(db: Db, total: number) {
-  const started = Date.now();
-  const admin = await db
-    .selectFrom('users')
-    .select('id')
-    .where('role', '=', 'admin')
-    .executeTakeFirstOrThrow();
-  const day = 86_400_000;
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    const items: { id: number; poId: number }[] = [];
-    for (let po = 1; po <= 20; po++) {
-      const { id: poId } = await trx
-        .insertInto('purchase_orders')
-        .values({
-          po_number: `PO-S-${po}`,
-          supplier: `Supplier ${po}`,
-          po_date: '2025-01-01',
-          status: 'OPEN',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const [line, material] of MATERIALS.entries()) {
-        const { id } = await trx
-          .insertInto('purchase_order_items')
-          .values({
-            purchase_order_id: poId,
-            line_no: line + 1,
-            material_code: `RM-${po}-${line + 1}`,
-            material,
-            uom: 'kg',
-            ordered_g: 10 ** 13,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        items.push({ id, poId });
-      }
-    }
-    const finished = total - Object.values(STAGES).reduce((a, b) => a + b, 0);
-    let grnNo = 0;
-    let batchNo = 0;
-    for (let start = 0; start < total; start += 500) {
-      const rows = [];
-      for (let i = start; i < Math.min(total, start + 500); i++) {
-        const status = stageOf(i, total);
-        const done = status === 'COMPLETED';
-        // Finished vehicles spread over the years behind today, about 60 a day.
-        const exit = done ? new Date(now - Math.floor(((finished - i) / 60) * day)).toISOString() : null;
-        rows.push({
-          gate_entry_number: `GS-${String(i + 1).padStart(6, '0')}`,
-          purchase_order_id: items[(i % 20) * 6]?.poId ?? 1,
-          vehicle_number: `BN ${i + 1}`,
-          driver_name: 'Bench Driver',
-          driver_mobile: '9800000000',
-          transporter_id: 1,
-          invoice_number: `INV-${i}`,
-          challan_number: `DC-${i}`,
-          invoice_quantity: '9000',
-          remarks: '',
-          status,
-          entry_time: exit ?? new Date(now).toISOString(),
-          exit_time: exit,
-          created_by: admin.id,
-          gross_g: status === 'GROSS_PENDING' ? null : 21_000_000,
-          tare_g: done || status === 'EXCEPTION_PENDING' ? 12_000_000 : null,
-          net_g: done ? 9_000_000 : null,
-          variance_status: done ? 'WITHIN_TOLERANCE' : null,
-          receiving_status:
-            status === 'RECEIVING_PENDING' || status === 'GROSS_PENDING' ? 'PENDING' : 'COMPLETED',
-        });
-      }
-      const entries = await trx.insertInto('gate_entries').values(rows).returning(['id', 'status']).execute();
-      const entryItems = [];
-      const receipts = [];
-      for (const [n, entry] of entries.entries()) {
-        const i = start + n;
-        const lines = [0, 1, 2].map((k) => items[(i % 20) * 6 + ((i + k) % 6)]?.id ?? 1);
-        const fromEnd = finished - i;
-        const qc =
-          entry.status !== 'COMPLETED' || fromEnd <= QC_WAITING
-            ? 'PENDING'
-            : i % 50 === 0
-              ? 'REJECTED'
-              : 'ACCEPTED';
-        for (const [position, itemId] of lines.entries()) {
-          entryItems.push({ gate_entry_id: entry.id, purchase_order_item_id: itemId, position });
-          if (entry.status === 'GROSS_PENDING') continue;
-          const got = entry.status !== 'RECEIVING_PENDING' || position === 0;
-          receipts.push({
-            gate_entry_id: entry.id,
-            purchase_order_item_id: itemId,
-            expected_g: 3_000_000,
-            receiving_status: got ? 'RECEIVED' : 'PENDING',
-            bags_count: got ? 60 : null,
-            pieces_count: got ? 50 : null,
-            physical_g: got ? 3_000_000 : null,
-            storage_location_id: got ? 1 : null,
-            qc_status: qc,
-            accepted_g: qc === 'ACCEPTED' ? 3_000_000 : null,
-            rejected_g: qc === 'REJECTED' ? 3_000_000 : null,
-          });
-        }
-      }
-      await trx.insertInto('gate_entry_items').values(entryItems).execute();
-      if (receipts.length === 0) continue;
-      const made = await trx
-        .insertInto('material_receipts')
-        .values(receipts)
-        .returning(['id', 'gate_entry_id', 'qc_status'])
-        .execute();
-      // One GRN per finished vehicle with accepted receipts, except the newest ones, which wait.
-      const byEntry = new Map<number, number[]>();
-      for (const r of made) {
-        const i = start + entries.findIndex((e) => e.id === r.gate_entry_id);
-        if (r.qc_status !== 'ACCEPTED' || finished - i <= QC_WAITING + GRN_WAITING) continue;
-        byEntry.set(r.gate_entry_id, [...(byEntry.get(r.gate_entry_id) ?? []), r.id]);
-      }
-      for (const [, receiptIds] of byEntry) {
-        grnNo++;
-        const { id: grnId } = await trx
-          .insertInto('grns')
-          .values({
-            grn_number: `GRS-${String(grnNo).padStart(6, '0')}`,
-            purchase_order_id: items[0]?.poId ?? 1,
-            grn_date: '2025-01-01',
-            status: 'CREATED',
-            remarks: '',
-            created_at: new Date(now).toISOString(),
-            created_by: admin.id,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .updateTable('material_receipts')
-          .set({ grn_id: grnId })
-          .where('id', 'in', receiptIds)
-          .execute();
-        await trx
-          .insertInto('batches')
-          .values(
-            receiptIds.map((receiptId) => {
-              batchNo++;
-              const n = String(batchNo).padStart(6, '0');
-              return {
-                batch_number: `RMS-${n}`,
-                barcode: `NRV-RMS-${n}`,
-                receipt_id: receiptId,
-                grn_id: grnId,
-                storage_location_id: 1,
-                received_g: 3_000_000,
-                available_g: 3_000_000,
-                hold_g: 0,
-                created_at: new Date(now).toISOString(),
-              };
-            }),
-          )
-          .execute();
-      }
-    }
-  });
-  const count = async (table: 'gate_entries' | 'material_receipts' | 'batches' | 'grns') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+function plan(entries: number): SeedPlan {
   return {
-    gate_entries: await count('gate_entries'),
-    receipts: await count('material_receipts'),
-    grns: await count('grns'),
-    batches: await count('batches'),
-    seconds: (Date.now() - started) / 1000,
+    entries,
+    open: { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40, EXCEPTION_PENDING: 10 },
+    prefix: 'GS',
+    orders: { count: 20, materials: MATERIALS, orderedG: 10 ** 13 },
+    // Three of the six lines, a different three for each vehicle.
+    linesOf: (i) => [0, 1, 2].map((k) => (i + k) % MATERIALS.length),
+    // About 60 vehicles a day.
+    perDay: 60,
+    history: { qcWaiting: 100, grnWaiting: 200, rejectEvery: 50 },
   };
 }
 
@@ -222,11 +47,12 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
-async function time(runs: number, work: () => Promise<unknown>) {
+async function time(runs: number, work: () => Promise<unknown>, before?: (run: number) => Promise<unknown>) {
   let rows = 0;
   let truncated = false;
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await before?.(i);
     const started = performance.now();
     const result = await work();
     JSON.stringify(result);
@@ -246,6 +72,12 @@ async function time(runs: number, work: () => Promise<unknown>) {
     truncated,
   };
 }
+
+const QUEUES = {
+  receiving_list: { activeReceiving: true },
+  qc_queue: { qcStatus: 'PENDING' },
+  grn_pending: { grnStatus: 'PENDING' },
+};
 
 function lists(wf: Workflow) {
   return {
@@ -272,10 +104,24 @@ async function measure(size: number, runs: number) {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-scale-'));
   const app = await buildApp({ dataDir, demoPassword: PASSWORD });
   try {
-    const data = await populate(app.norvale.workflow.db, size);
+    const data = await seed(app.norvale.workflow.db, plan(size));
     const wf = app.norvale.workflow;
     const times: Record<string, Awaited<ReturnType<typeof time>>> = {};
     for (const [name, work] of Object.entries(lists(wf))) times[name] = await time(runs, work);
+    // The queues keep their unchanged records between builds: these build them again after a
+    // write has changed one receipt of the queue, as after every write on the road.
+    for (const [name, filter] of Object.entries(QUEUES)) {
+      const [first] = (await wf.receipts(filter)).records;
+      const touch = (run: number) =>
+        wf.write((trx) =>
+          trx
+            .updateTable('material_receipts')
+            .set({ remarks: `bench change ${run}` })
+            .where('id', '=', first?.id ?? 0)
+            .execute(),
+        );
+      times[`${name}_after_change`] = await time(runs, () => wf.receipts(filter), touch);
+    }
 
     const token = (
       await app.inject({

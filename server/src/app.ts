@@ -1,11 +1,11 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
 import { apiCompression } from './compression.ts';
@@ -136,7 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     installErrorHandling(app);
     installAccessControl(app, database.db, { idleMs: settings.tokenIdleMs, now: () => workflow.now() });
-    await app.register(fastifyHelmet, {
+    // Helmet's headers, worked out once: the Fastify plugin would parse the policy for every request.
+    const secureHeaders = helmet({
       // The web build is one page of its own scripts and styles; React Native Web sets inline styles
       // and the app shows photos it picked as blob: and data: addresses.
       contentSecurityPolicy: {
@@ -159,6 +160,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       crossOriginResourcePolicy: { policy: 'same-site' },
       strictTransportSecurity: false,
     });
+    app.addHook('onRequest', (request, reply, next) =>
+      secureHeaders(request.raw, reply.raw, (error?: unknown) =>
+        next(error instanceof Error ? error : undefined),
+      ),
+    );
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(fastifySwagger, {
       openapi: {
@@ -187,9 +193,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           : document.swaggerObject,
     });
 
-    const cache = new ListCache(
-      () => `${workflow.version}:${database.sqlite.pragma('data_version', { simple: true })}`,
-    );
+    // Asked on every poll: prepared once rather than by pragma() each time.
+    const dataVersion = database.sqlite.prepare('PRAGMA data_version').pluck();
+    const cache = new ListCache(() => `${workflow.version}:${dataVersion.get()}`);
     const keys = new IdempotencyKeys(workflow);
     const context: RouteContext = { workflow, uploads, appUpdates, cache, keys };
     // The API in a scope of its own: its JSON is compressed, the web build's files are not.

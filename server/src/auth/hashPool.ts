@@ -46,7 +46,15 @@ interface Pending {
 interface Slot {
   worker: Worker;
   busy: boolean;
+  /** Ends the thread once it has been idle for a while. */
+  idle?: NodeJS.Timeout;
 }
+
+/**
+ * A thread with its own JavaScript engine and scrypt's 16 MB of working memory stays in memory for
+ * as long as it lives; sign-ins come in bursts, so an idle thread ends and the next hash starts one.
+ */
+export const IDLE_MS = 10_000;
 
 export class HashPool {
   private readonly slots: Slot[] = [];
@@ -55,7 +63,15 @@ export class HashPool {
   private readonly assigned = new Map<Worker, number>();
   private nextId = 1;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly idleMs = IDLE_MS,
+  ) {}
+
+  /** How many threads are running. */
+  get threads(): number {
+    return this.slots.length;
+  }
 
   derive(job: ScryptJob): Promise<Buffer> {
     if (this.waiting.length >= MAX_WAITING) return Promise.reject(new HashPoolBusy());
@@ -69,7 +85,12 @@ export class HashPool {
   /** Stops the threads; hashes still waiting fail. */
   async close(): Promise<void> {
     for (const { id } of this.waiting.splice(0)) this.settle(id, new Error('The password pool was closed.'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+    await Promise.all(
+      this.slots.splice(0).map((slot) => {
+        clearTimeout(slot.idle);
+        return slot.worker.terminate();
+      }),
+    );
   }
 
   private pump(): void {
@@ -77,6 +98,7 @@ export class HashPool {
       const slot = this.slots.find((s) => !s.busy) ?? this.spawn();
       if (!slot) return;
       const next = this.waiting.shift()!;
+      clearTimeout(slot.idle);
       slot.busy = true;
       this.assigned.set(slot.worker, next.id);
       slot.worker.ref();
@@ -104,10 +126,23 @@ export class HashPool {
     this.assigned.delete(slot.worker);
     slot.worker.unref();
     this.pump();
+    if (!slot.busy) {
+      slot.idle = setTimeout(() => this.retire(slot), this.idleMs);
+      slot.idle.unref();
+    }
+  }
+
+  /** An idle thread ends; a hash that comes meanwhile starts a fresh one. */
+  private retire(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0 || slot.busy) return;
+    this.slots.splice(index, 1);
+    void slot.worker.terminate();
   }
 
   /** A thread that died takes only its own job with it; the next hash starts a fresh thread. */
   private lose(slot: Slot, error: Error): void {
+    clearTimeout(slot.idle);
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);

@@ -71,6 +71,9 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // 4 MB of pages rather than better-sqlite3's 16 MB: the polled queues keep their records
+    // (records/keptReceipts.ts), and the system's file cache holds the rest of the file.
+    sqlite.pragma('cache_size = -4000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     try {
       await migrate(db);

@@ -156,6 +156,8 @@ export interface MaterialReceiptsTable {
   qc_at: string | null;
   qc_by: number | null;
   grn_id: number | null;
+  /** Moves on with every change of what the receipt's record shows (triggers set it). */
+  revision: Generated<number>;
 }
 
 export interface ReceiptQcValuesTable {

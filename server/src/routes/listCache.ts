@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 
 type Encoding = 'br' | 'gzip';
 
-const encoders: Record<Encoding, (body: string) => Promise<Buffer>> = {
+const encoders: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // Quality 5: within a few per cent of the best for JSON, at a small share of its time.
   br: (body) =>
     promisify(brotliCompress)(body, {
@@ -23,14 +23,18 @@ const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'] });
 
 interface Entry {
   version: string;
-  body: string;
+  /**
+   * The JSON as bytes, made once: a string body would be encoded again for every answer, and Node
+   * joins it to the headers into one more string of its size first.
+   */
+  body: Buffer;
   etag: string;
   /** The body compressed, made on the first request that asks for each coding. */
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 /** A weak validator: the same tag serves the plain and the compressed body. */
-function etagOf(body: string): string {
+function etagOf(body: Buffer): string {
   return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 }
 
@@ -63,8 +67,8 @@ export class ListCache {
     const version = this.version();
     const current = this.entries.get(key);
     if (current?.version === version) return current;
-    const body = JSON.stringify(await build());
-    if (current?.body === body) {
+    const body = Buffer.from(JSON.stringify(await build()));
+    if (current?.body.equals(body)) {
       current.version = version;
       return current;
     }

@@ -143,6 +143,43 @@ describe('a search', () => {
     });
   }
 
+  test('of receipts gives the newest matches up to the limit, however often the text is found', async () => {
+    // A text found less often than the limit is read oldest first and turned round, a commoner one
+    // newest first: both must give the newest matches, cut at the limit, newest first.
+    const { settings } = full.app.norvale.workflow;
+    const limit = settings.listLimit;
+    const every = (await answer(full, fullToken, '/material-receiving/receipts')).data;
+    const suppliers = every.map((r) => String(r.supplier));
+    const commonest = suppliers.sort(
+      (a, b) => suppliers.filter((s) => s === b).length - suppliers.filter((s) => s === a).length,
+    )[0];
+    // The text typed, anything else asked for, and what that keeps.
+    const searches: [string, string, (r: Rec) => boolean][] = [
+      ['ge-0', '', () => true],
+      [commonest?.slice(2, 9).toUpperCase() ?? '', '', () => true],
+      ['ge-0', '&qc_status=ACCEPTED', (r) => r.qc_status === 'ACCEPTED'],
+    ];
+    try {
+      for (const [text, more, also] of searches) {
+        const q = `${encodeURIComponent(text)}${more}`;
+        const needle = text.toLowerCase();
+        const matches = every.filter(
+          (r) =>
+            also(r) && receiptTexts(r).some((t) => typeof t === 'string' && t.toLowerCase().includes(needle)),
+        );
+        assert.ok(matches.length > 1, `${q} is found more than once`);
+        for (const cap of [matches.length - 1, matches.length, matches.length + 1]) {
+          settings.listLimit = cap;
+          const found = await answer(full, fullToken, `/material-receiving/receipts?q=${q}`);
+          assert.deepEqual(ids(found.data), ids(matches.slice(0, cap)), `${q} at ${cap}`);
+          assert.equal(found.truncated, matches.length > cap ? true : undefined, `${q} at ${cap}`);
+        }
+      }
+    } finally {
+      settings.listLimit = limit;
+    }
+  });
+
   test('of GRNs finds a GRN by the material of its receipts', async () => {
     const [batch] = (await answer(full, fullToken, '/material-receiving/batches')).data;
     const grns = await answer(full, fullToken, `/material-receiving/grns?q=${batch?.material_code}`);

@@ -5,6 +5,7 @@ import { invalid, invalidField, type FieldErrors } from '../errors.ts';
 import { recordKeyedAnswer } from '../idempotency/keys.ts';
 import type { CommittedFile, UploadStore } from '../uploads/store.ts';
 import { parseDecimal, toGrams } from './quantities.ts';
+import { KeptReceipts } from './records/keptReceipts.ts';
 import type { FieldDefinition } from './schemas/referenceData.ts';
 
 export interface Actor {
@@ -39,6 +40,8 @@ export class WorkflowCore {
   private readonly clock: () => Date;
   /** Moves on with every committed change; lets readers cache what they built from the data. */
   version = 0;
+  /** The receipt records of the polled queues, kept between their builds. */
+  readonly keptReceipts = new KeptReceipts();
 
   constructor(db: Db, settings: Settings, files: UploadStore, clock: () => Date = () => new Date()) {
     this.db = db;

@@ -6,7 +6,8 @@ import { checkCount, storedGrams, visibleLength } from './checks.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
 import { cutAt, probeLimit, uncut, type Listing } from './listing.ts';
 import { toGrams } from './quantities.ts';
-import { loadReceipts } from './records/receipts.ts';
+import { loadKeptReceipts } from './records/keptReceipts.ts';
+import { loadReceipts, type ReceiptFilter } from './records/receipts.ts';
 import { fields } from './referenceData.ts';
 import type { ReceiptRecord } from './schemas/receipts.ts';
 
@@ -25,9 +26,15 @@ type ReceiptsFilter = {
  */
 export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Promise<Listing<ReceiptRecord>> {
   const cap = core.settings.listLimit;
+  // The polled queues keep their unchanged records between builds; searches are built afresh. A
+  // record depends on its rows alone, so the list's name only bounds what is kept.
+  const queue = (list: string, query: ReceiptFilter) =>
+    filter.q?.trim()
+      ? loadReceipts(core.db, query)
+      : loadKeptReceipts(core.db, query, core.keptReceipts, `${list}:${JSON.stringify(query)}`);
   if (filter.grnStatus === 'PENDING') {
-    const ready = await loadReceipts(core.db, { ...filter, grnReady: true, limit: null, order: 'asc' });
-    const others = await loadReceipts(core.db, {
+    const ready = await queue('grn-ready', { ...filter, grnReady: true, limit: null, order: 'asc' });
+    const others = await queue('grn-others', {
       ...filter,
       grnReady: false,
       limit: probeLimit(cap),
@@ -37,7 +44,8 @@ export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Prom
     return { records: [...ready, ...rest.records], truncated: rest.truncated };
   }
   if (filter.activeReceiving || filter.qcStatus === 'PENDING') {
-    return uncut(await loadReceipts(core.db, { ...filter, limit: null, order: 'asc' }));
+    const list = filter.activeReceiving ? 'receiving' : 'qc';
+    return uncut(await queue(list, { ...filter, limit: null, order: 'asc' }));
   }
   return cutAt(await loadReceipts(core.db, { ...filter, limit: probeLimit(cap), order: 'desc' }), cap);
 }

@@ -5,6 +5,7 @@ import * as idempotencyKeys from './0003_idempotency_keys.ts';
 import * as tokenLastUsed from './0004_token_last_used.ts';
 import * as listIndexes from './0005_list_indexes.ts';
 import * as receiptGrnIndex from './0006_receipt_grn_index.ts';
+import * as rowRevisions from './0007_row_revisions.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_token_last_used': tokenLastUsed,
   '0005_list_indexes': listIndexes,
   '0006_receipt_grn_index': receiptGrnIndex,
+  '0007_row_revisions': rowRevisions,
 };

@@ -1,5 +1,6 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
 import { GRN_READY_QC } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
@@ -51,6 +52,8 @@ function receiptQuery(db: Db) {
   return db.selectFrom('material_receipts as r').select(RECEIPT_COLUMNS);
 }
 
+type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
+
 type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
 
 /** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
@@ -62,10 +65,12 @@ function distinct(ids: (number | null)[]): number[] {
   return [...new Set(ids.filter((id): id is number => id !== null))];
 }
 
-async function withJoined(db: Db, rows: ReceiptColumns[]) {
-  if (rows.length === 0) return [];
-  const [entries, lines, locations, grns] = await Promise.all([
-    db
+// The rows a receipt record joins, each read by a list of ids given as one JSON parameter. Built
+// and compiled once: making a Kysely query costs more than running one of these.
+function lookups(db: Db) {
+  const none: number[] = [];
+  return {
+    entries: db
       .selectFrom('gate_entries as ge')
       .select([
         'ge.id',
@@ -78,9 +83,9 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
         'ge.review_status',
         'ge.review_requested_at',
       ])
-      .where(idIn('ge.id', distinct(rows.map((r) => r.gate_entry_id))))
-      .execute(),
-    db
+      .where(idIn('ge.id', none))
+      .compile(),
+    lines: db
       .selectFrom('purchase_order_items as poi')
       .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
       .select([
@@ -94,18 +99,34 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
         'poi.ordered_g',
         'poi.weighed_g',
       ])
-      .where(idIn('poi.id', distinct(rows.map((r) => r.purchase_order_item_id))))
-      .execute(),
-    db
+      .where(idIn('poi.id', none))
+      .compile(),
+    locations: db
       .selectFrom('storage_locations as sl')
       .select(['sl.id', 'sl.code', 'sl.name'])
-      .where(idIn('sl.id', distinct(rows.map((r) => r.storage_location_id))))
-      .execute(),
-    db
-      .selectFrom('grns as g')
-      .select(['g.id', 'g.grn_number'])
-      .where(idIn('g.id', distinct(rows.map((r) => r.grn_id))))
-      .execute(),
+      .where(idIn('sl.id', none))
+      .compile(),
+    grns: db.selectFrom('grns as g').select(['g.id', 'g.grn_number']).where(idIn('g.id', none)).compile(),
+  };
+}
+
+let compiledLookups: ReturnType<typeof lookups> | undefined;
+
+async function lookUp<R>(db: Db, query: CompiledQuery<R>, ids: (number | null)[]): Promise<R[]> {
+  if (query.parameters.length !== 1) throw new Error('A lookup takes its ids as its one parameter');
+  return (await db.executeQuery<R>({ ...query, parameters: [JSON.stringify(distinct(ids))] })).rows;
+}
+
+async function withJoined(db: Db, rows: ReceiptColumns[]) {
+  if (rows.length === 0) return [];
+  const queries = (compiledLookups ??= lookups(db));
+  const of = <R>(query: CompiledQuery<R>, id: (row: ReceiptColumns) => number | null) =>
+    lookUp(db, query, rows.map(id));
+  const [entries, lines, locations, grns] = await Promise.all([
+    of(queries.entries, (r) => r.gate_entry_id),
+    of(queries.lines, (r) => r.purchase_order_item_id),
+    of(queries.locations, (r) => r.storage_location_id),
+    of(queries.grns, (r) => r.grn_id),
   ]);
   const entryOf = new Map(entries.map((e) => [e.id, e]));
   const lineOf = new Map(lines.map((l) => [l.id, l]));
@@ -164,7 +185,7 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
 
 type ReceiptRow = Awaited<ReturnType<typeof withJoined>>[number];
 
-function receiptRecord(row: ReceiptRow): ReceiptRecord {
+export function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {
     id: row.id,
     gate_entry_id: row.gate_entry_id,
@@ -206,8 +227,10 @@ function receiptRecord(row: ReceiptRow): ReceiptRecord {
   };
 }
 
-export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
-  let query = receiptQuery(db);
+/** The receipts a filter asks for, in its order and up to its limit, with the given columns. */
+export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): ReceiptSelect<O> {
+  // Filters add no columns, so the selection keeps its shape.
+  let query = start as unknown as ReceiptSelect<object>;
   const q = filter.q?.trim();
   // A history search walks the search index newest first and stops at the limit; a queue is short,
   // so it is searched as it is read.
@@ -278,7 +301,29 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
       ),
     );
   }
-  return withJoined(db, await query.execute());
+  return query as unknown as ReceiptSelect<O>;
+}
+
+export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
+  const q = filter.q?.trim();
+  if (q && filter.limit !== null && filter.order === 'desc' && searchPhrase(q)) {
+    // FTS5 walks a text's long lists of rows backwards slowly and forwards fast. A text found less
+    // often than the limit is read forwards whole and turned round; only a commoner one is walked
+    // backwards to the limit.
+    const found = await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
+      ...filter,
+      order: 'asc',
+    }).execute();
+    if (found.length < filter.limit) {
+      if (found.length === 0) return [];
+      const ids = found.map((row) => row.id);
+      return withJoined(
+        db,
+        await receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
+      );
+    }
+  }
+  return withJoined(db, await filtered(receiptQuery(db), filter).execute());
 }
 
 export async function loadReceipts(db: Db, filter: ReceiptFilter, detail = false): Promise<ReceiptRecord[]> {
