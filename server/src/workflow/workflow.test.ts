@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type FailureKind } from '../errors.ts';
-import { admin, failure, received, useWorkflowApp, weighedVehicle, wf } from './workflowFixture.ts';
+import {
+  acceptedReceipt,
+  admin,
+  failure,
+  received,
+  useWorkflowApp,
+  weighedVehicle,
+  wf,
+} from './workflowFixture.ts';
 
 useWorkflowApp();
 
@@ -125,22 +133,8 @@ describe('steps out of order', () => {
   });
 
   test('a GRN covers one purchase order', async () => {
-    const accepted = async (poNumber: string) => {
-      const vehicle = await received(await weighedVehicle(1000, 11000, poNumber), [1000]);
-      await wf.saveTare(vehicle.id, 10000, admin);
-      const values = new Map(
-        (await wf.fields('qc')).map((f) => [f.id, f.type === 'number' ? '9' : (f.options[0] ?? 'x')]),
-      );
-      await wf.submitQc(
-        vehicle.receipts[0] as number,
-        { accepted: 1000, hold: 0, rejected: 0, remarks: '', values },
-        [],
-        admin,
-      );
-      return vehicle.receipts[0] as number;
-    };
-    const one = await accepted('PO-TEST-1');
-    const other = await accepted('PO-TEST-2');
+    const one = await acceptedReceipt('PO-TEST-1');
+    const other = await acceptedReceipt('PO-TEST-2');
     const refused = await failure(wf.createGrn([one, other], '', admin));
     assert.deepEqual(refused, {
       kind: 'invalid',

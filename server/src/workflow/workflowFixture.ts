@@ -96,6 +96,19 @@ export async function received(vehicle: { id: number; receipts: number[] }, kgPe
   return vehicle;
 }
 
+/** A vehicle of the order whose one receipt of `kg` QC accepted whole: ready for a GRN. */
+export async function acceptedReceipt(poNumber: string, kg = 1000): Promise<number> {
+  const vehicle = await received(await weighedVehicle(kg, 10000 + kg, poNumber), [kg]);
+  await wf.saveTare(vehicle.id, 10000, admin);
+  const values = new Map(
+    (await wf.fields('qc')).map((f) => [f.id, f.type === 'number' ? '9' : (f.options[0] ?? 'x')]),
+  );
+  const [receipt] = vehicle.receipts;
+  assert.ok(receipt !== undefined);
+  await wf.submitQc(receipt, { accepted: kg, hold: 0, rejected: 0, remarks: '', values }, [], admin);
+  return receipt;
+}
+
 export async function failure(work: Promise<unknown>): Promise<{ kind: FailureKind; message: string }> {
   try {
     await work;

@@ -19,23 +19,30 @@ const BATCH_SEARCH_COLUMNS = [
 
 /**
  * Every receipt on a GRN became one of its batches, so the batch index knows a GRN's materials.
- * Batches are made with their GRN, so walking the matches newest first meets the GRNs newest
- * first, and the walk stops once it has the limit: a common word matches a third of all batches.
+ * Batches are made with their GRN, so walking the matches newest first (the index's order, keyed by
+ * negated ids) meets the GRNs newest first, and the walk stops once it has the limit: a common word
+ * matches a third of all batches. The walk reads a page of matches at a time: a GRN has a batch or
+ * more, so the first page often holds them all, and rows streamed one by one cost several times more.
  */
 async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promise<number[]> {
   const ids = new Set<number>();
   const matches = db
     .selectFrom('batch_search as s')
-    .innerJoin('batches as b', 'b.id', 's.rowid')
-    .select('b.grn_id')
+    .innerJoin('batches as b', (join) => join.on(sql<SqlBool>`b.id = -s.rowid`))
+    .select(['s.rowid as key', 'b.grn_id'])
     .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-    .orderBy('s.rowid', 'desc')
-    .stream();
-  for await (const { grn_id } of matches) {
-    ids.add(grn_id);
-    if (ids.size >= limit) break;
+    .orderBy('s.rowid')
+    .limit(limit);
+  let page = await matches.execute();
+  for (;;) {
+    for (const { grn_id } of page) {
+      ids.add(grn_id);
+      if (ids.size >= limit) return [...ids];
+    }
+    const last = page.at(-1);
+    if (page.length < limit || !last) return [...ids];
+    page = await matches.where('s.rowid', '>', last.key).execute();
   }
-  return [...ids];
 }
 
 export async function loadGrns(
@@ -92,10 +99,19 @@ export async function loadGrns(
     );
   }
   const rows = await query.execute();
-  return rows.map(({ accepted_g, receipt_count, ...g }) => ({
-    ...g,
-    receipt_count: Number(receipt_count ?? 0),
-    accepted_quantity: kg(Number(accepted_g ?? 0)),
+  // Spelled out rather than spread: V8 spreads a row into a new object slowly.
+  return rows.map((g) => ({
+    id: g.id,
+    grn_number: g.grn_number,
+    purchase_order_id: g.purchase_order_id,
+    po_number: g.po_number,
+    supplier: g.supplier,
+    grn_date: g.grn_date,
+    status: g.status,
+    remarks: g.remarks,
+    created_at: g.created_at,
+    receipt_count: Number(g.receipt_count ?? 0),
+    accepted_quantity: kg(Number(g.accepted_g ?? 0)),
   }));
 }
 
@@ -132,9 +148,10 @@ export async function loadBatches(
   const phrase = q ? searchPhrase(q, BATCH_SEARCH_COLUMNS) : null;
   let query = phrase
     ? batchQuery(db)
-        .innerJoin('batch_search as s', 's.rowid', 'b.id')
+        .innerJoin('batch_search as s', (join) => join.on(sql<SqlBool>`b.id = -s.rowid`))
         .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-        .orderBy('s.rowid', 'desc')
+        // Keyed by negated ids: the index's own order is newest first.
+        .orderBy('s.rowid')
     : batchQuery(db).orderBy('b.id', 'desc');
   query = query.limit(filter.limit);
   if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);

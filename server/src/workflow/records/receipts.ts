@@ -233,13 +233,13 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
   let query = start as unknown as ReceiptSelect<object>;
   const q = filter.q?.trim();
   // A history search walks the search index newest first and stops at the limit; a queue is short,
-  // so it is searched as it is read.
+  // so it is searched as it is read. The index is keyed by negated ids: newest first is its own order.
   const phrase = q && filter.limit !== null ? searchPhrase(q) : null;
   if (phrase) {
     query = query
-      .innerJoin('receipt_search as s', 's.rowid', 'r.id')
+      .innerJoin('receipt_search as s', (join) => join.on(sql<SqlBool>`r.id = -s.rowid`))
       .where(sql<SqlBool>`s.receipt_search match ${phrase}`)
-      .orderBy('s.rowid', filter.order);
+      .orderBy('s.rowid', filter.order === 'desc' ? 'asc' : 'desc');
   } else {
     query = query.orderBy('r.id', filter.order);
   }
@@ -305,24 +305,6 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
 }
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
-  const q = filter.q?.trim();
-  if (q && filter.limit !== null && filter.order === 'desc' && searchPhrase(q)) {
-    // FTS5 walks a text's long lists of rows backwards slowly and forwards fast. A text found less
-    // often than the limit is read forwards whole and turned round; only a commoner one is walked
-    // backwards to the limit.
-    const found = await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
-      ...filter,
-      order: 'asc',
-    }).execute();
-    if (found.length < filter.limit) {
-      if (found.length === 0) return [];
-      const ids = found.map((row) => row.id);
-      return withJoined(
-        db,
-        await receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
-      );
-    }
-  }
   return withJoined(db, await filtered(receiptQuery(db), filter).execute());
 }
 
