@@ -45,11 +45,17 @@ const RECEIPT_COLUMNS = [
   'r.grn_id',
 ] as const;
 
-// A list reads the receipts alone; the vehicle, the order line, the location and the GRN are read
-// once per distinct row afterwards (a list of a thousand receipts has a few hundred vehicles and a
-// few dozen order lines), and filters on them are subqueries.
+// A list reads the receipts with their GRN numbers (one value a row, most of them null); the
+// vehicle, the order line and the location are read once per distinct row afterwards (a list of a
+// thousand receipts has a few hundred vehicles and a few dozen order lines), and filters on them
+// are subqueries.
 function receiptQuery(db: Db) {
-  return db.selectFrom('material_receipts as r').select(RECEIPT_COLUMNS);
+  return db
+    .selectFrom('material_receipts as r')
+    .select(RECEIPT_COLUMNS)
+    .select((eb) =>
+      eb.selectFrom('grns as g').select('g.grn_number').whereRef('g.id', '=', 'r.grn_id').as('grn_number'),
+    );
 }
 
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
@@ -106,7 +112,6 @@ function lookups(db: Db) {
       .select(['sl.id', 'sl.code', 'sl.name'])
       .where(idIn('sl.id', none))
       .compile(),
-    grns: db.selectFrom('grns as g').select(['g.id', 'g.grn_number']).where(idIn('g.id', none)).compile(),
   };
 }
 
@@ -122,16 +127,14 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
   const queries = (compiledLookups ??= lookups(db));
   const of = <R>(query: CompiledQuery<R>, id: (row: ReceiptColumns) => number | null) =>
     lookUp(db, query, rows.map(id));
-  const [entries, lines, locations, grns] = await Promise.all([
+  const [entries, lines, locations] = await Promise.all([
     of(queries.entries, (r) => r.gate_entry_id),
     of(queries.lines, (r) => r.purchase_order_item_id),
     of(queries.locations, (r) => r.storage_location_id),
-    of(queries.grns, (r) => r.grn_id),
   ]);
   const entryOf = new Map(entries.map((e) => [e.id, e]));
   const lineOf = new Map(lines.map((l) => [l.id, l]));
   const locationOf = new Map(locations.map((l) => [l.id, l]));
-  const grnOf = new Map(grns.map((g) => [g.id, g.grn_number]));
   return rows.map((r) => {
     // Foreign keys hold both; a row without them would be a broken database, not an empty field.
     const e = entryOf.get(r.gate_entry_id);
@@ -178,7 +181,7 @@ async function withJoined(db: Db, rows: ReceiptColumns[]) {
       weighed_g: line.weighed_g,
       location_code: sl?.code ?? null,
       location_name: sl?.name ?? null,
-      grn_number: r.grn_id === null ? null : (grnOf.get(r.grn_id) ?? null),
+      grn_number: r.grn_number ?? null,
     };
   });
 }
