@@ -246,7 +246,7 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
-/** Search index of the receipts (SQLite FTS5, trigram): one row per receipt, rowid = -receipt id (newest first). */
+/** Search index of the receipts (SQLite FTS5, trigram): one row per receipt, rowid = receipt id. */
 export interface ReceiptSearchTable {
   rowid: number;
   vehicle_number: string;
@@ -257,7 +257,7 @@ export interface ReceiptSearchTable {
   material_code: string;
 }
 
-/** Search index of the batches (SQLite FTS5, trigram): one row per batch, rowid = -batch id (newest first). */
+/** Search index of the batches (SQLite FTS5, trigram): one row per batch, rowid = batch id. */
 export interface BatchSearchTable {
   rowid: number;
   batch_number: string;

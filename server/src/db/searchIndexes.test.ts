@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Migrator, sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { testApp, type TestApp } from '../testing.ts';
 import type { Db } from './database.ts';
-import { migrations } from './migrations/index.ts';
 
 // The search indexes hold a copy of texts from several tables, kept by triggers. After any change
 // they must hold what a rebuild from the tables would: every row under its key, with today's texts.
@@ -22,12 +21,12 @@ async function rows(query: RawBuilder<Row>): Promise<Row[]> {
   return (await query.execute(db)).rows;
 }
 
-/** What each index holds, and what it should hold, keyed by `sign` × the record's id. */
-async function indexes(sign: 1 | -1) {
+/** What each index holds, and what it should hold: one row per record, under its id. */
+async function indexes() {
   return {
     receipts: await rows(sql`SELECT rowid AS key, * FROM receipt_search ORDER BY rowid`),
     receiptsWanted: await rows(sql`
-      SELECT ${sign} * r.id AS key, ge.vehicle_number, ge.gate_entry_number, po.po_number, po.supplier,
+      SELECT r.id AS key, ge.vehicle_number, ge.gate_entry_number, po.po_number, po.supplier,
         poi.material, poi.material_code
       FROM material_receipts r
       JOIN gate_entries ge ON ge.id = r.gate_entry_id
@@ -36,7 +35,7 @@ async function indexes(sign: 1 | -1) {
       ORDER BY key`),
     batches: await rows(sql`SELECT rowid AS key, * FROM batch_search ORDER BY rowid`),
     batchesWanted: await rows(sql`
-      SELECT ${sign} * b.id AS key, b.batch_number, b.barcode, poi.material, poi.material_code, g.grn_number,
+      SELECT b.id AS key, b.batch_number, b.barcode, poi.material, poi.material_code, g.grn_number,
         po.po_number, po.supplier, coalesce(sl.code, '') AS location_code, coalesce(sl.name, '') AS location_name
       FROM batches b
       JOIN material_receipts r ON r.id = b.receipt_id
@@ -48,8 +47,8 @@ async function indexes(sign: 1 | -1) {
   };
 }
 
-async function assertCurrent(what: string, sign: 1 | -1 = -1) {
-  const now = await indexes(sign);
+async function assertCurrent(what: string) {
+  const now = await indexes();
   assert.ok(now.receipts.length > 0 && now.batches.length > 0, 'the demo data has receipts and batches');
   assert.deepEqual(now.receipts, now.receiptsWanted, `receipts after ${what}`);
   assert.deepEqual(now.batches, now.batchesWanted, `batches after ${what}`);
@@ -120,17 +119,5 @@ describe('the search indexes', () => {
       await t.app.norvale.workflow.write((trx) => change.execute(trx));
       await assertCurrent(what);
     }
-  });
-
-  test('are built again from the tables when the database is brought up to date', async () => {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    // Back to the indexes keyed by the ids themselves, then forward again: each step rebuilds them
-    // from the rows the demo data and the test above left.
-    const down = await migrator.migrateTo('0007_row_revisions');
-    assert.equal(down.error, undefined);
-    await assertCurrent('going back', 1);
-    const up = await migrator.migrateToLatest();
-    assert.equal(up.error, undefined);
-    await assertCurrent('coming forward');
   });
 });

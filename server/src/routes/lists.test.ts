@@ -144,8 +144,8 @@ describe('a search', () => {
   }
 
   test('of receipts gives the newest matches up to the limit, however often the text is found', async () => {
-    // Texts found fewer times than the limit, as often, and more often: each gives the newest
-    // matches, cut at the limit, newest first, also with another filter.
+    // A text found less often than the limit is read oldest first and turned round, a commoner one
+    // newest first: both must give the newest matches, cut at the limit, newest first.
     const { settings } = full.app.norvale.workflow;
     const limit = settings.listLimit;
     const every = (await answer(full, fullToken, '/material-receiving/receipts')).data;

@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../db/database.ts';
 
 /** A LIKE pattern that finds the text anywhere, with the text's own % and _ taken literally. */
 export function containsPattern(text: string): string {
@@ -22,4 +23,24 @@ export function searchPhrase(text: string, columns?: readonly string[]): string 
   if ([...trimmed].length < 3) return null;
   const phrase = `"${trimmed.replace(/"/g, '""')}"`;
   return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
+}
+
+/**
+ * FTS5 walks a text's long lists of rows backwards slowly and forwards fast. The ids of every row
+ * of the index that matches, newest first, when there are fewer than `limit` of them: read
+ * forwards and turned round. Null for a commoner text, which the caller walks backwards to its limit.
+ */
+export async function fewMatches(
+  db: Db,
+  index: 'receipt_search' | 'batch_search',
+  phrase: string,
+  limit: number,
+): Promise<number[] | null> {
+  const table = sql.table(index);
+  const found = (
+    await sql<{
+      rowid: number;
+    }>`select rowid from ${table} where ${table} match ${phrase} order by rowid limit ${limit}`.execute(db)
+  ).rows;
+  return found.length < limit ? found.map((row) => row.rowid).reverse() : null;
 }

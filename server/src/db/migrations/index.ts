@@ -6,8 +6,7 @@ import * as tokenLastUsed from './0004_token_last_used.ts';
 import * as listIndexes from './0005_list_indexes.ts';
 import * as receiptGrnIndex from './0006_receipt_grn_index.ts';
 import * as rowRevisions from './0007_row_revisions.ts';
-import * as searchNewestFirst from './0008_search_newest_first.ts';
-import * as grnTotalsIndex from './0009_grn_totals_index.ts';
+import * as grnTotalsIndex from './0008_grn_totals_index.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_list_indexes': listIndexes,
   '0006_receipt_grn_index': receiptGrnIndex,
   '0007_row_revisions': rowRevisions,
-  '0008_search_newest_first': searchNewestFirst,
-  '0009_grn_totals_index': grnTotalsIndex,
+  '0008_grn_totals_index': grnTotalsIndex,
 };

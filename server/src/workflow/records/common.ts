@@ -1,3 +1,4 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { DocumentRecord, StorageLocationRecord } from '../schemas/referenceData.ts';
 
@@ -53,3 +54,8 @@ export function groupBy<T, V>(rows: T[], key: (row: T) => number, value: (row: T
 }
 
 // ---------------------------------------------------------------- material receipts
+
+/** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
+export function idIn(column: string, ids: number[]) {
+  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+}

@@ -2,8 +2,8 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { kg } from '../quantities.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../schemas/grns.ts';
-import { anyContains, searchPhrase } from '../search.ts';
-import { location } from './common.ts';
+import { anyContains, fewMatches, searchPhrase } from '../search.ts';
+import { idIn, location } from './common.ts';
 
 const GRN_SEARCH_COLUMNS = ['grn_number', 'po_number', 'supplier', 'material', 'material_code'];
 const BATCH_SEARCH_COLUMNS = [
@@ -19,19 +19,29 @@ const BATCH_SEARCH_COLUMNS = [
 
 /**
  * Every receipt on a GRN became one of its batches, so the batch index knows a GRN's materials.
- * Batches are made with their GRN, so walking the matches newest first (the index's order, keyed by
- * negated ids) meets the GRNs newest first, and the walk stops once it has the limit: a common word
- * matches a third of all batches. The walk reads a page of matches at a time: a GRN has a batch or
- * more, so the first page often holds them all, and rows streamed one by one cost several times more.
+ * Batches are made with their GRN, so walking the matches newest first meets the GRNs newest
+ * first, and the walk stops once it has the limit: a common word matches a third of all batches.
+ * It reads a page of matches at a time: a GRN has a batch or more, so the first page often holds
+ * them all, and rows streamed one by one cost several times more.
  */
 async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promise<number[]> {
+  const few = await fewMatches(db, 'batch_search', phrase, limit);
+  if (few) {
+    const batches = await db
+      .selectFrom('batches as b')
+      .select(['b.id', 'b.grn_id'])
+      .where(idIn('b.id', few))
+      .execute();
+    const grnOf = new Map(batches.map((b) => [b.id, b.grn_id]));
+    return [...new Set(few.flatMap((id) => grnOf.get(id) ?? []))].slice(0, limit);
+  }
   const ids = new Set<number>();
   const matches = db
     .selectFrom('batch_search as s')
-    .innerJoin('batches as b', (join) => join.on(sql<SqlBool>`b.id = -s.rowid`))
+    .innerJoin('batches as b', 'b.id', 's.rowid')
     .select(['s.rowid as key', 'b.grn_id'])
     .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-    .orderBy('s.rowid')
+    .orderBy('s.rowid', 'desc')
     .limit(limit);
   let page = await matches.execute();
   for (;;) {
@@ -41,7 +51,7 @@ async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promi
     }
     const last = page.at(-1);
     if (page.length < limit || !last) return [...ids];
-    page = await matches.where('s.rowid', '>', last.key).execute();
+    page = await matches.where('s.rowid', '<', last.key).execute();
   }
 }
 
@@ -146,13 +156,15 @@ export async function loadBatches(
 ): Promise<BatchRecord[]> {
   const q = filter.q?.trim();
   const phrase = q ? searchPhrase(q, BATCH_SEARCH_COLUMNS) : null;
-  let query = phrase
-    ? batchQuery(db)
-        .innerJoin('batch_search as s', (join) => join.on(sql<SqlBool>`b.id = -s.rowid`))
-        .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-        // Keyed by negated ids: the index's own order is newest first.
-        .orderBy('s.rowid')
-    : batchQuery(db).orderBy('b.id', 'desc');
+  const few = phrase ? await fewMatches(db, 'batch_search', phrase, filter.limit) : null;
+  let query = few
+    ? batchQuery(db).where(idIn('b.id', few)).orderBy('b.id', 'desc')
+    : phrase
+      ? batchQuery(db)
+          .innerJoin('batch_search as s', 's.rowid', 'b.id')
+          .where(sql<SqlBool>`s.batch_search match ${phrase}`)
+          .orderBy('s.rowid', 'desc')
+      : batchQuery(db).orderBy('b.id', 'desc');
   query = query.limit(filter.limit);
   if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
   if (q && !phrase) {

@@ -5,7 +5,7 @@ import { GRN_READY_QC } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
 import { anyContains, searchPhrase } from '../search.ts';
-import { location, loadDocuments, type Order } from './common.ts';
+import { idIn, location, loadDocuments, type Order } from './common.ts';
 
 export interface ReceiptFilter {
   ids?: number[];
@@ -61,11 +61,6 @@ function receiptQuery(db: Db) {
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
 
 type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
-
-/** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
-function idIn(column: string, ids: number[]) {
-  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
-}
 
 function distinct(ids: (number | null)[]): number[] {
   return [...new Set(ids.filter((id): id is number => id !== null))];
@@ -236,13 +231,13 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
   let query = start as unknown as ReceiptSelect<object>;
   const q = filter.q?.trim();
   // A history search walks the search index newest first and stops at the limit; a queue is short,
-  // so it is searched as it is read. The index is keyed by negated ids: newest first is its own order.
+  // so it is searched as it is read.
   const phrase = q && filter.limit !== null ? searchPhrase(q) : null;
   if (phrase) {
     query = query
-      .innerJoin('receipt_search as s', (join) => join.on(sql<SqlBool>`r.id = -s.rowid`))
+      .innerJoin('receipt_search as s', 's.rowid', 'r.id')
       .where(sql<SqlBool>`s.receipt_search match ${phrase}`)
-      .orderBy('s.rowid', filter.order === 'desc' ? 'asc' : 'desc');
+      .orderBy('s.rowid', filter.order);
   } else {
     query = query.orderBy('r.id', filter.order);
   }
@@ -308,6 +303,24 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
 }
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
+  const q = filter.q?.trim();
+  if (q && filter.limit !== null && filter.order === 'desc' && searchPhrase(q)) {
+    // FTS5 walks a text's long lists of rows backwards slowly and forwards fast. A text found less
+    // often than the limit is read forwards whole and turned round; only a commoner one is walked
+    // backwards to the limit.
+    const found = await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
+      ...filter,
+      order: 'asc',
+    }).execute();
+    if (found.length < filter.limit) {
+      if (found.length === 0) return [];
+      const ids = found.map((row) => row.id);
+      return withJoined(
+        db,
+        await receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
+      );
+    }
+  }
   return withJoined(db, await filtered(receiptQuery(db), filter).execute());
 }
 
