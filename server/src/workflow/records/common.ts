@@ -7,6 +7,11 @@ import type { DocumentRecord, StorageLocationRecord } from '../schemas/reference
 
 export type Order = 'asc' | 'desc';
 
+/** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
+export function idIn(column: string, ids: number[]) {
+  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
 export function lineStatus(orderedG: number, weighedG: number): string {
   if (weighedG <= 0) return 'PENDING';
   return weighedG >= orderedG ? 'COMPLETED' : 'PARTIAL';
@@ -54,8 +59,3 @@ export function groupBy<T, V>(rows: T[], key: (row: T) => number, value: (row: T
 }
 
 // ---------------------------------------------------------------- material receipts
-
-/** Rows whose id is in the list, passed as one JSON parameter so one statement serves every count. */
-export function idIn(column: string, ids: number[]) {
-  return sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
-}
