@@ -20,15 +20,13 @@ import {
 
 setUpHomeScreenTests();
 
+/** The four vehicle counts as they read on screen. */
+const counts = () => ['vehicles_inside', 'pending_gross', 'pending_tare', 'completed_today'].map(stat);
+
 describe('the counts', () => {
   test('come from the dashboard record, also as the weighing badges', async () => {
     await renderHome();
-    expect(['vehicles_inside', 'pending_gross', 'pending_tare', 'completed_today'].map(stat)).toEqual([
-      '7',
-      '3',
-      '2',
-      '11',
-    ]);
+    expect(counts()).toEqual(['7', '3', '2', '11']);
     expect(badge('gross_weighing')).toBe('3 pending');
     expect(badge('tare_weighing')).toBe('2 pending');
   });
@@ -37,12 +35,7 @@ describe('the counts', () => {
     signedIn(operator(ALL_KEYS.filter((key) => key !== 'app_dashboard')));
     await renderHome();
     expect(api.dashboard).not.toHaveBeenCalled();
-    expect(['vehicles_inside', 'pending_gross', 'pending_tare', 'completed_today'].map(stat)).toEqual([
-      '—',
-      '—',
-      '—',
-      '—',
-    ]);
+    expect(counts()).toEqual(['—', '—', '—', '—']);
     expect(badge('gross_weighing')).toBe('0 pending');
     expect(badge('tare_weighing')).toBe('0 pending');
   });

@@ -33,7 +33,8 @@ async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promi
       .where(idIn('b.id', few))
       .execute();
     const grnOf = new Map(batches.map((b) => [b.id, b.grn_id]));
-    return [...new Set(few.flatMap((id) => grnOf.get(id) ?? []))].slice(0, limit);
+    // Fewer matches than the limit: their GRNs are fewer still.
+    return [...new Set(few.flatMap((id) => grnOf.get(id) ?? []))];
   }
   const ids = new Set<number>();
   const matches = db
