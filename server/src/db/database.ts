@@ -3,7 +3,7 @@ import { access, chmod, mkdir } from 'node:fs/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import { arrayRowStatement } from './rows.ts';
+import { arrayRowStatement, schemaVersion } from './rows.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -21,6 +21,7 @@ export interface OpenedDatabase {
  */
 function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  const schema = schemaVersion(sqlite);
   return {
     close: () => {
       cache.clear();
@@ -29,7 +30,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (!statement) {
-        statement = arrayRowStatement(sqlite.prepare(text));
+        statement = arrayRowStatement(sqlite.prepare(text), schema);
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);
       }

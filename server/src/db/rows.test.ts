@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { arrayRowStatement } from './rows.ts';
+import { arrayRowStatement, schemaVersion } from './rows.ts';
 
 function database() {
   const sqlite = new BetterSqlite3(':memory:');
@@ -21,7 +21,7 @@ describe('rows read as arrays', () => {
     test(`give the objects better-sqlite3 gives: ${name}`, () => {
       const sqlite = database();
       const expected = sqlite.prepare(text).all(parameters);
-      const statement = arrayRowStatement(sqlite.prepare(text));
+      const statement = arrayRowStatement(sqlite.prepare(text), schemaVersion(sqlite));
       assert.deepStrictEqual(statement.all(parameters), expected);
       assert.deepStrictEqual([...statement.iterate(parameters)], expected);
       for (const row of statement.all(parameters) as object[]) {
@@ -31,8 +31,10 @@ describe('rows read as arrays', () => {
   }
 
   test('keep a column named __proto__ as a column, not as the prototype', () => {
+    const sqlite = database();
     const statement = arrayRowStatement(
-      database().prepare('SELECT id AS __proto__, name FROM t WHERE id = 1'),
+      sqlite.prepare('SELECT id AS __proto__, name FROM t WHERE id = 1'),
+      schemaVersion(sqlite),
     );
     const [row] = statement.all([]) as object[];
     assert.deepStrictEqual(Object.getOwnPropertyDescriptor(row, '__proto__')?.value, 1);
@@ -42,7 +44,10 @@ describe('rows read as arrays', () => {
 
   test('follow a statement whose columns changed with the schema', () => {
     const sqlite = database();
-    const statement = arrayRowStatement(sqlite.prepare('SELECT * FROM t WHERE id = 1'));
+    const statement = arrayRowStatement(
+      sqlite.prepare('SELECT * FROM t WHERE id = 1'),
+      schemaVersion(sqlite),
+    );
     assert.deepStrictEqual(statement.all([]), [{ id: 1, name: 'Wheat', weight: 12.5 }]);
     sqlite.exec(`ALTER TABLE t ADD COLUMN uom TEXT DEFAULT 'kg'`);
     assert.deepStrictEqual(statement.all([]), [{ id: 1, name: 'Wheat', weight: 12.5, uom: 'kg' }]);
@@ -50,7 +55,10 @@ describe('rows read as arrays', () => {
 
   test('leave writes as they are', () => {
     const sqlite = database();
-    const statement = arrayRowStatement(sqlite.prepare('UPDATE t SET weight = ? WHERE id = ?'));
+    const statement = arrayRowStatement(
+      sqlite.prepare('UPDATE t SET weight = ? WHERE id = ?'),
+      schemaVersion(sqlite),
+    );
     assert.equal(statement.reader, false);
     assert.equal(Number(statement.run([7, 2]).changes), 1);
     assert.deepStrictEqual(sqlite.prepare('SELECT weight FROM t WHERE id = 2').get(), { weight: 7 });

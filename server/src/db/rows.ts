@@ -34,16 +34,33 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * A statement whose rows come as the same objects better-sqlite3 would give (later columns of the
- * same name win), built from arrays. The shape is checked on every run: SQLite prepares a
- * statement again by itself after a schema change, and `select *` may then give other columns.
+ * The database's schema version, read by a statement prepared once: it moves on with every change
+ * of the schema, and reading it costs a small share of asking a statement for its columns.
  */
-export function arrayRowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
+export function schemaVersion(sqlite: BetterSqlite3.Database): () => unknown {
+  const read = sqlite.prepare('PRAGMA schema_version').pluck();
+  return () => read.get();
+}
+
+/**
+ * A statement whose rows come as the same objects better-sqlite3 would give (later columns of the
+ * same name win), built from arrays. SQLite prepares a statement again by itself after a schema
+ * change, and `select *` may then give other columns: the shape is read again whenever the
+ * schema version has moved on.
+ */
+export function arrayRowStatement(
+  statement: BetterSqlite3.Statement,
+  schema: () => unknown,
+): SqliteStatement {
   if (!statement.reader) return statement as unknown as SqliteStatement;
   statement.raw(true);
   let names: string[] = [];
   let build: Build = builderFor(names);
+  let shapeOf: unknown;
   const builder = (): Build => {
+    const version = schema();
+    if (version === shapeOf) return build;
+    shapeOf = version;
     const current = statement.columns().map((c) => c.name);
     if (!sameNames(current, names)) {
       names = current;

@@ -65,3 +65,89 @@ describe('a search', () => {
     }
   });
 });
+
+describe('a search asked again after its matches changed', () => {
+  test('gives the newest matches, whole or cut, as a first search of the text would', async () => {
+    // Three GRNs of one receipt and one batch each, oldest first. A text once found more often than
+    // the limit is walked newest first the next time; one found less often, oldest first.
+    const receipts: number[] = [];
+    const grns: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const receipt = await acceptedReceipt('PO-TEST-2');
+      receipts.push(receipt);
+      grns.push((await wf.createGrn([receipt], '', admin)).id);
+    }
+    const batches = (
+      await wf.db.selectFrom('batches').select('id').where('grn_id', 'in', grns).orderBy('id').execute()
+    ).map((b) => b.id);
+    assert.equal(batches.length, 3);
+    const searches: [
+      string,
+      (text: string) => Promise<{ records: { id: number }[]; truncated: boolean }>,
+      (i: number, text: string) => Promise<unknown>,
+      number[],
+    ][] = [
+      [
+        'VEHMEMO',
+        (text) => wf.receipts({ q: text }),
+        (i, text) =>
+          wf.write((trx) =>
+            trx
+              .updateTable('gate_entries')
+              .set({ vehicle_number: text })
+              .where('id', '=', (eb) =>
+                eb.selectFrom('material_receipts').select('gate_entry_id').where('id', '=', receipts[i]!),
+              )
+              .execute(),
+          ),
+        receipts,
+      ],
+      [
+        'BATMEMO',
+        (text) => wf.batches(text),
+        (i, text) =>
+          wf.write((trx) =>
+            trx.updateTable('batches').set({ batch_number: text }).where('id', '=', batches[i]!).execute(),
+          ),
+        batches,
+      ],
+      [
+        'GRNMEMO',
+        (text) => wf.grns(text),
+        (i, text) =>
+          wf.write((trx) =>
+            trx.updateTable('grns').set({ grn_number: text }).where('id', '=', grns[i]!).execute(),
+          ),
+        grns,
+      ],
+    ];
+    const { settings } = wf;
+    const limit = settings.listLimit;
+    settings.listLimit = 2;
+    try {
+      for (const [text, search, rename, oldestFirst] of searches) {
+        const newest = [...oldestFirst].reverse();
+        const expect = async (ids: number[], truncated: boolean, when: string) => {
+          const found = await search(text);
+          assert.deepEqual(
+            found.records.map((r) => r.id),
+            ids,
+            `${text}: ${when}`,
+          );
+          assert.equal(found.truncated, truncated, `${text}: ${when}`);
+        };
+        for (const i of [0, 1, 2]) await rename(i, `${text} ${i}`);
+        await expect(newest.slice(0, 2), true, 'found three times');
+        await rename(1, 'other 1');
+        await rename(2, 'other 2');
+        await expect([oldestFirst[0]!], false, 'found once');
+        await expect([oldestFirst[0]!], false, 'found once, asked again');
+        for (const i of [1, 2]) await rename(i, `${text} ${i}`);
+        await expect(newest.slice(0, 2), true, 'found three times again');
+        await expect(newest.slice(0, 2), true, 'found three times, asked again');
+      }
+    } finally {
+      settings.listLimit = limit;
+    }
+  });
+});

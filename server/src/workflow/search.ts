@@ -1,5 +1,4 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Db } from '../db/database.ts';
 
 /** A LIKE pattern that finds the text anywhere, with the text's own % and _ taken literally. */
 export function containsPattern(text: string): string {
@@ -25,22 +24,39 @@ export function searchPhrase(text: string, columns?: readonly string[]): string 
   return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
 }
 
+// FTS5 reads a text's long lists of matches forwards fast and backwards slowly: a rare text is
+// best read forwards whole and turned round, a common one walked backwards to the limit. Which is
+// which is learnt by trying: a polled search is built again after every write, so a text found
+// at least the limit times is walked backwards at once the next time. A wrong guess costs time
+// only, never matches: both ways give the same answer.
+const commonTexts = new Set<string>();
+const REMEMBERED = 256;
+
+function rememberCommon(key: string): void {
+  commonTexts.delete(key);
+  if (commonTexts.size >= REMEMBERED) {
+    const oldest = commonTexts.values().next();
+    if (!oldest.done) commonTexts.delete(oldest.value);
+  }
+  commonTexts.add(key);
+}
+
 /**
- * FTS5 walks a text's long lists of rows backwards slowly and forwards fast. The ids of every row
- * of the index that matches, newest first, when there are fewer than `limit` of them: read
- * forwards and turned round. Null for a commoner text, which the caller walks backwards to its limit.
+ * The first `limit` rows of a search, newest first. `read` gives the matches in the asked order,
+ * at most `limit` of them; `key` names the search (index, text, other filters and limit).
  */
-export async function fewMatches(
-  db: Db,
-  index: 'receipt_search' | 'batch_search',
-  phrase: string,
+export async function newestMatches<T>(
+  key: string,
   limit: number,
-): Promise<number[] | null> {
-  const table = sql.table(index);
-  const found = (
-    await sql<{
-      rowid: number;
-    }>`select rowid from ${table} where ${table} match ${phrase} order by rowid limit ${limit}`.execute(db)
-  ).rows;
-  return found.length < limit ? found.map((row) => row.rowid).reverse() : null;
+  read: (order: 'asc' | 'desc') => Promise<T[]>,
+): Promise<T[]> {
+  if (!commonTexts.has(key)) {
+    const rows = await read('asc');
+    if (rows.length < limit) return rows.reverse();
+    rememberCommon(key);
+  }
+  const rows = await read('desc');
+  // Rows went away since: fewer than the limit are all of them, and read forwards next time.
+  if (rows.length < limit) commonTexts.delete(key);
+  return rows;
 }

@@ -2,8 +2,8 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { kg } from '../quantities.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../schemas/grns.ts';
-import { anyContains, fewMatches, searchPhrase } from '../search.ts';
-import { idIn, location } from './common.ts';
+import { anyContains, newestMatches, searchPhrase } from '../search.ts';
+import { location, type Order } from './common.ts';
 
 const GRN_SEARCH_COLUMNS = ['grn_number', 'po_number', 'supplier', 'material', 'material_code'];
 const BATCH_SEARCH_COLUMNS = [
@@ -25,26 +25,16 @@ const BATCH_SEARCH_COLUMNS = [
  * them all, and rows streamed one by one cost several times more.
  */
 async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promise<number[]> {
-  const few = await fewMatches(db, 'batch_search', phrase, limit);
-  if (few) {
-    const batches = await db
-      .selectFrom('batches as b')
-      .select(['b.id', 'b.grn_id'])
-      .where(idIn('b.id', few))
-      .execute();
-    const grnOf = new Map(batches.map((b) => [b.id, b.grn_id]));
-    // Fewer matches than the limit: their GRNs are fewer still.
-    return [...new Set(few.flatMap((id) => grnOf.get(id) ?? []))];
-  }
-  const ids = new Set<number>();
   const matches = db
     .selectFrom('batch_search as s')
     .innerJoin('batches as b', 'b.id', 's.rowid')
     .select(['s.rowid as key', 'b.grn_id'])
     .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-    .orderBy('s.rowid', 'desc')
     .limit(limit);
-  let page = await matches.execute();
+  let page = await newestMatches(`batch_search grns ${limit} ${phrase}`, limit, (order) =>
+    matches.orderBy('s.rowid', order).execute(),
+  );
+  const ids = new Set<number>();
   for (;;) {
     for (const { grn_id } of page) {
       ids.add(grn_id);
@@ -52,7 +42,7 @@ async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promi
     }
     const last = page.at(-1);
     if (page.length < limit || !last) return [...ids];
-    page = await matches.where('s.rowid', '<', last.key).execute();
+    page = await matches.where('s.rowid', '<', last.key).orderBy('s.rowid', 'desc').execute();
   }
 }
 
@@ -157,35 +147,37 @@ export async function loadBatches(
 ): Promise<BatchRecord[]> {
   const q = filter.q?.trim();
   const phrase = q ? searchPhrase(q, BATCH_SEARCH_COLUMNS) : null;
-  const few = phrase ? await fewMatches(db, 'batch_search', phrase, filter.limit) : null;
-  let query = few
-    ? batchQuery(db).where(idIn('b.id', few)).orderBy('b.id', 'desc')
-    : phrase
+  const ordered = (order: Order) => {
+    let query = phrase
       ? batchQuery(db)
           .innerJoin('batch_search as s', 's.rowid', 'b.id')
           .where(sql<SqlBool>`s.batch_search match ${phrase}`)
-          .orderBy('s.rowid', 'desc')
-      : batchQuery(db).orderBy('b.id', 'desc');
-  query = query.limit(filter.limit);
-  if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
-  if (q && !phrase) {
-    query = query.where((eb) =>
-      anyContains(
-        [
-          eb.ref('b.batch_number'),
-          eb.ref('b.barcode'),
-          eb.ref('poi.material'),
-          eb.ref('poi.material_code'),
-          eb.ref('g.grn_number'),
-          eb.ref('po.po_number'),
-          eb.ref('sl.code'),
-          eb.ref('sl.name'),
-        ],
-        q,
-      ),
-    );
-  }
-  const rows = await query.execute();
+          .orderBy('s.rowid', order)
+      : batchQuery(db).orderBy('b.id', order);
+    query = query.limit(filter.limit);
+    if (filter.ids) query = query.where('b.id', 'in', filter.ids.length ? filter.ids : [-1]);
+    if (q && !phrase) {
+      query = query.where((eb) =>
+        anyContains(
+          [
+            eb.ref('b.batch_number'),
+            eb.ref('b.barcode'),
+            eb.ref('poi.material'),
+            eb.ref('poi.material_code'),
+            eb.ref('g.grn_number'),
+            eb.ref('po.po_number'),
+            eb.ref('sl.code'),
+            eb.ref('sl.name'),
+          ],
+          q,
+        ),
+      );
+    }
+    return query.execute();
+  };
+  const rows = phrase
+    ? await newestMatches(`batch_search batches ${JSON.stringify({ ...filter, q })}`, filter.limit, ordered)
+    : await ordered('desc');
   return rows.map((b) => {
     const storage = location(b.storage_location_id, b.location_code, b.location_name);
     return {

@@ -4,7 +4,7 @@ import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
 import { GRN_READY_QC } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
-import { anyContains, searchPhrase } from '../search.ts';
+import { anyContains, newestMatches, searchPhrase } from '../search.ts';
 import { idIn, location, loadDocuments, type Order } from './common.ts';
 
 export interface ReceiptFilter {
@@ -49,13 +49,23 @@ const RECEIPT_COLUMNS = [
 // vehicle, the order line and the location are read once per distinct row afterwards (a list of a
 // thousand receipts has a few hundred vehicles and a few dozen order lines), and filters on them
 // are subqueries.
-function receiptQuery(db: Db) {
+function receiptSelect(db: Db) {
   return db
     .selectFrom('material_receipts as r')
     .select(RECEIPT_COLUMNS)
     .select((eb) =>
       eb.selectFrom('grns as g').select('g.grn_number').whereRef('g.id', '=', 'r.grn_id').as('grn_number'),
     );
+}
+
+// Kysely's builders are immutable, and making this one costs about as much as some of the
+// statements it starts: made once for each database or transaction that reads receipts.
+const receiptSelects = new WeakMap<Db, ReturnType<typeof receiptSelect>>();
+
+function receiptQuery(db: Db) {
+  let query = receiptSelects.get(db);
+  if (!query) receiptSelects.set(db, (query = receiptSelect(db)));
+  return query;
 }
 
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
@@ -304,24 +314,14 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
 
 export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<ReceiptRow[]> {
   const q = filter.q?.trim();
-  if (q && filter.limit !== null && filter.order === 'desc' && searchPhrase(q)) {
-    // FTS5 walks a text's long lists of rows backwards slowly and forwards fast. A text found less
-    // often than the limit is read forwards whole and turned round; only a commoner one is walked
-    // backwards to the limit.
-    const found = await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
-      ...filter,
-      order: 'asc',
-    }).execute();
-    if (found.length < filter.limit) {
-      if (found.length === 0) return [];
-      const ids = found.map((row) => row.id);
-      return withJoined(
-        db,
-        await receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
-      );
-    }
-  }
-  return withJoined(db, await filtered(receiptQuery(db), filter).execute());
+  const { limit } = filter;
+  const rows =
+    q && limit !== null && filter.order === 'desc' && searchPhrase(q)
+      ? await newestMatches(`receipt_search ${JSON.stringify({ ...filter, q })}`, limit, (order) =>
+          filtered(receiptQuery(db), { ...filter, order }).execute(),
+        )
+      : await filtered(receiptQuery(db), filter).execute();
+  return withJoined(db, rows);
 }
 
 export async function loadReceipts(db: Db, filter: ReceiptFilter, detail = false): Promise<ReceiptRecord[]> {
