@@ -6,15 +6,23 @@
  * Each size gets a fresh database filled the way a factory's years look: a few vehicles at every
  * stage, and behind them finished vehicles with three receipts each, nearly all on a GRN with one
  * batch per receipt (some rejected, some waiting for QC or a GRN). Then, for each list, the time to
- * build its answer from the database (what the list cache does once per change), p50 and p99 of
- * --runs tries (for the polled queues also after a write that changed one of their receipts); the
- * wire size of the receiving list after a change, plain and compressed; and the answer to a poll
- * that sends back the list's ETag. Figures go to the console and bench/results/.
+ * build its answer from the database and write its JSON as the route does: the polled lists through
+ * the list cache (JSON.stringify, once per change), every other list and every search through the
+ * route's serializer, made from the route's response schema. p50 and p99 of --runs tries (for the
+ * polled queues also after a write that changed one of their receipts). Searches remember which
+ * texts were common; `*_first` figures search a common text not searched before, once per run.
+ * Also the wire size of the receiving list after a change, plain and compressed; and the answer to
+ * a poll that sends back the list's ETag. Figures go to the console and bench/results/.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import fastJson from 'fast-json-stringify';
 import { buildApp } from '../server/src/app.ts';
+import { listAnswers, listBody } from '../server/src/http.ts';
+import type { Listing } from '../server/src/workflow/listing.ts';
+import { BatchRecord, GrnRecord, InventoryRecord } from '../server/src/workflow/schemas/grns.ts';
+import { ReceiptRecord } from '../server/src/workflow/schemas/receipts.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
 import { seed, type SeedPlan } from './seed.ts';
 
@@ -47,15 +55,38 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
-async function time(runs: number, work: () => Promise<unknown>, before?: (run: number) => Promise<unknown>) {
+type Work = (run: number) => Promise<unknown>;
+
+/** A list the route answers itself: its body written by the serializer of its response schema. */
+function served<T>(
+  record: Parameters<typeof listAnswers>[0],
+  work: (run: number) => Promise<Listing<T>>,
+): Work {
+  const serialize = fastJson(listAnswers(record)[200]);
+  return async (run) => {
+    const listing = await work(run);
+    serialize(listBody(listing));
+    return listing;
+  };
+}
+
+/** A list the list cache keeps: its body written once per change with JSON.stringify. */
+function cached(work: () => Promise<unknown>): Work {
+  return async () => {
+    const result = await work();
+    JSON.stringify(result);
+    return result;
+  };
+}
+
+async function time(runs: number, work: Work, before?: (run: number) => Promise<unknown>) {
   let rows = 0;
   let truncated = false;
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     await before?.(i);
     const started = performance.now();
-    const result = await work();
-    JSON.stringify(result);
+    const result = await work(i);
     samples.push(performance.now() - started);
     if (result && typeof result === 'object' && 'records' in result) {
       const list = result as { records: unknown[]; truncated: boolean };
@@ -79,24 +110,26 @@ const QUEUES = {
   grn_pending: { grnStatus: 'PENDING' },
 };
 
-function lists(wf: Workflow) {
+function lists(wf: Workflow): Record<string, Work> {
   return {
-    dashboard_counts: () => wf.dashboardCounts(),
-    vehicles_inside: () => wf.gateEntries(),
-    tare_queue: () => wf.gateEntries('TARE_PENDING'),
-    completed_history: () => wf.gateEntries('COMPLETED'),
-    receiving_list: () => wf.receipts({ activeReceiving: true }),
-    qc_queue: () => wf.receipts({ qcStatus: 'PENDING' }),
-    grn_pending: () => wf.receipts({ grnStatus: 'PENDING' }),
-    receipts_search_rare: () => wf.receipts({ q: 'BN 777' }),
-    receipts_search_common: () => wf.receipts({ q: 'rice flour' }),
-    receipts_search_short: () => wf.receipts({ q: 'BN' }),
-    receipts_search_none: () => wf.receipts({ q: 'no such text' }),
-    batches_search_rare: () => wf.batches('RMS-000123'),
-    batches_search_common: () => wf.batches('wheat'),
-    grns_search: () => wf.grns('GRS-000099'),
-    grns_search_material: () => wf.grns('chana'),
-    inventory: () => wf.inventory(),
+    dashboard_counts: cached(() => wf.dashboardCounts()),
+    vehicles_inside: cached(() => wf.gateEntries()),
+    tare_queue: cached(() => wf.gateEntries('TARE_PENDING')),
+    completed_history: cached(() => wf.gateEntries('COMPLETED')),
+    receiving_list: cached(() => wf.receipts({ activeReceiving: true })),
+    qc_queue: cached(() => wf.receipts({ qcStatus: 'PENDING' })),
+    grn_pending: cached(() => wf.receipts({ grnStatus: 'PENDING' })),
+    receipts_search_rare: served(ReceiptRecord, () => wf.receipts({ q: 'BN 777' })),
+    receipts_search_common: served(ReceiptRecord, () => wf.receipts({ q: 'rice flour' })),
+    // BN 10 to BN 99: each found about 3,000 times.
+    receipts_search_common_first: served(ReceiptRecord, (run) => wf.receipts({ q: `BN ${10 + (run % 90)}` })),
+    receipts_search_short: served(ReceiptRecord, () => wf.receipts({ q: 'BN' })),
+    receipts_search_none: served(ReceiptRecord, () => wf.receipts({ q: 'no such text' })),
+    batches_search_rare: served(BatchRecord, () => wf.batches('RMS-000123')),
+    batches_search_common: served(BatchRecord, () => wf.batches('wheat')),
+    grns_search: served(GrnRecord, () => wf.grns('GRS-000099')),
+    grns_search_material: served(GrnRecord, () => wf.grns('chana')),
+    inventory: served(InventoryRecord, () => wf.inventory()),
   };
 }
 
@@ -120,7 +153,11 @@ async function measure(size: number, runs: number) {
             .where('id', '=', first?.id ?? 0)
             .execute(),
         );
-      times[`${name}_after_change`] = await time(runs, () => wf.receipts(filter), touch);
+      times[`${name}_after_change`] = await time(
+        runs,
+        cached(() => wf.receipts(filter)),
+        touch,
+      );
     }
 
     const token = (

@@ -2,8 +2,8 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { kg } from '../quantities.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../schemas/grns.ts';
-import { anyContains, newestMatches, searchPhrase } from '../search.ts';
-import { location, type Order } from './common.ts';
+import { anyContains, newestMatches, oldestMatchIds, searchPhrase } from '../search.ts';
+import { idIn, location, type Order } from './common.ts';
 
 const GRN_SEARCH_COLUMNS = ['grn_number', 'po_number', 'supplier', 'material', 'material_code'];
 const BATCH_SEARCH_COLUMNS = [
@@ -31,9 +31,9 @@ async function grnsOfNewestBatches(db: Db, phrase: string, limit: number): Promi
     .select(['s.rowid as key', 'b.grn_id'])
     .where(sql<SqlBool>`s.batch_search match ${phrase}`)
     .limit(limit);
-  let page = await newestMatches(`batch_search grns ${limit} ${phrase}`, limit, (order) =>
-    matches.orderBy('s.rowid', order).execute(),
-  );
+  let page = await newestMatches(`batch_search grns ${limit} ${phrase}`, limit, {
+    read: (order) => matches.orderBy('s.rowid', order).execute(),
+  });
   const ids = new Set<number>();
   for (;;) {
     for (const { grn_id } of page) {
@@ -176,7 +176,15 @@ export async function loadBatches(
     return query.execute();
   };
   const rows = phrase
-    ? await newestMatches(`batch_search batches ${JSON.stringify({ ...filter, q })}`, filter.limit, ordered)
+    ? await newestMatches(`batch_search batches ${JSON.stringify({ ...filter, q })}`, filter.limit, {
+        read: ordered,
+        ids: filter.ids
+          ? undefined
+          : {
+              probe: () => oldestMatchIds(db, 'batch_search', phrase, filter.limit),
+              rows: (ids) => batchQuery(db).where(idIn('b.id', ids)).orderBy('b.id', 'desc').execute(),
+            },
+      })
     : await ordered('desc');
   return rows.map((b) => {
     const storage = location(b.storage_location_id, b.location_code, b.location_name);

@@ -317,9 +317,19 @@ export async function loadReceiptRows(db: Db, filter: ReceiptFilter): Promise<Re
   const { limit } = filter;
   const rows =
     q && limit !== null && filter.order === 'desc' && searchPhrase(q)
-      ? await newestMatches(`receipt_search ${JSON.stringify({ ...filter, q })}`, limit, (order) =>
-          filtered(receiptQuery(db), { ...filter, order }).execute(),
-        )
+      ? await newestMatches(`receipt_search ${JSON.stringify({ ...filter, q })}`, limit, {
+          read: (order) => filtered(receiptQuery(db), { ...filter, order }).execute(),
+          ids: {
+            probe: async () =>
+              (
+                await filtered(db.selectFrom('material_receipts as r').select('r.id'), {
+                  ...filter,
+                  order: 'asc',
+                }).execute()
+              ).map((row) => row.id),
+            rows: (ids) => receiptQuery(db).where(idIn('r.id', ids)).orderBy('r.id', 'desc').execute(),
+          },
+        })
       : await filtered(receiptQuery(db), filter).execute();
   return withJoined(db, rows);
 }
