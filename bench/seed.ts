@@ -252,3 +252,23 @@ export async function seed(db: Db, plan: SeedPlan): Promise<SeededData> {
     seconds: (Date.now() - started) / 1000,
   };
 }
+
+const MATERIALS = ['Wheat grain', 'Rice flour', 'Chana dal', 'Sugar', 'Palm oil', 'Red chilli'];
+
+/**
+ * The years of a factory the list benchmarks look at: a few vehicles at every stage, and behind
+ * them finished vehicles with three receipts each, nearly all on a GRN with one batch per receipt.
+ */
+export function scalePlan(entries: number): SeedPlan {
+  return {
+    entries,
+    open: { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40, EXCEPTION_PENDING: 10 },
+    prefix: 'GS',
+    orders: { count: 20, materials: MATERIALS, orderedG: 10 ** 13 },
+    // Three of the six lines, a different three for each vehicle.
+    linesOf: (i) => [0, 1, 2].map((k) => (i + k) % MATERIALS.length),
+    // About 60 vehicles a day.
+    perDay: 60,
+    history: { qcWaiting: 100, grnWaiting: 200, rejectEvery: 50 },
+  };
+}

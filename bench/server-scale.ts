@@ -24,7 +24,7 @@ import type { Listing } from '../server/src/workflow/listing.ts';
 import { BatchRecord, GrnRecord, InventoryRecord } from '../server/src/workflow/schemas/grns.ts';
 import { ReceiptRecord } from '../server/src/workflow/schemas/receipts.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
-import { seed, type SeedPlan } from './seed.ts';
+import { scalePlan, seed } from './seed.ts';
 
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-scale.ts');
 const PASSWORD = 'bench-password';
@@ -33,22 +33,6 @@ const RECEIVING = '/api/v1/material-receiving/receipts?active_receiving=1';
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(name);
   return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
-
-const MATERIALS = ['Wheat grain', 'Rice flour', 'Chana dal', 'Sugar', 'Palm oil', 'Red chilli'];
-
-function plan(entries: number): SeedPlan {
-  return {
-    entries,
-    open: { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40, EXCEPTION_PENDING: 10 },
-    prefix: 'GS',
-    orders: { count: 20, materials: MATERIALS, orderedG: 10 ** 13 },
-    // Three of the six lines, a different three for each vehicle.
-    linesOf: (i) => [0, 1, 2].map((k) => (i + k) % MATERIALS.length),
-    // About 60 vehicles a day.
-    perDay: 60,
-    history: { qcWaiting: 100, grnWaiting: 200, rejectEvery: 50 },
-  };
 }
 
 function percentile(sorted: number[], share: number): number {
@@ -137,7 +121,7 @@ async function measure(size: number, runs: number) {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-scale-'));
   const app = await buildApp({ dataDir, demoPassword: PASSWORD });
   try {
-    const data = await seed(app.norvale.workflow.db, plan(size));
+    const data = await seed(app.norvale.workflow.db, scalePlan(size));
     const wf = app.norvale.workflow;
     const times: Record<string, Awaited<ReturnType<typeof time>>> = {};
     for (const [name, work] of Object.entries(lists(wf))) times[name] = await time(runs, work);

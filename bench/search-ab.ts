@@ -1,0 +1,91 @@
+/**
+ * The searches of this checkout beside another checkout's, in one process on copies of one
+ * database, each try of one followed by a try of the other: on a machine whose speed drifts
+ * within minutes, only figures taken side by side compare.
+ *
+ *   git worktree add ../before <commit>
+ *   ln -s "$PWD/node_modules" ../before/ && ln -s "$PWD/server/node_modules" ../before/server/
+ *   npx tsx bench/search-ab.ts --against ../before [--entries 100000] [--runs 60]
+ *
+ * Each line: the p50 of the build of a search's answer (as server-scale.ts builds it, without
+ * writing the JSON), for the other checkout and for this one, and their ratio. `*_first` searches
+ * a common text not searched before on every try.
+ */
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import type { Workflow } from '../server/src/workflow/workflow.ts';
+import { scalePlan, seed } from './seed.ts';
+
+const PASSWORD = 'bench-password';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+}
+
+function searches(wf: Workflow): Record<string, (run: number) => Promise<unknown>> {
+  return {
+    receipts_rare: () => wf.receipts({ q: 'BN 777' }),
+    receipts_common: () => wf.receipts({ q: 'rice flour' }),
+    receipts_common_first: (run) => wf.receipts({ q: `BN ${10 + (run % 90)}` }),
+    receipts_short: () => wf.receipts({ q: 'BN' }),
+    batches_rare: () => wf.batches('RMS-000123'),
+    batches_common: () => wf.batches('wheat'),
+    grns_rare: () => wf.grns('GRS-000099'),
+    grns_material: () => wf.grns('chana'),
+  };
+}
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0;
+
+async function main() {
+  const against = option('--against', '');
+  if (!against) throw new Error('--against: the folder of the other checkout');
+  const entries = Number(option('--entries', '100000'));
+  const runs = Number(option('--runs', '60'));
+  const dirs = [
+    await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),
+    await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),
+  ];
+  try {
+    const seeding = await buildApp({ dataDir: dirs[0]!, demoPassword: PASSWORD });
+    await seed(seeding.norvale.workflow.db, scalePlan(entries));
+    await seeding.close();
+    await cp(dirs[0]!, dirs[1]!, { recursive: true });
+    const other = (await import(path.resolve(against, 'server/src/app.ts'))) as { buildApp: typeof buildApp };
+    const apps = [
+      await other.buildApp({ dataDir: dirs[0]!, demoPassword: PASSWORD }),
+      await buildApp({ dataDir: dirs[1]!, demoPassword: PASSWORD }),
+    ];
+    try {
+      const lists = apps.map((app) => searches(app.norvale.workflow));
+      console.log(`${entries} gate entries, ${runs} tries each; p50 ms: ${against}, this checkout, ratio`);
+      for (const name of Object.keys(lists[1]!)) {
+        const samples: number[][] = [[], []];
+        for (let run = 0; run < runs; run++) {
+          // Which goes first alternates, so that neither always follows the other.
+          for (const side of run % 2 ? [0, 1] : [1, 0]) {
+            const started = performance.now();
+            await lists[side]![name]!(run);
+            samples[side]!.push(performance.now() - started);
+          }
+        }
+        const [before, after] = samples.map(median) as [number, number];
+        console.log(
+          `${name.padEnd(24)} ${before.toFixed(2).padStart(8)} ${after.toFixed(2).padStart(8)} ${(after / before).toFixed(2).padStart(6)}`,
+        );
+      }
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  } finally {
+    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
