@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
-import { scalePlan, seed } from './seed.ts';
+import { SCALE_TEXTS, scalePlan, seed } from './seed.ts';
 
 const PASSWORD = 'bench-password';
 
@@ -27,14 +27,14 @@ function option(name: string, fallback: string): string {
 
 function searches(wf: Workflow): Record<string, (run: number) => Promise<unknown>> {
   return {
-    receipts_rare: () => wf.receipts({ q: 'BN 777' }),
-    receipts_common: () => wf.receipts({ q: 'rice flour' }),
-    receipts_common_first: (run) => wf.receipts({ q: `BN ${10 + (run % 90)}` }),
-    receipts_short: () => wf.receipts({ q: 'BN' }),
-    batches_rare: () => wf.batches('RMS-000123'),
-    batches_common: () => wf.batches('wheat'),
-    grns_rare: () => wf.grns('GRS-000099'),
-    grns_material: () => wf.grns('chana'),
+    receipts_rare: () => wf.receipts({ q: SCALE_TEXTS.receiptsRare }),
+    receipts_common: () => wf.receipts({ q: SCALE_TEXTS.receiptsCommon }),
+    receipts_common_first: (run) => wf.receipts({ q: SCALE_TEXTS.receiptsCommonFirst(run) }),
+    receipts_short: () => wf.receipts({ q: SCALE_TEXTS.receiptsShort }),
+    batches_rare: () => wf.batches(SCALE_TEXTS.batchesRare),
+    batches_common: () => wf.batches(SCALE_TEXTS.batchesCommon),
+    grns_rare: () => wf.grns(SCALE_TEXTS.grnsRare),
+    grns_material: () => wf.grns(SCALE_TEXTS.grnsMaterial),
   };
 }
 

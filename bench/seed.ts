@@ -272,3 +272,19 @@ export function scalePlan(entries: number): SeedPlan {
     history: { qcWaiting: 100, grnWaiting: 200, rejectEvery: 50 },
   };
 }
+
+/** Texts the scale plan's data holds, for the benches' searches. */
+export const SCALE_TEXTS = {
+  /** A vehicle number part, found 333 times among the receipts. */
+  receiptsRare: 'BN 777',
+  receiptsCommon: 'rice flour',
+  /** BN 10 to BN 99: each found about 3,300 times, a new one on every try. */
+  receiptsCommonFirst: (run: number) => `BN ${10 + (run % 90)}`,
+  /** Two letters: too short for the search index. */
+  receiptsShort: 'BN',
+  receiptsNone: 'no such text',
+  batchesRare: 'RMS-000123',
+  batchesCommon: 'wheat',
+  grnsRare: 'GRS-000099',
+  grnsMaterial: 'chana',
+};

@@ -24,7 +24,7 @@ import type { Listing } from '../server/src/workflow/listing.ts';
 import { BatchRecord, GrnRecord, InventoryRecord } from '../server/src/workflow/schemas/grns.ts';
 import { ReceiptRecord } from '../server/src/workflow/schemas/receipts.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
-import { scalePlan, seed } from './seed.ts';
+import { SCALE_TEXTS, scalePlan, seed } from './seed.ts';
 
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-scale.ts');
 const PASSWORD = 'bench-password';
@@ -103,16 +103,17 @@ function lists(wf: Workflow): Record<string, Work> {
     receiving_list: cached(() => wf.receipts({ activeReceiving: true })),
     qc_queue: cached(() => wf.receipts({ qcStatus: 'PENDING' })),
     grn_pending: cached(() => wf.receipts({ grnStatus: 'PENDING' })),
-    receipts_search_rare: served(ReceiptRecord, () => wf.receipts({ q: 'BN 777' })),
-    receipts_search_common: served(ReceiptRecord, () => wf.receipts({ q: 'rice flour' })),
-    // BN 10 to BN 99: each found about 3,000 times.
-    receipts_search_common_first: served(ReceiptRecord, (run) => wf.receipts({ q: `BN ${10 + (run % 90)}` })),
-    receipts_search_short: served(ReceiptRecord, () => wf.receipts({ q: 'BN' })),
-    receipts_search_none: served(ReceiptRecord, () => wf.receipts({ q: 'no such text' })),
-    batches_search_rare: served(BatchRecord, () => wf.batches('RMS-000123')),
-    batches_search_common: served(BatchRecord, () => wf.batches('wheat')),
-    grns_search: served(GrnRecord, () => wf.grns('GRS-000099')),
-    grns_search_material: served(GrnRecord, () => wf.grns('chana')),
+    receipts_search_rare: served(ReceiptRecord, () => wf.receipts({ q: SCALE_TEXTS.receiptsRare })),
+    receipts_search_common: served(ReceiptRecord, () => wf.receipts({ q: SCALE_TEXTS.receiptsCommon })),
+    receipts_search_common_first: served(ReceiptRecord, (run) =>
+      wf.receipts({ q: SCALE_TEXTS.receiptsCommonFirst(run) }),
+    ),
+    receipts_search_short: served(ReceiptRecord, () => wf.receipts({ q: SCALE_TEXTS.receiptsShort })),
+    receipts_search_none: served(ReceiptRecord, () => wf.receipts({ q: SCALE_TEXTS.receiptsNone })),
+    batches_search_rare: served(BatchRecord, () => wf.batches(SCALE_TEXTS.batchesRare)),
+    batches_search_common: served(BatchRecord, () => wf.batches(SCALE_TEXTS.batchesCommon)),
+    grns_search: served(GrnRecord, () => wf.grns(SCALE_TEXTS.grnsRare)),
+    grns_search_material: served(GrnRecord, () => wf.grns(SCALE_TEXTS.grnsMaterial)),
     inventory: served(InventoryRecord, () => wf.inventory()),
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Order } from './records/common.ts';
 
 /** A LIKE pattern that finds the text anywhere, with the text's own % and _ taken literally. */
 export function containsPattern(text: string): string {
@@ -44,7 +45,7 @@ function learn(key: string, kind: 'rare' | 'common'): void {
 
 export interface MatchReads<T> {
   /** The matches in the asked order, at most the limit of them. */
-  read(order: 'asc' | 'desc'): Promise<T[]>;
+  read(order: Order): Promise<T[]>;
   /**
    * For rows dear to read: the ids of the matches, oldest first and at most the limit of them,
    * and the rows of given ids, newest first. A text searched for the first time is told rare or

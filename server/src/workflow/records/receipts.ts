@@ -49,23 +49,13 @@ const RECEIPT_COLUMNS = [
 // vehicle, the order line and the location are read once per distinct row afterwards (a list of a
 // thousand receipts has a few hundred vehicles and a few dozen order lines), and filters on them
 // are subqueries.
-function receiptSelect(db: Db) {
+function receiptQuery(db: Db) {
   return db
     .selectFrom('material_receipts as r')
     .select(RECEIPT_COLUMNS)
     .select((eb) =>
       eb.selectFrom('grns as g').select('g.grn_number').whereRef('g.id', '=', 'r.grn_id').as('grn_number'),
     );
-}
-
-// Kysely's builders are immutable, and making this one costs about as much as some of the
-// statements it starts: made once for each database or transaction that reads receipts.
-const receiptSelects = new WeakMap<Db, ReturnType<typeof receiptSelect>>();
-
-function receiptQuery(db: Db) {
-  let query = receiptSelects.get(db);
-  if (!query) receiptSelects.set(db, (query = receiptSelect(db)));
-  return query;
 }
 
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
