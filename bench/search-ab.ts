@@ -5,10 +5,11 @@
  *
  *   git worktree add ../before <commit>
  *   ln -s "$PWD/node_modules" ../before/ && ln -s "$PWD/server/node_modules" ../before/server/
- *   npx tsx bench/search-ab.ts --against ../before [--entries 100000] [--runs 60]
+ *   npx tsx bench/search-ab.ts --against ../before [--entries 100000] [--runs 60] [--warmup 10]
  *
  * Each line: the p50 of the build of a search's answer (as server-scale.ts builds it, without
- * writing the JSON), for the other checkout and for this one, and their ratio. `*_first` searches
+ * writing the JSON), for the other checkout and for this one, and their ratio, after --warmup
+ * untimed tries of each. `*_first` searches
  * a common text not searched before on every try.
  */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -45,6 +46,7 @@ async function main() {
   if (!against) throw new Error('--against: the folder of the other checkout');
   const entries = Number(option('--entries', '100000'));
   const runs = Number(option('--runs', '60'));
+  const warmup = Number(option('--warmup', '10'));
   const dirs = [
     await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),
     await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),
@@ -64,6 +66,10 @@ async function main() {
       console.log(`${entries} gate entries, ${runs} tries each; p50 ms: ${against}, this checkout, ratio`);
       for (const name of Object.keys(lists[1]!)) {
         const samples: number[][] = [[], []];
+        // Untimed tries take the run numbers after the timed ones: a `*_first` search stays a first.
+        for (let run = runs; run < runs + warmup; run++) {
+          for (const list of lists) await list[name]!(run);
+        }
         for (let run = 0; run < runs; run++) {
           // Which goes first alternates, so that neither always follows the other.
           for (const side of run % 2 ? [0, 1] : [1, 0]) {

@@ -275,8 +275,8 @@ export function scalePlan(entries: number): SeedPlan {
 
 /** Texts the scale plan's data holds, for the benches' searches. */
 export const SCALE_TEXTS = {
-  /** A vehicle number part, found 333 times among the receipts. */
-  receiptsRare: 'BN 777',
+  /** A vehicle number part, found 33 times among the receipts: fewer than a search answer holds. */
+  receiptsRare: 'BN 7777',
   receiptsCommon: 'rice flour',
   /** BN 10 to BN 99: each found about 3,300 times, a new one on every try. */
   receiptsCommonFirst: (run: number) => `BN ${10 + (run % 90)}`,

@@ -1,16 +1,19 @@
 /**
  * The back-end's lists at 1,000 / 10,000 / 100,000 gate entries.
  *
- *   npx tsx bench/server-scale.ts [--sizes 1000,10000,100000] [--runs 40]
+ *   npx tsx bench/server-scale.ts [--sizes 1000,10000,100000] [--runs 40] [--warmup 10]
  *
  * Each size gets a fresh database filled the way a factory's years look: a few vehicles at every
  * stage, and behind them finished vehicles with three receipts each, nearly all on a GRN with one
  * batch per receipt (some rejected, some waiting for QC or a GRN). Then, for each list, the time to
  * build its answer from the database and write its JSON as the route does: the polled lists through
  * the list cache (JSON.stringify, once per change), every other list and every search through the
- * route's serializer, made from the route's response schema. p50 and p99 of --runs tries (for the
- * polled queues also after a write that changed one of their receipts). Searches remember which
- * texts were common; `*_first` figures search a common text not searched before, once per run.
+ * route's serializer, made from the route's response schema. p50 and p99 of --runs tries, after
+ * --warmup tries that are not timed (for the polled queues also after a write that changed one of
+ * their receipts). A server has built its lists many times before: the first tries of a fresh
+ * process run colder code and a colder page cache, and took two to three times as long here.
+ * Searches remember which texts were common; `*_first` figures search a common text not searched
+ * before, once per run.
  * Also the wire size of the receiving list after a change, plain and compressed; and the answer to
  * a poll that sends back the list's ETag. Figures go to the console and bench/results/.
  */
@@ -63,7 +66,14 @@ function cached(work: () => Promise<unknown>): Work {
   };
 }
 
+const WARMUP = Number(option('--warmup', '10'));
+
 async function time(runs: number, work: Work, before?: (run: number) => Promise<unknown>) {
+  // Untimed tries take the run numbers after the timed ones: a `*_first` search stays a first.
+  for (let i = runs; i < runs + WARMUP; i++) {
+    await before?.(i);
+    await work(i);
+  }
   let rows = 0;
   let truncated = false;
   const samples: number[] = [];
@@ -199,7 +209,7 @@ async function main() {
     results.push(result);
   }
   const report = {
-    command: `npx tsx bench/server-scale.ts --sizes ${sizes.join(',')} --runs ${runs}`,
+    command: `npx tsx bench/server-scale.ts --sizes ${sizes.join(',')} --runs ${runs} --warmup ${WARMUP}`,
     node: process.version,
     results,
   };

@@ -14,8 +14,10 @@ export interface Settings {
   maxUploadBytes: number;
   maxGatePhotos: number;
   maxReceiptFiles: number;
-  /** Most records one list answer carries. */
+  /** Most records one history list answer carries. */
   listLimit: number;
+  /** Most records one search (`q`) answer carries: a handheld shows a screenful, not a history. */
+  searchLimit: number;
   /** Most bags, pieces per bag or other counted things one entry may record. */
   maxCount: number;
   /** Largest quantity in kilograms an invoice, receipt or QC split may carry. */
@@ -123,6 +125,7 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     maxGatePhotos: numberSetting('NORVALE_MAX_GATE_PHOTOS', env, defaults, { integer: true, min: 1 }),
     maxReceiptFiles: numberSetting('NORVALE_MAX_RECEIPT_FILES', env, defaults, { integer: true, min: 1 }),
     listLimit: numberSetting('NORVALE_LIST_LIMIT', env, defaults, { integer: true, min: 1 }),
+    searchLimit: numberSetting('NORVALE_SEARCH_LIMIT', env, defaults, { integer: true, min: 1 }),
     maxCount: numberSetting('NORVALE_MAX_COUNT', env, defaults, { integer: true, min: 1 }),
     maxQuantityKg: numberSetting('NORVALE_MAX_QUANTITY_KG', env, defaults, { min: 1 }),
     refuseSelfApproval: flagSetting('NORVALE_REFUSE_SELF_APPROVAL', env, defaults),

@@ -8,14 +8,14 @@ import { sql } from 'kysely';
 import { api, EMAILS, login, testApp, type Rec, type TestApp } from '../testing.ts';
 import { matchesIfNoneMatch } from './listCache.ts';
 
-// The demo data at a list limit of 1, beside the same data at the default limit.
+// The demo data at list and search limits of 1, beside the same data at the default limit.
 let small: TestApp;
 let full: TestApp;
 let smallToken: string;
 let fullToken: string;
 
 before(async () => {
-  [small, full] = await Promise.all([testApp({ settings: { listLimit: 1 } }), testApp()]);
+  [small, full] = await Promise.all([testApp({ settings: { listLimit: 1, searchLimit: 1 } }), testApp()]);
   [smallToken, fullToken] = await Promise.all([
     login(small.app, EMAILS.admin),
     login(full.app, EMAILS.admin),
@@ -67,6 +67,30 @@ describe('a list at its limit', () => {
       assert.equal(atLimit.truncated, true);
     });
   }
+
+  test('a search ends at the search limit, not at the list limit', async () => {
+    const { settings } = full.app.norvale.workflow;
+    const limits = { listLimit: settings.listLimit, searchLimit: settings.searchLimit };
+    const searches = [
+      '/material-receiving/receipts?q=PO-',
+      '/material-receiving/batches?q=RM',
+      '/material-receiving/inventory?q=RM',
+      '/purchase-orders?q=PO-',
+    ];
+    const wholes = await Promise.all(searches.map((url) => answer(full, fullToken, url)));
+    try {
+      Object.assign(settings, { listLimit: 1, searchLimit: 2 });
+      for (const [i, url] of searches.entries()) {
+        const whole = wholes[i]!.data;
+        assert.ok(whole.length > 1, `${url}: more matches than the list limit`);
+        const found = await answer(full, fullToken, url);
+        assert.deepEqual(ids(found.data), ids(whole).slice(0, 2), url);
+        assert.equal(found.truncated, whole.length > 2 ? true : undefined, url);
+      }
+    } finally {
+      Object.assign(settings, limits);
+    }
+  });
 
   test('histories are newest first', async () => {
     for (const url of ['/gate-entries?stage=COMPLETED', '/material-receiving/receipts']) {
@@ -147,7 +171,7 @@ describe('a search', () => {
     // A text found less often than the limit is read oldest first and turned round, a commoner one
     // newest first: both must give the newest matches, cut at the limit, newest first.
     const { settings } = full.app.norvale.workflow;
-    const limit = settings.listLimit;
+    const limit = settings.searchLimit;
     const every = (await answer(full, fullToken, '/material-receiving/receipts')).data;
     const suppliers = every.map((r) => String(r.supplier));
     const commonest = suppliers.sort(
@@ -169,14 +193,14 @@ describe('a search', () => {
         );
         assert.ok(matches.length > 1, `${q} is found more than once`);
         for (const cap of [matches.length - 1, matches.length, matches.length + 1]) {
-          settings.listLimit = cap;
+          settings.searchLimit = cap;
           const found = await answer(full, fullToken, `/material-receiving/receipts?q=${q}`);
           assert.deepEqual(ids(found.data), ids(matches.slice(0, cap)), `${q} at ${cap}`);
           assert.equal(found.truncated, matches.length > cap ? true : undefined, `${q} at ${cap}`);
         }
       }
     } finally {
-      settings.listLimit = limit;
+      settings.searchLimit = limit;
     }
   });
 

@@ -16,12 +16,12 @@ describe('a search', () => {
     }
     const newestFirst = made.reverse();
     const { settings } = wf;
-    const limit = settings.listLimit;
+    const limit = settings.searchLimit;
     try {
       // Five matching batches: up to a cap of 4 the walk goes backwards a page at a time, above it
       // every match is read forwards at once.
       for (const cap of [1, 2, 3, 4, 5, 6]) {
-        settings.listLimit = cap;
+        settings.searchLimit = cap;
         const found = await wf.grns('RM-T');
         assert.deepEqual(
           found.records.map((g) => g.id),
@@ -35,7 +35,7 @@ describe('a search', () => {
         );
       }
     } finally {
-      settings.listLimit = limit;
+      settings.searchLimit = limit;
     }
   });
 
@@ -48,10 +48,10 @@ describe('a search', () => {
       'newest first',
     );
     assert.ok(every.length >= 3);
-    const limit = settings.listLimit;
+    const limit = settings.searchLimit;
     try {
       for (const cap of [every.length - 2, every.length - 1, every.length, every.length + 1]) {
-        settings.listLimit = cap;
+        settings.searchLimit = cap;
         const found = await wf.batches('RM-T');
         assert.deepEqual(
           found.records.map((b) => b.id),
@@ -61,7 +61,7 @@ describe('a search', () => {
         assert.equal(found.truncated, cap < every.length, `at ${cap}`);
       }
     } finally {
-      settings.listLimit = limit;
+      settings.searchLimit = limit;
     }
   });
 });
@@ -122,8 +122,8 @@ describe('a search asked again after its matches changed', () => {
       ],
     ];
     const { settings } = wf;
-    const limit = settings.listLimit;
-    settings.listLimit = 2;
+    const limit = settings.searchLimit;
+    settings.searchLimit = 2;
     try {
       for (const [text, search, rename, oldestFirst] of searches) {
         const newest = [...oldestFirst].reverse();
@@ -147,7 +147,7 @@ describe('a search asked again after its matches changed', () => {
         await expect(newest.slice(0, 2), true, 'found three times, asked again');
       }
     } finally {
-      settings.listLimit = limit;
+      settings.searchLimit = limit;
     }
   });
 });

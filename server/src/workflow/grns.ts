@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import { localDate, pad, type Actor, type WorkflowCore } from './core.ts';
-import { cutAt, type Listing } from './listing.ts';
+import { cutAt, historyCap, type Listing } from './listing.ts';
 import { barcodeOf, inventoryOf, loadBatches, loadGrns } from './records/grns.ts';
 import { loadReceiptRows } from './records/receipts.ts';
 import type { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from './schemas/grns.ts';
@@ -11,7 +11,7 @@ import { GRN_READY_QC } from './statuses.ts';
 
 const GRN_READY = new Set<string>(GRN_READY_QC);
 export async function grns(core: WorkflowCore, q?: string): Promise<Listing<GrnRecord>> {
-  const cap = core.settings.listLimit;
+  const cap = historyCap(core.settings, q);
   return cutAt(await loadGrns(core.db, { q, limit: cap + 1 }), cap);
 }
 
@@ -83,7 +83,7 @@ export async function createGrn(
 }
 
 export async function batches(core: WorkflowCore, q?: string): Promise<Listing<BatchRecord>> {
-  const cap = core.settings.listLimit;
+  const cap = historyCap(core.settings, q);
   return cutAt(await loadBatches(core.db, { q, limit: cap + 1 }), cap);
 }
 

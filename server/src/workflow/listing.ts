@@ -8,6 +8,14 @@ export interface Listing<T> {
   truncated: boolean;
 }
 
+/**
+ * The cap of a list's cut part: a search's (a `q` with more than blanks) is the search limit, any
+ * other's the list limit.
+ */
+export function historyCap(limits: { listLimit: number; searchLimit: number }, q?: string): number {
+  return q?.trim() ? limits.searchLimit : limits.listLimit;
+}
+
 /** The row limit to ask the database for: one beyond the cap, so that a cut can be told. */
 export function probeLimit(cap: number | null): number | null {
   return cap === null ? null : cap + 1;

@@ -4,7 +4,7 @@ import type { StagedFile } from '../uploads/store.ts';
 import { firstError, type Actor, type WorkflowCore } from './core.ts';
 import { checkCount, storedGrams, visibleLength } from './checks.ts';
 import type { QcInput, ReceiveInput } from './forms.ts';
-import { cutAt, probeLimit, uncut, type Listing } from './listing.ts';
+import { cutAt, historyCap, probeLimit, uncut, type Listing } from './listing.ts';
 import { toGrams } from './quantities.ts';
 import { loadKeptReceipts } from './records/keptReceipts.ts';
 import { loadReceipts, type ReceiptFilter } from './records/receipts.ts';
@@ -22,10 +22,11 @@ type ReceiptsFilter = {
 /**
  * The receiving and QC queues come whole, oldest first. Receipts without a GRN are the GRN queue
  * (whole, oldest first) followed by the held, rejected and not yet checked ones, newest first and
- * cut at the list limit. Everything else is the history, newest first and cut at the limit.
+ * cut at the list limit. Everything else is the history, newest first and cut at the limit. With a
+ * search text, the cut parts end at the search limit instead.
  */
 export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Promise<Listing<ReceiptRecord>> {
-  const cap = core.settings.listLimit;
+  const cap = historyCap(core.settings, filter.q);
   // The polled queues keep their unchanged records between builds; searches are built afresh. A
   // record depends on its rows alone, so the list's name only bounds what is kept.
   const queue = (list: string, query: ReceiptFilter) =>

@@ -1,5 +1,5 @@
 import type { WorkflowCore } from './core.ts';
-import { cutAt, type Listing } from './listing.ts';
+import { cutAt, historyCap, type Listing } from './listing.ts';
 import { loadPurchaseOrders } from './records/referenceData.ts';
 import type {
   FieldDefinition,
@@ -10,7 +10,7 @@ import type {
 
 // The lists the forms are built from: purchase orders, transporters, extra fields, locations.
 export async function purchaseOrders(core: WorkflowCore, q?: string): Promise<Listing<PurchaseOrderRecord>> {
-  const cap = core.settings.listLimit;
+  const cap = historyCap(core.settings, q);
   return cutAt(await loadPurchaseOrders(core.db, { q, openOnly: true, limit: cap + 1 }), cap);
 }
 
