@@ -28,8 +28,8 @@ export function answers<T extends TSchema>(data: T, status: 200 | 201 = 200) {
 }
 
 /**
- * A list answer. A history cut at the list limit says so with `truncated: true`; a complete list
- * has no such member. Work queues are never cut.
+ * A list answer. A history cut at the list limit (a search at the search limit) says so with
+ * `truncated: true`; a complete list has no such member. Work queues are never cut.
  */
 export function listAnswers<T extends TSchema>(record: T) {
   return {
@@ -37,7 +37,8 @@ export function listAnswers<T extends TSchema>(record: T) {
       data: Type.Array(record),
       truncated: Type.Optional(
         Type.Literal(true, {
-          description: 'Present when more records matched than the list limit lets through; the newest come.',
+          description:
+            'Present when more records matched than the list limit (for a search, the search limit) lets through; the newest come.',
         }),
       ),
     }),
