@@ -17,14 +17,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
+import { median, option } from './options.ts';
 import { SCALE_TEXTS, scalePlan, seed } from './seed.ts';
 
 const PASSWORD = 'bench-password';
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 function searches(wf: Workflow): Record<string, (run: number) => Promise<unknown>> {
   return {
@@ -39,14 +35,12 @@ function searches(wf: Workflow): Record<string, (run: number) => Promise<unknown
   };
 }
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0;
-
 async function main() {
   const against = option('--against', '');
   if (!against) throw new Error('--against: the folder of the other checkout');
-  const entries = Number(option('--entries', '100000'));
-  const runs = Number(option('--runs', '60'));
-  const warmup = Number(option('--warmup', '10'));
+  const entries = option('--entries', 100000);
+  const runs = option('--runs', 60);
+  const warmup = option('--warmup', 10);
   const dirs = [
     await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),
     await mkdtemp(path.join(tmpdir(), 'norvale-ab-')),

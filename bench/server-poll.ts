@@ -23,6 +23,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { buildSync } from 'esbuild';
 import { buildApp } from '../server/src/app.ts';
+import { option } from './options.ts';
 import { seed, type SeededData, type SeedPlan } from './seed.ts';
 
 // The bench folder is not an ES module package, so the script finds itself through argv.
@@ -31,11 +32,6 @@ const HERE = path.dirname(SELF);
 const PASSWORD = 'bench-password';
 const TARE = '/api/v1/gate-entries?stage=TARE_PENDING';
 const RECEIVING = '/api/v1/material-receiving/receipts?active_receiving=1';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
 
 // ------------------------------------------------------------------ server side
 

@@ -27,16 +27,12 @@ import type { Listing } from '../server/src/workflow/listing.ts';
 import { BatchRecord, GrnRecord, InventoryRecord } from '../server/src/workflow/schemas/grns.ts';
 import { ReceiptRecord } from '../server/src/workflow/schemas/receipts.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
+import { option } from './options.ts';
 import { SCALE_TEXTS, scalePlan, seed } from './seed.ts';
 
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-scale.ts');
 const PASSWORD = 'bench-password';
 const RECEIVING = '/api/v1/material-receiving/receipts?active_receiving=1';
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -66,7 +62,7 @@ function cached(work: () => Promise<unknown>): Work {
   };
 }
 
-const WARMUP = Number(option('--warmup', '10'));
+const WARMUP = option('--warmup', 10);
 
 async function time(runs: number, work: Work, before?: (run: number) => Promise<unknown>) {
   // Untimed tries take the run numbers after the timed ones: a `*_first` search stays a first.
@@ -200,7 +196,7 @@ async function measure(size: number, runs: number) {
 
 async function main() {
   const sizes = option('--sizes', '1000,10000,100000').split(',').map(Number);
-  const runs = Number(option('--runs', '40'));
+  const runs = option('--runs', 40);
   const results = [];
   for (const size of sizes) {
     console.log(`${size} gate entries…`);

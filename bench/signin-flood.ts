@@ -15,16 +15,13 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { option } from './options.ts';
 
 // The bench folder is not an ES module package, so the script finds itself through argv.
 const SELF = path.resolve(process.argv[1] ?? 'bench/signin-flood.ts');
 const ROOT = path.resolve(path.dirname(SELF), '..');
 const PASSWORD = 'bench-password';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
 const UPLOADS = option('--uploads', 100);
 const ROUNDS = option('--rounds', 4);
 const FLOOD = option('--flood', 256);

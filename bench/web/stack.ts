@@ -5,25 +5,16 @@ import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startServerProcess, type ServerProcess } from '../../e2e/launch.ts';
+import { flag, median, option } from '../options.ts';
 
 export { launchBrowser };
+export { flag, median, option };
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const RESULTS = path.join(ROOT, 'bench/results');
 const MINIMAL_TEMPLATE = path.join(ROOT, 'bench/minimal-app');
 export const MINIMAL_DIST = path.join(RESULTS, 'minimal-dist');
 export const DEMO_PASSWORD = 'bench-password';
-
-export function option(name: string, fallback: string): string;
-export function option(name: string, fallback: number): number;
-export function option(name: string, fallback: string | number): string | number {
-  const i = process.argv.indexOf(name);
-  if (i < 0) return fallback;
-  const value = process.argv[i + 1] ?? '';
-  return typeof fallback === 'number' ? Number(value) : value;
-}
-
-export const flag = (name: string) => process.argv.includes(name);
 
 function run(command: string, args: string[], cwd: string): void {
   const result = spawnSync(command, args, {
@@ -172,12 +163,6 @@ export async function loadSignIn(page: Page, origin: string, conditions: Conditi
     throw new Error('the sign-in field does not take input');
   await cdp.detach();
   return { readyMs, bytes };
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** One line of figures: this app, the minimal app, and their ratio. */
