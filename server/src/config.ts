@@ -42,6 +42,8 @@ export interface Settings {
   trustProxy: boolean;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
+  /** Strict-Transport-Security's max-age in seconds; 0 sends none. */
+  hstsMaxAgeSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -145,6 +147,10 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
+    hstsMaxAgeSeconds: numberSetting('NORVALE_HSTS_MAX_AGE_SECONDS', env, defaults, {
+      integer: true,
+      min: 0,
+    }),
   };
 }
 

@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
 import type { Listing } from './workflow/listing.ts';
 
@@ -185,4 +185,17 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 export function notFoundAnswer(method: string, url: string) {
   return { message: `No such endpoint: ${method} ${url.split('?')[0] ?? ''}` };
+}
+
+/**
+ * What the router refuses before any route or hook runs (a path whose %-escapes do not decode, a
+ * path part too long): the same JSON and security headers as every other answer.
+ */
+export function routerRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.server.secureAnswer(request, reply);
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'A part of the address is too long.'
+      : 'The address is not valid.';
+  void reply.code(error.statusCode ?? 400).send({ message });
 }
