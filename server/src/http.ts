@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
+import { hiddenCharacterProblem } from './workflow/checks.ts';
 import type { Listing } from './workflow/listing.ts';
 
 // The JSON shape of every answer: {data} on success, {message, errors?} on failure; never HTML,
@@ -82,9 +83,13 @@ export const MAX_JSON_DEPTH = 32;
 
 class BodyProblem extends Error {}
 
+/** A body in a character set other than UTF-8, the only one the server reads. */
+class BodyCharset extends Error {}
+
 /**
  * What JSON.parse lets through but no field can hold: a number too large for a double (1e400
- * turns into Infinity) and bodies nested deeper than any request needs. Walked without recursion.
+ * turns into Infinity), text with control characters or halves of characters, and bodies nested
+ * deeper than any request needs. Walked without recursion.
  */
 export function checkJsonValue(value: unknown): void {
   const stack: [unknown, number, string][] = [[value, 0, 'body']];
@@ -92,6 +97,11 @@ export function checkJsonValue(value: unknown): void {
     const [item, depth, path] = stack.pop()!;
     if (typeof item === 'number' && !Number.isFinite(item)) {
       throw new BodyProblem(`${path} is a number too large to be read.`);
+    }
+    if (typeof item === 'string') {
+      const problem = hiddenCharacterProblem(item);
+      if (problem) throw new BodyProblem(`${path} ${problem}.`);
+      continue;
     }
     if (typeof item !== 'object' || item === null) continue;
     if (depth >= MAX_JSON_DEPTH) {
@@ -107,12 +117,25 @@ function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
+/** The charset parameter of a Content-Type, lower-cased; '' when none is given. */
+function charsetOf(header: string | undefined): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(header ?? '');
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   // The handhelds send Content-Type: application/json on every request, also on POSTs without a
   // body; an empty body therefore means "no body", not malformed JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // No route reads plain text: such a body gets the 415 of every type the server does not read.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = charsetOf(request.headers['content-type']);
+    if (charset && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new BodyCharset(`The server reads request bodies only in UTF-8, not ${charset}.`), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
@@ -144,6 +167,7 @@ export function installErrorHandling(app: FastifyInstance): void {
             : { message: error.message },
         );
     }
+    if (error instanceof BodyCharset) return reply.code(415).send({ message: error.message });
     if (error instanceof BodyProblem) {
       return reply.code(422).send({ message: error.message, errors: { body: [error.message] } });
     }

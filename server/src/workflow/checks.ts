@@ -12,6 +12,19 @@ export function visibleLength(text: string): number {
   return [...text.replace(INVISIBLE, '').trim()].length;
 }
 
+/**
+ * What no text of the system may hold, or null: control characters other than tab and line
+ * breaks (a NUL cuts the text short in many readers), and half of a character (a lone surrogate).
+ */
+export function hiddenCharacterProblem(text: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const control = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.exec(text)?.[0];
+  if (control) return `contains the control character ${characterName(control)}`;
+  const half = /\p{Surrogate}/u.exec(text)?.[0];
+  if (half) return `contains half of a character (${characterName(half)})`;
+  return null;
+}
+
 /** The vehicle number as compared: folded (NFKC), upper-cased, without blanks, hyphens and dots. */
 export function vehicleKey(vehicleNumber: string): string {
   return vehicleNumber

@@ -4,6 +4,7 @@ import {
   api,
   dataOf,
   EMAILS,
+  gateFormParts,
   login,
   photo,
   testApp,
@@ -84,16 +85,7 @@ describe('over HTTP', () => {
     weighbridge = api(t.app, await login(t.app, EMAILS.weighbridge));
     stores = api(t.app, await login(t.app, EMAILS.stores));
     qc = api(t.app, await login(t.app, EMAILS.qc));
-    const order = dataOf<Rec[]>(await gate.get('/purchase-orders')).find(
-      (o) => o.po_number === 'PO-2025-0106',
-    );
-    const dynamic = dataOf<Rec[]>(await gate.get('/dynamic-fields'));
-    form = [
-      { name: 'purchase_order_item_ids[0]', value: String(order?.items[0].id) },
-      ...dynamic
-        .filter((f) => f.is_required)
-        .map((f) => ({ name: `dynamic_values[${f.id}]`, value: 'SEAL-1' })),
-    ];
+    form = await gateFormParts(gate);
   });
   after(() => t.close());
 
