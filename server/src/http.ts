@@ -1,5 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from './auth/access.ts';
 import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
 import { hiddenCharacterProblem } from './workflow/checks.ts';
 import type { Listing } from './workflow/listing.ts';
@@ -88,10 +89,10 @@ class BodyCharset extends Error {}
 
 /**
  * What JSON.parse lets through but no field can hold: a number too large for a double (1e400
- * turns into Infinity), text with control characters or halves of characters, and bodies nested
- * deeper than any request needs. Walked without recursion.
+ * turns into Infinity), text with control characters or halves of characters (unless `anyText`),
+ * and bodies nested deeper than any request needs. Walked without recursion.
  */
-export function checkJsonValue(value: unknown): void {
+export function checkJsonValue(value: unknown, anyText = false): void {
   const stack: [unknown, number, string][] = [[value, 0, 'body']];
   while (stack.length) {
     const [item, depth, path] = stack.pop()!;
@@ -99,7 +100,7 @@ export function checkJsonValue(value: unknown): void {
       throw new BodyProblem(`${path} is a number too large to be read.`);
     }
     if (typeof item === 'string') {
-      const problem = hiddenCharacterProblem(item);
+      const problem = anyText ? null : hiddenCharacterProblem(item);
       if (problem) throw new BodyProblem(`${path} ${problem}.`);
       continue;
     }
@@ -144,7 +145,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     parseJson(request, text, (error, value) => {
       if (error) return done(error, undefined);
       try {
-        checkJsonValue(value);
+        // The simulators' raw packets may carry any character a real scale sends.
+        checkJsonValue(value, !request.url.startsWith(API_PREFIX));
       } catch (problem) {
         return done(problem as Error, undefined);
       }
@@ -217,9 +219,14 @@ export function notFoundAnswer(method: string, url: string) {
  */
 export function routerRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.server.secureAnswer(request, reply);
-  const message =
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-      ? 'A part of the address is too long.'
-      : 'The address is not valid.';
-  void reply.code(error.statusCode ?? 400).send({ message });
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      void reply.code(400).send({ message: 'The address is not valid.' });
+      return;
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      void reply.code(414).send({ message: 'A part of the address is too long.' });
+      return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
 }

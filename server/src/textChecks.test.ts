@@ -30,7 +30,7 @@ describe('text and file checks', () => {
   let seq = 0;
 
   before(async () => {
-    t = await testApp();
+    t = await testApp({ simulators: true });
     gate = api(t.app, await login(t.app, EMAILS.gate));
     stores = api(t.app, await login(t.app, EMAILS.stores));
     supervisor = api(t.app, await login(t.app, EMAILS.supervisor));
@@ -192,5 +192,12 @@ describe('text and file checks', () => {
       '{"weight":1}',
     );
     assert.equal(declared.statusCode, 404, declared.body);
+    // A scale's raw packet is framed with control characters; the simulators send it as it is.
+    const packet = await t.app.inject({
+      method: 'POST',
+      url: '/sim/scale/packet',
+      payload: { text: '\u0002 12.50 kg\u0003\r\n' },
+    });
+    assert.equal(packet.statusCode, 200, packet.body);
   });
 });

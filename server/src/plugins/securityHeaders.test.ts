@@ -70,6 +70,7 @@ describe('security headers', () => {
     ],
     [400, 'an address that does not decode', () => ({ url: '/api/v1/gate-entries/%E0%A4%A' })],
     [401, 'a call without a token', () => ({ url: '/api/v1/me' })],
+    [414, 'a path part above the router’s limit', () => ({ url: `/api/v1/gate-entries/${'1'.repeat(201)}` })],
     [403, 'a call without the screen', () => ({ url: '/api/v1/gate-entries', headers: bearer(() => gate) })],
     [404, 'an endpoint that does not exist', () => ({ url: '/api/v1/nothing-here' })],
     [
