@@ -2,26 +2,26 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import fastifySwagger from '@fastify/swagger';
 import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
-import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
+import { API_PREFIX, installAccessControl } from './auth/access.ts';
 import { apiCompression } from './compression.ts';
 import { useHashThreads } from './auth/passwords.ts';
 import { normaliseEmail } from './auth/sessions.ts';
 import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInThrottle.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
 import { openDatabase, privateFolder } from './db/database.ts';
-import { installErrorHandling, notFoundAnswer } from './http.ts';
-import { IdempotencyKeys, shareIdempotencyParameter } from './idempotency/keys.ts';
+import { installErrorHandling, notFoundAnswer, routerRefusal } from './http.ts';
+import { IdempotencyKeys } from './idempotency/keys.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminAppUpdateRoutes, appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
 import type { RouteContext } from './routes/context.ts';
 import { gateEntryRoutes } from './routes/gateEntries.ts';
 import { ListCache } from './routes/listCache.ts';
 import { materialReceivingRoutes } from './routes/materialReceiving.ts';
+import { apiDocs } from './plugins/apiDocs.ts';
+import { securityHeaders } from './plugins/securityHeaders.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -105,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionTimeout: settings.bodyIdleMs,
       trustProxy: settings.trustProxy,
       routerOptions: { maxParamLength: 200 },
+      frameworkErrors: routerRefusal,
     }).withTypeProvider<TypeBoxProvider>();
     app.setValidatorCompiler(validatorCompilers());
     const delays = new FailureDelays();
@@ -135,63 +136,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.error({ files: leftovers.missing }, 'documents whose files are missing');
 
     installErrorHandling(app);
+    const origins = { publicUrl: settings.publicUrl, trustProxy: settings.trustProxy };
+    await app.register(securityHeaders, {
+      hstsMaxAgeSeconds: settings.hstsMaxAgeSeconds,
+      simulators: options.simulators === true ? origins : null,
+    });
     installAccessControl(app, database.db, { idleMs: settings.tokenIdleMs, now: () => workflow.now() });
-    // Helmet's headers, worked out once: the Fastify plugin would parse the policy for every request.
-    const secureHeaders = helmet({
-      // The web build is one page of its own scripts and styles; React Native Web sets inline styles
-      // and the app shows photos it picked as blob: and data: addresses.
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", 'ws:', 'wss:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      // Cross-origin isolation would stop the downloads and pictures the app opens.
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'same-site' },
-      strictTransportSecurity: false,
-    });
-    app.addHook('onRequest', (request, reply, next) =>
-      secureHeaders(request.raw, reply.raw, (error?: unknown) =>
-        next(error instanceof Error ? error : undefined),
-      ),
-    );
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-    await app.register(fastifySwagger, {
-      openapi: {
-        openapi: '3.1.0',
-        info: {
-          title: 'Norvale Operations API',
-          version: '1.0.0',
-          description:
-            'The inward road of a food factory: gate entry, weighbridge, material receiving, QC, GRN, batch labels ' +
-            'and inventory. Answers are JSON: {data} on success, {message, errors} on failure.',
-        },
-        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-      },
-      transform: ({ schema, url, route }) => {
-        const config = route.config ?? {};
-        const doc = { ...(schema ?? {}) } as Record<string, unknown>;
-        if (!url.startsWith(API_PREFIX)) return { schema: { ...doc, hide: true }, url };
-        doc.description = [doc.description, describeAccess(config)].filter(Boolean).join(' ');
-        if (config.auth !== 'public') doc.security = [{ bearer: [] }];
-        doc.tags = [url.split('/')[3] ?? 'api'];
-        return { schema: doc as typeof schema, url };
-      },
-      transformObject: (document) =>
-        'openapiObject' in document
-          ? shareIdempotencyParameter(document.openapiObject)
-          : document.swaggerObject,
-    });
+    await app.register(apiDocs);
 
     // Asked on every poll: prepared once rather than by pragma() each time.
     const dataVersion = database.sqlite.prepare('PRAGMA data_version').pluck();
@@ -212,13 +164,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ]) {
         await api.register(routes, { ...context, prefix: API_PREFIX });
       }
-      api.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     });
     await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, {
       prefix: '/sim',
       simulators: options.simulators === true,
-      origins: { publicUrl: settings.publicUrl, trustProxy: settings.trustProxy },
+      origins,
     });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;

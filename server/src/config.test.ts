@@ -54,7 +54,10 @@ describe('start-up settings', () => {
   });
 
   test('take a public address without its trailing slash', () => {
-    const config = loadStartupConfig({ NORVALE_PUBLIC_URL: 'https://ops.example:8443/norvale/' });
+    const config = loadStartupConfig({
+      NORVALE_PUBLIC_URL: 'https://ops.example:8443/norvale/',
+      NORVALE_SIMULATORS: '0',
+    });
     assert.equal(config.settings.publicUrl, 'https://ops.example:8443/norvale');
   });
 

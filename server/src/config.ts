@@ -42,6 +42,8 @@ export interface Settings {
   trustProxy: boolean;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
+  /** Strict-Transport-Security's max-age in seconds; 0 sends none. */
+  hstsMaxAgeSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -145,6 +147,10 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
+    hstsMaxAgeSeconds: numberSetting('NORVALE_HSTS_MAX_AGE_SECONDS', env, defaults, {
+      integer: true,
+      min: 0,
+    }),
   };
 }
 
@@ -181,6 +187,18 @@ export function isLoopbackHost(host: string): boolean {
   return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name);
 }
 
+/**
+ * Why clients other than this machine's reach the server, or null: a network address to listen
+ * on, a public address, or a proxy in front (any proxy trust but off).
+ */
+export function networkReach(host: string, publicUrl: string | null, trustProxy: string): string | null {
+  if (!isLoopbackHost(host)) return `HOST ${host} is not a loopback address`;
+  if (publicUrl) return `NORVALE_PUBLIC_URL is set: clients come through ${publicUrl}`;
+  const trust = trustProxy.trim().toLowerCase();
+  if (trust && !OFF.includes(trust)) return 'NORVALE_TRUST_PROXY is set: clients come through a proxy';
+  return null;
+}
+
 /** The folder a command was started from: npm runs workspace scripts elsewhere but keeps it in INIT_CWD. */
 export function startedFrom(env: Source = process.env): string {
   return env.INIT_CWD?.trim() || process.cwd();
@@ -207,10 +225,16 @@ export function loadStartupConfig(env: Source = process.env, cwd = startedFrom(e
   }
   const webRoot = env.NORVALE_WEB_ROOT?.trim();
   const simulators = flagSetting('NORVALE_SIMULATORS', env, defaults);
-  // The simulators answer without a token: on a network address only when asked for twice.
-  if (simulators && !isLoopbackHost(host) && !flagSetting('NORVALE_SIMULATORS_ON_NETWORK', env, defaults)) {
+  const settings = settingsFrom(env, defaults);
+  // The simulators answer without a token: reachable from the network only when asked for twice.
+  const reach = networkReach(
+    host,
+    settings.publicUrl,
+    String(pick('NORVALE_TRUST_PROXY', env, defaults) ?? ''),
+  );
+  if (simulators && reach && !flagSetting('NORVALE_SIMULATORS_ON_NETWORK', env, defaults)) {
     throw new ConfigError(
-      `The device simulators answer anyone without a token, and HOST ${host} is not a loopback address. ` +
+      `The device simulators answer anyone without a token, and ${reach}. ` +
         'Set NORVALE_SIMULATORS=0, or NORVALE_SIMULATORS_ON_NETWORK=1 to serve them on the network anyway.',
     );
   }
@@ -224,6 +248,6 @@ export function loadStartupConfig(env: Source = process.env, cwd = startedFrom(e
     simulators,
     logRequests: flagSetting('NORVALE_LOG_REQUESTS', env, defaults),
     stopDeadlineMs: numberSetting('NORVALE_STOP_DEADLINE_SECONDS', env, defaults, { min: 0 }) * 1000,
-    settings: settingsFrom(env, defaults),
+    settings,
   };
 }

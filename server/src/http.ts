@@ -1,6 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from './auth/access.ts';
 import { STATUS_OF_KIND, WorkflowError, type FieldErrors } from './errors.ts';
+import { hiddenCharacterProblem } from './workflow/checks.ts';
 import type { Listing } from './workflow/listing.ts';
 
 // The JSON shape of every answer: {data} on success, {message, errors?} on failure; never HTML,
@@ -82,16 +84,25 @@ export const MAX_JSON_DEPTH = 32;
 
 class BodyProblem extends Error {}
 
+/** A body in a character set other than UTF-8, the only one the server reads. */
+class BodyCharset extends Error {}
+
 /**
  * What JSON.parse lets through but no field can hold: a number too large for a double (1e400
- * turns into Infinity) and bodies nested deeper than any request needs. Walked without recursion.
+ * turns into Infinity), text with control characters or halves of characters (unless `anyText`),
+ * and bodies nested deeper than any request needs. Walked without recursion.
  */
-export function checkJsonValue(value: unknown): void {
+export function checkJsonValue(value: unknown, anyText = false): void {
   const stack: [unknown, number, string][] = [[value, 0, 'body']];
   while (stack.length) {
     const [item, depth, path] = stack.pop()!;
     if (typeof item === 'number' && !Number.isFinite(item)) {
       throw new BodyProblem(`${path} is a number too large to be read.`);
+    }
+    if (typeof item === 'string') {
+      const problem = anyText ? null : hiddenCharacterProblem(item);
+      if (problem) throw new BodyProblem(`${path} ${problem}.`);
+      continue;
     }
     if (typeof item !== 'object' || item === null) continue;
     if (depth >= MAX_JSON_DEPTH) {
@@ -107,12 +118,25 @@ function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
+/** The charset parameter of a Content-Type, lower-cased; '' when none is given. */
+function charsetOf(header: string | undefined): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(header ?? '');
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   // The handhelds send Content-Type: application/json on every request, also on POSTs without a
   // body; an empty body therefore means "no body", not malformed JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // No route reads plain text: such a body gets the 415 of every type the server does not read.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = charsetOf(request.headers['content-type']);
+    if (charset && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new BodyCharset(`The server reads request bodies only in UTF-8, not ${charset}.`), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
@@ -121,7 +145,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     parseJson(request, text, (error, value) => {
       if (error) return done(error, undefined);
       try {
-        checkJsonValue(value);
+        // The simulators' raw packets may carry any character a real scale sends.
+        checkJsonValue(value, !request.url.startsWith(API_PREFIX));
       } catch (problem) {
         return done(problem as Error, undefined);
       }
@@ -144,6 +169,7 @@ export function installErrorHandling(app: FastifyInstance): void {
             : { message: error.message },
         );
     }
+    if (error instanceof BodyCharset) return reply.code(415).send({ message: error.message });
     if (error instanceof BodyProblem) {
       return reply.code(422).send({ message: error.message, errors: { body: [error.message] } });
     }
@@ -185,4 +211,22 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 export function notFoundAnswer(method: string, url: string) {
   return { message: `No such endpoint: ${method} ${url.split('?')[0] ?? ''}` };
+}
+
+/**
+ * What the router refuses before any route or hook runs (a path whose %-escapes do not decode, a
+ * path part too long): the same JSON and security headers as every other answer.
+ */
+export function routerRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.server.secureAnswer(request, reply);
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      void reply.code(400).send({ message: 'The address is not valid.' });
+      return;
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      void reply.code(414).send({ message: 'A part of the address is too long.' });
+      return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
 }

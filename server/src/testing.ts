@@ -150,6 +150,18 @@ export function dataOf<T = Rec>(res: LightMyRequestResponse, status = 200): T {
   return res.json<{ data: T }>().data;
 }
 
+/** The parts every gate entry needs: the first item of an open order and the required extra fields. */
+export async function gateFormParts(gate: Api, poNumber = 'PO-2025-0106'): Promise<Part[]> {
+  const order = dataOf<Rec[]>(await gate.get('/purchase-orders')).find((o) => o.po_number === poNumber);
+  const dynamic = dataOf<Rec[]>(await gate.get('/dynamic-fields'));
+  return [
+    { name: 'purchase_order_item_ids[0]', value: String(order?.items[0].id) },
+    ...dynamic
+      .filter((f) => f.is_required)
+      .map((f) => ({ name: `dynamic_values[${f.id}]`, value: 'SEAL-1' })),
+  ];
+}
+
 export const EMAILS = {
   admin: 'admin@norvale.test',
   supervisor: 'supervisor@norvale.test',

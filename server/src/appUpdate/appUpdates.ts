@@ -3,6 +3,7 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { invalid, type FieldErrors } from '../errors.ts';
+import { hiddenCharacterProblem, visibleLength } from '../workflow/checks.ts';
 import type { AppUpdateRecord } from '../workflow/schemas/session.ts';
 
 export const DEFAULT_APK_NAME = 'Norvale-Food-Operations.apk';
@@ -44,8 +45,11 @@ export function checkBuild(input: unknown, now: Date): PublishedBuild {
   const code = value.version_code;
   if (typeof code !== 'number' || !Number.isInteger(code) || code < 1)
     add('version_code', 'version_code must be a whole number above 0.');
-  if (typeof value.version_name !== 'string' || !value.version_name.trim())
+  const nameProblem =
+    typeof value.version_name === 'string' ? hiddenCharacterProblem(value.version_name) : null;
+  if (typeof value.version_name !== 'string' || visibleLength(value.version_name) === 0)
     add('version_name', 'version_name is required.');
+  else if (nameProblem) add('version_name', `version_name ${nameProblem}.`);
   if (value.required !== undefined && typeof value.required !== 'boolean')
     add('required', 'required must be true or false.');
   const min = value.min_version_code;

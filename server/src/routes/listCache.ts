@@ -81,7 +81,8 @@ export class ListCache {
   async send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
     const entry = await this.entry(key, build);
     const { headers } = reply.request;
-    reply.header('etag', entry.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+    // Cache-Control is the API's own no-store: the client keeps the tag itself, not the browser.
+    reply.header('etag', entry.etag).header('vary', 'Accept-Encoding');
     if (matchesIfNoneMatch(headers['if-none-match'], entry.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = negotiator.negotiate(headers['accept-encoding'] ?? '') as Encoding | null;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { invalid, invalidField, tooLarge, WorkflowError } from '../errors.ts';
 import { settleKeyedUpload } from '../idempotency/keys.ts';
+import { characterName, hiddenCharacterProblem } from '../workflow/checks.ts';
 import type { StagedFile, UploadStore } from './store.ts';
 
 export interface MultipartLimits {
@@ -25,11 +26,15 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / MIB) * 10) / 10} MB`;
 }
 
+// Marks that turn the writing direction: "photo<U+202E>gpj.exe" shows as "photoexe.jpg".
+const DIRECTION_MARK = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 /**
- * The client's file name is only a label, but one that looks like a path or hides control
- * characters is refused rather than silently rewritten.
+ * The client's file name is only a label, but one that looks like a path, hides control
+ * characters or shows as another name is refused rather than silently rewritten.
  */
 export function checkFileName(name: string, part: string): string {
+  const direction = DIRECTION_MARK.exec(name)?.[0];
   const problem =
     name.length === 0
       ? 'has no file name'
@@ -38,9 +43,11 @@ export function checkFileName(name: string, part: string): string {
         : // eslint-disable-next-line no-control-regex
           /[\u0000-\u001f\u007f]/.test(name)
           ? 'contains control characters'
-          : name.length > 200
-            ? 'has a file name longer than 200 characters'
-            : null;
+          : direction
+            ? `contains a mark that turns the writing direction (${characterName(direction)})`
+            : name.length > 200
+              ? 'has a file name longer than 200 characters'
+              : null;
   if (problem) throw invalidField(part, `The file "${name.slice(0, 60)}" ${problem}.`);
   return name;
 }
@@ -163,6 +170,8 @@ export async function readMultipart(
         if (fields.has(part.fieldname))
           throw invalidField(part.fieldname, `${part.fieldname} was sent twice.`);
         const value = String(part.value ?? '');
+        const problem = hiddenCharacterProblem(value);
+        if (problem) throw invalidField(part.fieldname, `${part.fieldname} ${problem}.`);
         count(Buffer.byteLength(value));
         fields.set(part.fieldname, value);
         digestPart('field', part.fieldname, value);
@@ -189,6 +198,8 @@ export async function readMultipart(
         count(bytes);
       });
       files.push(staged);
+      // An empty file is no photo or document, though its part is there.
+      if (fileBytes === 0) throw invalidField(part.fieldname, `The file "${originalName}" is empty.`);
       digestPart('file', part.fieldname, originalName, staged.sha256);
     }
   } catch (error) {

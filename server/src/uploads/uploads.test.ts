@@ -76,12 +76,16 @@ describe('gate entry uploads', () => {
   });
 
   test('store text that looks like SQL exactly as text', async () => {
-    const vehicle = "A'); DROP TABLE users;--";
+    const remarks = "A'); DROP TABLE users;--";
     const entry = dataOf(
-      await gate.upload('/gate-entries', [...fields, { name: 'vehicle_number', value: vehicle }]),
+      await gate.upload('/gate-entries', [
+        ...fields,
+        { name: 'vehicle_number', value: 'SQL 1' },
+        { name: 'remarks', value: remarks },
+      ]),
       201,
     );
-    assert.equal(entry.vehicle_number, vehicle.toUpperCase());
+    assert.equal(entry.remarks, remarks);
     assert.ok((await gateEntryCount(t.app)) > 1);
   });
 

@@ -12,6 +12,19 @@ export function visibleLength(text: string): number {
   return [...text.replace(INVISIBLE, '').trim()].length;
 }
 
+/**
+ * What no text of the system may hold, or null: control characters other than tab and line
+ * breaks (a NUL cuts the text short in many readers), and half of a character (a lone surrogate).
+ */
+export function hiddenCharacterProblem(text: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const control = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.exec(text)?.[0];
+  if (control) return `contains the control character ${characterName(control)}`;
+  const half = /\p{Surrogate}/u.exec(text)?.[0];
+  if (half) return `contains half of a character (${characterName(half)})`;
+  return null;
+}
+
 /** The vehicle number as compared: folded (NFKC), upper-cased, without blanks, hyphens and dots. */
 export function vehicleKey(vehicleNumber: string): string {
   return vehicleNumber
@@ -20,19 +33,31 @@ export function vehicleKey(vehicleNumber: string): string {
     .replace(/[\s.-]/g, '');
 }
 
-/** What is wrong with a typed vehicle number, or null. */
+/** A character as a message names it: itself and its code point, or the code point alone when it shows nothing. */
+export function characterName(char: string): string {
+  const code = `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+  return /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(char) ? `"${char}" (${code})` : code;
+}
+
+const VEHICLE_RULE =
+  'The vehicle number may only hold the letters A to Z, digits 0 to 9, blanks, hyphens and dots';
+
+/**
+ * What is wrong with a typed vehicle number, or null. After folding (full-width and compatibility
+ * forms become their plain letters), only ASCII letters and digits are significant and blanks,
+ * hyphens and dots separate them: anything else could make one vehicle look like two.
+ */
 export function vehicleNumberProblem(vehicleNumber: string): string | null {
-  if (/[\p{Cc}\p{Cf}]/u.test(vehicleNumber))
-    return 'The vehicle number contains control or invisible characters.';
-  const folded = vehicleNumber.normalize('NFKC');
-  const letters = folded.match(/\p{L}/gu) ?? [];
-  // Digits of other scripts (०१२, ٠١٢) look like a number but never match one typed in 0 to 9;
-  // full-width digits have become 0 to 9 by the folding.
-  const foreignDigit = /[^\P{N}0-9]/u.test(folded);
-  if (foreignDigit || letters.some((letter) => !/\p{Script=Latin}/u.test(letter)))
-    return 'The vehicle number may only use the letters A to Z, digits, blanks, hyphens and dots.';
+  for (const char of vehicleNumber.normalize('NFKC')) {
+    if (!/^[A-Za-z0-9 .-]$/.test(char)) return `${VEHICLE_RULE}: ${characterName(char)} is not allowed.`;
+  }
   if (!vehicleKey(vehicleNumber)) return 'Vehicle number is required';
   return null;
+}
+
+/** The vehicle number as stored: folded, upper-cased, without blanks at the ends or doubled. */
+export function storedVehicleNumber(vehicleNumber: string): string {
+  return vehicleNumber.normalize('NFKC').trim().toUpperCase().replace(/ +/g, ' ');
 }
 
 /**

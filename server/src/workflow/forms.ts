@@ -1,5 +1,5 @@
 import { invalid, type FieldErrors } from '../errors.ts';
-import { vehicleNumberProblem } from './checks.ts';
+import { storedVehicleNumber, vehicleNumberProblem } from './checks.ts';
 
 // Decoding of the flat text fields that the uploads carry. Field errors are collected so that the
 // operator sees every problem of a form at once.
@@ -92,7 +92,8 @@ export function gateEntryForm(fields: Map<string, string>): GateEntryInput {
   if (indexed.length === 0)
     c.add('purchase_order_item_ids', 'Select at least one item from this purchase order.');
 
-  const vehicleNumber = c.text(fields, 'vehicle_number', 30, 'Vehicle number').trim().toUpperCase();
+  // Checked before any case change: an upper-cased "ı" would pass as "I".
+  const vehicleNumber = c.text(fields, 'vehicle_number', 30, 'Vehicle number');
   const vehicleProblem = vehicleNumberProblem(vehicleNumber);
   if (vehicleProblem) c.add('vehicle_number', vehicleProblem);
   const invoiceQuantity = c.text(fields, 'invoice_quantity', 30, 'Invoice quantity').trim();
@@ -106,7 +107,7 @@ export function gateEntryForm(fields: Map<string, string>): GateEntryInput {
   }
   const input: GateEntryInput = {
     itemIds: [...new Set(itemIds)],
-    vehicleNumber: vehicleNumber.replace(/\s+/g, ' '),
+    vehicleNumber: storedVehicleNumber(vehicleNumber),
     driverName: c.text(fields, 'driver_name', 100, 'Driver name').trim(),
     driverMobile: c.text(fields, 'driver_mobile', 20, 'Driver mobile').trim(),
     transporterId,

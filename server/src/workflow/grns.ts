@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { conflict, invalidField, notFound } from '../errors.ts';
 import { localDate, pad, type Actor, type WorkflowCore } from './core.ts';
+import { visibleLength } from './checks.ts';
 import { cutAt, historyCap, type Listing } from './listing.ts';
 import { barcodeOf, inventoryOf, loadBatches, loadGrns } from './records/grns.ts';
 import { loadReceiptRows } from './records/receipts.ts';
@@ -109,7 +110,7 @@ export async function recordPrint(
   actor: Actor,
 ): Promise<BarcodeRecord> {
   const name = printer.trim();
-  if (!name) throw invalidField('printer', 'The printer name is required.');
+  if (visibleLength(name) === 0) throw invalidField('printer', 'The printer name is required.');
   const now = core.now().toISOString();
   return core.write(async (trx) => {
     const record = await batch(core, id, trx);

@@ -4,6 +4,7 @@ import {
   api,
   dataOf,
   EMAILS,
+  gateFormParts,
   login,
   photo,
   testApp,
@@ -36,23 +37,35 @@ describe('vehicle numbers', () => {
       assert.equal(vehicleKey(written.toUpperCase()), key, written);
   });
 
-  const refused: [string, RegExp][] = [
-    ['MH12\u0000AB', /control or invisible/],
-    ['MH12\u202eAB', /control or invisible/],
-    ['MH12\u200bAB', /control or invisible/],
-    ['МН12АВ1234', /letters A to Z/],
-    ['मह12', /letters A to Z/],
-    ['MH12AB१२३४', /letters A to Z/],
-    ['MH12AB٠١٢٣', /letters A to Z/],
-    ['MH12AB۱۲۳۴', /letters A to Z/],
-    ['MH12AB፩፪', /letters A to Z/],
-    [' - . ', /required/],
+  // Each of these once got a new entry while MH12AB1234 was inside; the message names the character.
+  const refused: [string, string][] = [
+    ['MH12A\u0300B1234', '"À" (U+00C0)'],
+    ['\u1d0dH12AB1234', '"ᴍ" (U+1D0D)'],
+    ['MH12AB1234/', '"/" (U+002F)'],
+    ['MH12_AB1234', '"_" (U+005F)'],
+    ['MH12AB1234,', '"," (U+002C)'],
+    ['MH12AB1234\u{1f69a}', '"\u{1f69a}" (U+1F69A)'],
+    ['mh12abı234', '"ı" (U+0131)'],
+    ['MH12\u0000AB', 'U+0000'],
+    ['MH12\u202eAB', 'U+202E'],
+    ['MH12\u200bAB', 'U+200B'],
+    ['MH12\tAB', 'U+0009'],
+    ['МН12АВ1234', '"М" (U+041C)'],
+    ['मह12', '"म" (U+092E)'],
+    ['MH12AB१२३४', '"१" (U+0967)'],
+    ['MH12AB٠١٢٣', '"٠" (U+0660)'],
+    ['MH12AB\ud800', 'U+D800'],
   ];
-  for (const [written, message] of refused) {
-    test(`refuse ${JSON.stringify(written)}`, () =>
-      assert.match(vehicleNumberProblem(written) ?? '', message));
+  for (const [written, named] of refused) {
+    test(`refuse ${JSON.stringify(written)}, naming ${named}`, () => {
+      const problem = vehicleNumberProblem(written) ?? '';
+      assert.match(problem, /letters A to Z, digits 0 to 9, blanks, hyphens and dots/);
+      assert.ok(problem.includes(named), problem);
+    });
   }
-  for (const written of ['MH 12 AB-1234', 'MH12AB１２３４']) {
+  test('refuse one of separators only as empty', () =>
+    assert.equal(vehicleNumberProblem(' - . '), 'Vehicle number is required'));
+  for (const written of ['MH 12 AB-1234', 'MH12AB１２３４', 'mh12ab1234 ', 'MH.12\u3000AB\u00a01234']) {
     test(`take ${JSON.stringify(written)}`, () => assert.equal(vehicleNumberProblem(written), null));
   }
 });
@@ -72,16 +85,7 @@ describe('over HTTP', () => {
     weighbridge = api(t.app, await login(t.app, EMAILS.weighbridge));
     stores = api(t.app, await login(t.app, EMAILS.stores));
     qc = api(t.app, await login(t.app, EMAILS.qc));
-    const order = dataOf<Rec[]>(await gate.get('/purchase-orders')).find(
-      (o) => o.po_number === 'PO-2025-0106',
-    );
-    const dynamic = dataOf<Rec[]>(await gate.get('/dynamic-fields'));
-    form = [
-      { name: 'purchase_order_item_ids[0]', value: String(order?.items[0].id) },
-      ...dynamic
-        .filter((f) => f.is_required)
-        .map((f) => ({ name: `dynamic_values[${f.id}]`, value: 'SEAL-1' })),
-    ];
+    form = await gateFormParts(gate);
   });
   after(() => t.close());
 
@@ -107,6 +111,23 @@ describe('over HTTP', () => {
     assert.equal(again.statusCode, 409);
     assert.match(again.json().message, /MH12 AB-1234 is already inside the factory/);
   });
+
+  // MH12AB1234 is inside: none of these may become a second vehicle, nor be stored changed.
+  for (const written of [
+    'MH12A\u0300B1234',
+    '\u1d0dH12AB1234',
+    'MH12AB1234/',
+    'MH12_AB1234',
+    'MH12AB1234,',
+    'MH12AB1234\u{1f69a}',
+    'mh12abı234',
+  ]) {
+    test(`the vehicle number ${JSON.stringify(written)}: 422 naming the character`, async () => {
+      const res = await enter([], written);
+      assert.equal(res.statusCode, 422, res.body);
+      assert.match(res.json().errors.vehicle_number[0], /letters A to Z.* is not allowed/);
+    });
+  }
 
   const gateForms: [string, Part[], string, RegExp][] = [
     [

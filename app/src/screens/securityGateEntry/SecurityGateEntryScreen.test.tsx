@@ -104,6 +104,14 @@ describe('checks before saving', () => {
     fireEvent.changeText(screen.getByTestId('dynamic-field-7'), 'S-1');
     expect(screen.queryByText('Seal number is required')).toBeNull();
   });
+
+  test('a character the server refuses is named while the vehicle number is typed', async () => {
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'MH12_');
+    expect(screen.getByText(/hyphens and dots: "_" \(U\+005F\) is not allowed\./)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'MH12 ');
+    expect(screen.queryByText(/is not allowed/)).toBeNull();
+  });
 });
 
 describe('evidence', () => {

@@ -37,7 +37,13 @@ import { SearchablePicker } from './SearchablePicker';
 import { useFieldFocus } from './useFieldFocus';
 import { useGateDraft } from './useGateDraft';
 import { useGateSubmit } from './useGateSubmit';
-import { dynamicFieldKey, remainingErrors, VEHICLE_FIELD, type FieldErrors } from './validators';
+import {
+  dynamicFieldKey,
+  remainingErrors,
+  vehicleCharacterError,
+  VEHICLE_FIELD,
+  type FieldErrors,
+} from './validators';
 
 // Colours that belong to this screen's dialogs.
 const AMBER = palette.amber;
@@ -75,6 +81,8 @@ export function SecurityGateEntryScreen() {
   useEffect(() => {
     setErrors((shown) => remainingErrors(shown, form, definitions));
   }, [form, definitions]);
+  // A character the server refuses is shown while the vehicle number is typed, not at the save.
+  const vehicleError = errors[VEHICLE_FIELD] ?? vehicleCharacterError(form.vehicleNumber);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -222,11 +230,11 @@ export function SecurityGateEntryScreen() {
               editable={!saving}
               autoCapitalize="characters"
               left={<TextInput.Icon icon="truck" />}
-              error={Boolean(errors[VEHICLE_FIELD])}
+              error={Boolean(vehicleError)}
               testID="gate-vehicle-number"
             />
-            <HelperText type="error" visible={Boolean(errors[VEHICLE_FIELD])}>
-              {errors[VEHICLE_FIELD] ?? ''}
+            <HelperText type="error" visible={Boolean(vehicleError)}>
+              {vehicleError ?? ''}
             </HelperText>
           </View>
           <FieldRow testID="gate-driver-row">

@@ -1,5 +1,11 @@
 import { emptyForm, withDefinitions, type GateForm } from './gateEntryModel';
-import { checkCurrentEntry, dynamicFieldError, isSelectField, validateForm } from './validators';
+import {
+  checkCurrentEntry,
+  dynamicFieldError,
+  isSelectField,
+  validateForm,
+  vehicleNumberError,
+} from './validators';
 
 const po = { id: 3, po_number: 'PO-9', items: [{ id: 41 }] };
 const ready: GateForm = { ...emptyForm(), selectedPo: po, selectedItemIds: [41], vehicleNumber: 'MH12' };
@@ -70,5 +76,37 @@ describe('dynamic field validators', () => {
 
   test('a definition that is not loaded is not validated', () => {
     expect(validateForm({ ...ready, extraValues: new Map([['5', '']]) }, [])).toEqual({});
+  });
+});
+
+describe('the vehicle number as typed', () => {
+  const rule =
+    'The vehicle number may only hold the letters A to Z, digits 0 to 9, blanks, hyphens and dots: ';
+  // Each of these would have been a second vehicle beside MH12AB1234.
+  test.each([
+    ['MH12A\u0300B1234', '"À" (U+00C0)'],
+    ['\u1d0dH12AB1234', '"ᴍ" (U+1D0D)'],
+    ['MH12AB1234/', '"/" (U+002F)'],
+    ['MH12_AB1234', '"_" (U+005F)'],
+    ['MH12AB1234,', '"," (U+002C)'],
+    ['MH12AB1234\u{1f69a}', '"\u{1f69a}" (U+1F69A)'],
+    ['mh12abı234', '"ı" (U+0131)'],
+    ['MH12\u200bAB', 'U+200B'],
+    ['MH12\u202eAB', 'U+202E'],
+    ['МН12АВ1234', '"М" (U+041C)'],
+    ['MH12AB१२३४', '"१" (U+0967)'],
+  ])('%j is refused, naming %s', (typed, named) => {
+    expect(vehicleNumberError(typed)).toBe(`${rule}${named} is not allowed.`);
+  });
+
+  test.each(['mh12ab1234 ', 'MH 12 AB-1234', 'MH.12.AB.1234', 'ＭＨ１２ＡＢ１２３４'])(
+    '%j is taken',
+    (typed) => {
+      expect(vehicleNumberError(typed)).toBeNull();
+    },
+  );
+
+  test('blanks alone are still a missing number', () => {
+    expect(vehicleNumberError('  ')).toBe('Vehicle number is required');
   });
 });

@@ -10,8 +10,26 @@ export function dynamicFieldKey(definition: JsonObject): string {
   return `dynamic:${text(definition, 'id') ?? ''}`;
 }
 
+/** A character as the message names it: itself and its code point, or the code point alone when it shows nothing. */
+function characterName(char: string): string {
+  const code = `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+  return /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(char) ? `"${char}" (${code})` : code;
+}
+
+/**
+ * The first character the server would refuse in a vehicle number, as it is typed: after folding
+ * (full-width forms become plain letters), ASCII letters and digits with blanks, hyphens and dots.
+ */
+export function vehicleCharacterError(value: string): string | null {
+  for (const char of value.normalize('NFKC')) {
+    if (!/^[A-Za-z0-9 .-]$/.test(char))
+      return `The vehicle number may only hold the letters A to Z, digits 0 to 9, blanks, hyphens and dots: ${characterName(char)} is not allowed.`;
+  }
+  return null;
+}
+
 export function vehicleNumberError(value: string): string | null {
-  return value.trim() === '' ? 'Vehicle number is required' : null;
+  return value.trim() === '' ? 'Vehicle number is required' : vehicleCharacterError(value);
 }
 
 /** A drop-down only when the definition is a select with options to choose from. */
