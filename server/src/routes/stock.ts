@@ -2,7 +2,9 @@ import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { answers, IdParams, listAnswers, listBody, SearchQuery } from '../http.ts';
 import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
-import { BarcodeRecord, BatchRecord, GrnRecord, InventoryRecord } from '../workflow/schemas/grns.ts';
+import { BarcodeRecord, BatchRecord } from '../workflow/schemas/batches.ts';
+import { GrnRecord } from '../workflow/schemas/grns.ts';
+import { InventoryRecord } from '../workflow/schemas/inventory.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
 import type { RoutePlugin } from './context.ts';
 

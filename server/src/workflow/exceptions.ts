@@ -3,7 +3,7 @@ import { conflict, forbidden, invalidField, notFound } from '../errors.ts';
 import { APPROVER_ROLES, type Actor, type WorkflowCore } from './core.ts';
 import { cutAt, probeLimit, type Listing } from './listing.ts';
 import { visibleLength } from './checks.ts';
-import { batch } from './grns.ts';
+import { batch } from './batches.ts';
 import { loadExceptions } from './records/exceptions.ts';
 import type { ExceptionRecord } from './schemas/exceptions.ts';
 
