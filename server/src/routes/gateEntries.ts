@@ -8,6 +8,7 @@ import { gateEntryForm } from '../workflow/forms.ts';
 import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
 import { STAGES } from '../workflow/workflow.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
+import { APPROVER_ROLES, remarkRule } from '../workflow/rules.ts';
 import type { RoutePlugin } from './context.ts';
 
 const NAMED_PHOTOS = new Set(['vehicle_photo', 'invoice_photo', 'challan_photo']);
@@ -152,12 +153,12 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
   app.post(
     '/gate-entries/:id/approve-variance',
     {
-      config: { roles: ['admin', 'supervisor'] },
+      config: { roles: APPROVER_ROLES },
       schema: {
         summary: 'Approve a pending variance exception',
         params: IdParams,
         body: Type.Object({
-          remark: Type.String({ maxLength: 1000, description: 'at least 10 characters' }),
+          remark: Type.String({ maxLength: 1000, description: remarkRule('approval') }),
         }),
         headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),

@@ -3,6 +3,7 @@ import { conflict, invalidField, notFound } from '../errors.ts';
 import type { Actor, WorkflowCore } from './core.ts';
 import { cutAt, historyCap, type Listing } from './listing.ts';
 import { barcodeOf, loadBatches } from './records/batches.ts';
+import { REPRINT } from './rules.ts';
 import type { BarcodeRecord, BatchRecord } from './schemas/batches.ts';
 
 // Raw-material batches, one per receipt on a GRN: their labels and how often each was printed.
@@ -46,8 +47,8 @@ export async function recordPrint(
         .selectFrom('material_exceptions')
         .select(['id', 'status'])
         .where('id', '=', exceptionId)
-        .where('type', '=', 'BARCODE_REPRINT')
-        .where('entity_type', '=', 'RawMaterialBatch')
+        .where('type', '=', REPRINT.type)
+        .where('entity_type', '=', REPRINT.entityType)
         .where('entity_id', '=', id)
         .executeTakeFirst();
       if (!exception) throw conflict(`Reprint exception ${exceptionId} does not belong to this batch.`);

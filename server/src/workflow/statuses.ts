@@ -14,5 +14,8 @@ export const GRN_STATUSES = ['PENDING', 'CREATED'] as const;
 export const REVIEW_ACTIONS = ['ACCEPTED', 'REJECTED'] as const;
 export const EXCEPTION_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'USED'] as const;
 
+/** The stages of a vehicle whose receipts are being received: weighed loaded, not yet empty. */
+export const RECEIVING_STAGES = ['RECEIVING_PENDING', 'TARE_PENDING'] as const satisfies readonly Stage[];
+
 /** QC results that a GRN can take. */
 export const GRN_READY_QC = ['ACCEPTED', 'PARTIALLY_ACCEPTED'] as const;

@@ -4,11 +4,12 @@ import { answers, Enum, IdParams, listAnswers, listBody } from '../../http.ts';
 import { ExceptionRecord } from '../../workflow/schemas/exceptions.ts';
 import { EXCEPTION_STATUSES } from '../../workflow/workflow.ts';
 import { IdempotencyHeaders } from '../../idempotency/keys.ts';
+import { APPROVER_ROLES } from '../../workflow/rules.ts';
 import type { RoutePlugin } from '../context.ts';
 
 /** Reprint requests as the approvers see and decide them. */
 export const adminExceptionRoutes: RoutePlugin = async (app, { workflow, keys }) => {
-  const approvers = { roles: ['admin', 'supervisor'] } as const;
+  const approvers = { roles: APPROVER_ROLES };
 
   app.get(
     '/admin/exceptions',

@@ -3,6 +3,7 @@ import { actorOf } from '../../auth/access.ts';
 import { answers } from '../../http.ts';
 import { IdempotencyHeaders } from '../../idempotency/keys.ts';
 import { ExceptionRecord } from '../../workflow/schemas/exceptions.ts';
+import { REPRINT } from '../../workflow/rules.ts';
 import type { RoutePlugin } from '../context.ts';
 
 /** Requests for approval sent from the stores: a label reprint. */
@@ -14,8 +15,8 @@ export const receivingExceptionRoutes: RoutePlugin = async (app, { workflow, key
       schema: {
         summary: 'Ask for approval of a label reprint',
         body: Type.Object({
-          type: Type.String({ maxLength: 40, description: 'BARCODE_REPRINT' }),
-          entity_type: Type.String({ maxLength: 40, description: 'RawMaterialBatch' }),
+          type: Type.String({ maxLength: 40, description: REPRINT.type }),
+          entity_type: Type.String({ maxLength: 40, description: REPRINT.entityType }),
           entity_id: Type.Integer({ minimum: 1 }),
           old_values: Type.Record(Type.String(), Type.Unknown()),
           proposed_values: Type.Record(Type.String(), Type.Unknown()),

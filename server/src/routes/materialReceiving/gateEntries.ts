@@ -4,6 +4,7 @@ import { answers, Enum, IdParams } from '../../http.ts';
 import { IdempotencyHeaders } from '../../idempotency/keys.ts';
 import { ComparisonRecord, ReceivingDifferenceRecord } from '../../workflow/schemas/receipts.ts';
 import { REVIEW_ACTIONS } from '../../workflow/workflow.ts';
+import { remarkRule } from '../../workflow/rules.ts';
 import type { RoutePlugin } from '../context.ts';
 
 /** A vehicle as Material Receiving sees it: its receiving difference, its review and its comparison. */
@@ -50,7 +51,7 @@ export const receivingGateEntryRoutes: RoutePlugin = async (app, { workflow, key
         params: IdParams,
         body: Type.Object({
           action: Enum(REVIEW_ACTIONS),
-          remark: Type.String({ maxLength: 1000, description: 'at least 3 characters' }),
+          remark: Type.String({ maxLength: 1000, description: remarkRule('review') }),
         }),
         headers: IdempotencyHeaders,
         response: answers(ReceivingDifferenceRecord),

@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { kg } from '../quantities.ts';
+import { REPRINT } from '../rules.ts';
 import type { BarcodeRecord, BatchRecord } from '../schemas/batches.ts';
 import { anyContains, newestMatches, oldestMatchIds, searchPhrase } from '../search.ts';
 import { idIn, location, type Order } from './common.ts';
@@ -119,9 +120,9 @@ export async function approvedReprint(db: Db, batchId: number) {
   return db
     .selectFrom('material_exceptions')
     .select(['id'])
-    .where('entity_type', '=', 'RawMaterialBatch')
+    .where('entity_type', '=', REPRINT.entityType)
     .where('entity_id', '=', batchId)
-    .where('type', '=', 'BARCODE_REPRINT')
+    .where('type', '=', REPRINT.type)
     .where('status', '=', 'APPROVED')
     .orderBy('id')
     .executeTakeFirst();

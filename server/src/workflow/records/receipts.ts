@@ -1,7 +1,7 @@
 import { sql, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
-import { GRN_READY_QC } from '../statuses.ts';
+import { GRN_READY_QC, RECEIVING_STAGES } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
 import { anyContains, newestMatches, searchPhrase } from '../search.ts';
@@ -249,7 +249,7 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
       eb
         .selectFrom('gate_entries as ge')
         .select('ge.id')
-        .where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']),
+        .where('ge.status', 'in', [...RECEIVING_STAGES]),
     );
   }
   if (filter.qcStatus) {
