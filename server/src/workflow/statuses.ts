@@ -12,6 +12,10 @@ export type Stage = (typeof STAGES)[number];
 export const QC_STATUSES = ['PENDING', 'ACCEPTED', 'PARTIALLY_ACCEPTED', 'HOLD', 'REJECTED'] as const;
 export const GRN_STATUSES = ['PENDING', 'CREATED'] as const;
 export const REVIEW_ACTIONS = ['ACCEPTED', 'REJECTED'] as const;
+/** A receiving difference's review: sent for review, then as the review left it. */
+export const REVIEW_STATUSES = ['PENDING_RECEIVING', ...REVIEW_ACTIONS] as const;
+/** An item's weighed share against its expected quantity. */
+export const VARIANCE_STATUSES = ['WITHIN_TOLERANCE', 'EXCEPTION_PENDING', 'APPROVED'] as const;
 export const EXCEPTION_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'USED'] as const;
 
 /** The stages of a vehicle whose receipts are being received: weighed loaded, not yet empty. */
