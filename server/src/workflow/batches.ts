@@ -1,12 +1,11 @@
 import type { Db } from '../db/database.ts';
-import { conflict, invalidField, notFound } from '../errors.ts';
-import type { Actor, WorkflowCore } from './core.ts';
+import { notFound } from '../errors.ts';
+import type { WorkflowCore } from './core.ts';
 import { cutAt, historyCap, type Listing } from './listing.ts';
-import { barcodeOf, loadBatches } from './records/batches.ts';
-import { REPRINT } from './rules.ts';
-import type { BarcodeRecord, BatchRecord } from './schemas/batches.ts';
+import { loadBatches } from './records/batches.ts';
+import type { BatchRecord } from './schemas/batches.ts';
 
-// Raw-material batches, one per receipt on a GRN: their labels and how often each was printed.
+// Raw-material batches, one per receipt on a GRN.
 
 export async function batches(core: WorkflowCore, q?: string): Promise<Listing<BatchRecord>> {
   const cap = historyCap(core.settings, q);
@@ -17,69 +16,4 @@ export async function batch(core: WorkflowCore, id: number, db: Db = core.db): P
   const [record] = await loadBatches(db, { ids: [id], limit: 1 });
   if (!record) throw notFound(`Batch ${id} does not exist.`);
   return record;
-}
-
-export async function barcode(core: WorkflowCore, id: number, db: Db = core.db): Promise<BarcodeRecord> {
-  return barcodeOf(db, await batch(core, id, db));
-}
-
-/**
- * Records a printed label. The first print is free; every later one consumes an approved,
- * unused reprint exception of the batch.
- */
-export async function recordPrint(
-  core: WorkflowCore,
-  id: number,
-  printer: string,
-  exceptionId: number | undefined,
-  actor: Actor,
-): Promise<BarcodeRecord> {
-  const name = printer.trim();
-  if (!name) throw invalidField('printer', 'The printer name is required.');
-  const now = core.now().toISOString();
-  return core.write(async (trx) => {
-    const record = await batch(core, id, trx);
-    if (record.print_count > 0 && exceptionId === undefined) {
-      throw conflict('This label has already been printed. A reprint needs an approved reprint request.');
-    }
-    if (exceptionId !== undefined) {
-      const exception = await trx
-        .selectFrom('material_exceptions')
-        .select(['id', 'status'])
-        .where('id', '=', exceptionId)
-        .where('type', '=', REPRINT.type)
-        .where('entity_type', '=', REPRINT.entityType)
-        .where('entity_id', '=', id)
-        .executeTakeFirst();
-      if (!exception) throw conflict(`Reprint exception ${exceptionId} does not belong to this batch.`);
-      if (exception.status === 'USED')
-        throw conflict(`Reprint exception ${exceptionId} has already been used.`);
-      if (exception.status !== 'APPROVED') {
-        throw conflict(
-          `Reprint exception ${exceptionId} is ${exception.status.toLowerCase()}, not approved.`,
-        );
-      }
-      await trx
-        .updateTable('material_exceptions')
-        .set({ status: 'USED', used_at: now })
-        .where('id', '=', exceptionId)
-        .execute();
-    }
-    await trx
-      .insertInto('batch_prints')
-      .values({
-        batch_id: id,
-        printer: name,
-        exception_id: exceptionId ?? null,
-        printed_at: now,
-        printed_by: actor.id,
-      })
-      .execute();
-    await trx
-      .updateTable('batches')
-      .set((eb) => ({ print_count: eb('print_count', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    return barcode(core, id, trx);
-  });
 }

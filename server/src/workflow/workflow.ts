@@ -8,6 +8,7 @@ import type { GateEntryInput, QcInput, ReceiveInput } from './forms.ts';
 import * as gateEntries from './gateEntries.ts';
 import * as grns from './grns.ts';
 import * as inventory from './inventory.ts';
+import * as labels from './labels.ts';
 import * as receipts from './receipts.ts';
 import * as difference from './receivingDifference.ts';
 import * as reference from './referenceData.ts';
@@ -70,12 +71,14 @@ export class Workflow extends WorkflowCore {
   createGrn = (receiptIds: number[], remarks: string, actor: Actor) =>
     grns.createGrn(this, receiptIds, remarks, actor);
 
-  // batches, their labels and print counts
+  // batches
   batches = (q?: string) => batches.batches(this, q);
   batch = (id: number, db?: Db) => batches.batch(this, id, db);
-  barcode = (id: number, db?: Db) => batches.barcode(this, id, db);
+
+  // labels and their print counts
+  barcode = (id: number, db?: Db) => labels.barcode(this, id, db);
   recordPrint = (id: number, printer: string, exceptionId: number | undefined, actor: Actor) =>
-    batches.recordPrint(this, id, printer, exceptionId, actor);
+    labels.recordPrint(this, id, printer, exceptionId, actor);
 
   // inventory
   inventory = (q?: string) => inventory.inventory(this, q);

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf } from '../../auth/access.ts';
 import { answers, IdParams, listAnswers, listBody, SearchQuery } from '../../http.ts';
-import { BarcodeRecord, BatchRecord } from '../../workflow/schemas/batches.ts';
+import { BatchRecord } from '../../workflow/schemas/batches.ts';
+import { BarcodeRecord } from '../../workflow/schemas/labels.ts';
 import { IdempotencyHeaders } from '../../idempotency/keys.ts';
 import type { RoutePlugin } from '../context.ts';
 
