@@ -14,16 +14,12 @@ import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './co
 import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer, routerRefusal } from './http.ts';
 import { IdempotencyKeys } from './idempotency/keys.ts';
-import { adminRoutes } from './routes/admin.ts';
-import { adminAppUpdateRoutes, appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
 import type { RouteContext } from './routes/context.ts';
-import { gateEntryRoutes } from './routes/gateEntries.ts';
+import { downloadRoutes } from './routes/downloads.ts';
+import { API_ROUTES } from './routes/index.ts';
 import { ListCache } from './routes/listCache.ts';
-import { materialReceivingRoutes } from './routes/materialReceiving.ts';
 import { apiDocs } from './plugins/apiDocs.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
-import { sessionRoutes } from './routes/session.ts';
-import { stockRoutes } from './routes/stock.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { simulatorsPlugin } from './simulators/index.ts';
 import type { TypeBoxProvider } from './types.ts';
@@ -149,21 +145,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dataVersion = database.sqlite.prepare('PRAGMA data_version').pluck();
     const cache = new ListCache(() => `${workflow.version}:${dataVersion.get()}`);
     const keys = new IdempotencyKeys(workflow);
-    const context: RouteContext = { workflow, uploads, appUpdates, cache, keys };
+    const signIn = app.norvale.signIn;
+    const context: RouteContext = { workflow, uploads, appUpdates, cache, keys, signIn };
     // The API in a scope of its own: its JSON is compressed, the web build's files are not.
     await app.register(async (api) => {
       await apiCompression(api);
-      for (const routes of [
-        sessionRoutes,
-        appUpdateRoutes,
-        gateEntryRoutes,
-        materialReceivingRoutes,
-        stockRoutes,
-        adminRoutes,
-        adminAppUpdateRoutes,
-      ]) {
-        await api.register(routes, { ...context, prefix: API_PREFIX });
-      }
+      for (const routes of API_ROUTES) await api.register(routes, { ...context, prefix: API_PREFIX });
     });
     await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, {

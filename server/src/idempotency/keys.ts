@@ -137,11 +137,6 @@ export function settleKeyedUpload(bodyDigest: string): void {
   scope.getStore()?.settle(bodyDigest);
 }
 
-/** Whether the running request is a repeat whose stored answer waits for its body to be compared. */
-export function answerIsStored(): boolean {
-  return Boolean(scope.getStore()?.stored);
-}
-
 export interface OnceOptions {
   status?: 200 | 201;
   /** The body is a multipart upload: its fingerprint is taken as its parts are read. */
@@ -166,6 +161,11 @@ export class IdempotencyKeys {
       .where('expires_at', '>', this.core.now().toISOString())
       .executeTakeFirst();
     return row ? { fingerprint: row.fingerprint, status: row.status_code, body: row.body } : null;
+  }
+
+  /** Whether the running request is a repeat whose stored answer waits for its body to be compared. */
+  answerIsStored(): boolean {
+    return Boolean(scope.getStore()?.stored);
   }
 
   /**

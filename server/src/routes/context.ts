@@ -1,17 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppUpdates } from '../appUpdate/appUpdates.ts';
+import type { FailureDelays, SignInHooks } from '../auth/signInThrottle.ts';
 import type { IdempotencyKeys } from '../idempotency/keys.ts';
 import type { UploadStore } from '../uploads/store.ts';
 import type { Workflow } from '../workflow/workflow.ts';
 import type { ListCache } from './listCache.ts';
 
-/** What every route plugin is given, as its plugin options: the one way routes get their services. */
+/**
+ * What every route plugin is given, as its plugin options: the one way routes get their services
+ * (none reads a decoration of the instance or a module's own state).
+ */
 export interface RouteContext {
   workflow: Workflow;
   uploads: UploadStore;
   appUpdates: AppUpdates;
   cache: ListCache;
   keys: IdempotencyKeys;
+  /** The sign-in limits' hooks and the delays after failed sign-ins. */
+  signIn: SignInHooks & { delays: FailureDelays };
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteContext>;

@@ -2,17 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import { invalidField } from '../errors.ts';
-import { answers, IdParams, listAnswers, listBody, SearchQuery } from '../http.ts';
+import { answers, Enum, IdParams, listAnswers, listBody } from '../http.ts';
 import { readMultipart } from '../uploads/multipart.ts';
 import { gateEntryForm } from '../workflow/forms.ts';
 import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
-import {
-  FieldDefinition,
-  PurchaseOrderRecord,
-  TransporterRecord,
-} from '../workflow/schemas/referenceData.ts';
 import { STAGES } from '../workflow/workflow.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
+import { APPROVER_ROLES, remarkRule } from '../workflow/rules.ts';
 import type { RoutePlugin } from './context.ts';
 
 const NAMED_PHOTOS = new Set(['vehicle_photo', 'invoice_photo', 'challan_photo']);
@@ -30,47 +26,12 @@ export const GATE_ENTRY_UPLOAD_FIELDS =
   'File parts: documents[vehicle_photo], documents[invoice_photo], documents[challan_photo], ' +
   'documents[additional_document_<n>]; at most 20 photos.';
 
+/** Vehicles from the gate to the weighbridge: the gate entry, its weighings and its slip. */
 export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cache, keys }) => {
-  const gateAccess = { access: ['gate_entry_create'] } as const;
-
-  app.get(
-    '/purchase-orders',
-    {
-      config: gateAccess,
-      schema: {
-        summary: 'Open purchase orders with their items',
-        querystring: SearchQuery,
-        response: listAnswers(PurchaseOrderRecord),
-      },
-    },
-    async (request) => listBody(await workflow.purchaseOrders(request.query.q)),
-  );
-
-  app.get(
-    '/transporters',
-    {
-      config: gateAccess,
-      schema: { summary: 'Transporters', response: answers(Type.Array(TransporterRecord)) },
-    },
-    async () => ({ data: await workflow.transporters() }),
-  );
-
-  app.get(
-    '/dynamic-fields',
-    {
-      config: gateAccess,
-      schema: {
-        summary: 'Extra fields of the gate entry form',
-        response: answers(Type.Array(FieldDefinition)),
-      },
-    },
-    async () => ({ data: await workflow.fields('gate') }),
-  );
-
   app.post(
     '/gate-entries',
     {
-      config: { ...gateAccess, upload: GATE_ENTRY_UPLOAD_FIELDS },
+      config: { access: ['gate_entry_create'], upload: GATE_ENTRY_UPLOAD_FIELDS },
       schema: {
         summary: 'Record an arriving vehicle (multipart/form-data)',
         description: GATE_ENTRY_UPLOAD_FIELDS,
@@ -120,7 +81,7 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
       schema: {
         summary: 'Vehicles of one stage; without a stage, every vehicle inside the factory',
         querystring: Type.Object({
-          stage: Type.Optional(Type.Unsafe<(typeof STAGES)[number]>({ type: 'string', enum: [...STAGES] })),
+          stage: Type.Optional(Enum(STAGES)),
         }),
         response: listAnswers(GateEntryRecord),
       },
@@ -192,12 +153,12 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
   app.post(
     '/gate-entries/:id/approve-variance',
     {
-      config: { roles: ['admin', 'supervisor'] },
+      config: { roles: APPROVER_ROLES },
       schema: {
         summary: 'Approve a pending variance exception',
         params: IdParams,
         body: Type.Object({
-          remark: Type.String({ maxLength: 1000, description: 'at least 10 characters' }),
+          remark: Type.String({ maxLength: 1000, description: remarkRule('approval') }),
         }),
         headers: IdempotencyHeaders,
         response: answers(GateEntryRecord),

@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import { actorOf } from '../auth/access.ts';
 import { INVALID_LOGIN, signIn, signOut, userRecord } from '../auth/sessions.ts';
 import { ErrorBody } from '../http.ts';
-import { DashboardCounts, UserRecord } from '../workflow/schemas/session.ts';
+import { UserRecord } from '../workflow/schemas/session.ts';
 import type { RoutePlugin } from './context.ts';
 
-export const sessionRoutes: RoutePlugin = async (app, { workflow }) => {
-  const throttle = app.norvale.signIn;
+/** Signing in and out, and who is signed in. */
+export const sessionRoutes: RoutePlugin = async (app, { workflow, signIn: throttle }) => {
   app.post(
     '/login',
     {
@@ -59,23 +59,5 @@ export const sessionRoutes: RoutePlugin = async (app, { workflow }) => {
       schema: { summary: 'The signed-in user', response: { 200: Type.Object({ user: UserRecord }) } },
     },
     async (request) => ({ user: userRecord(actorOf(request)) }),
-  );
-
-  app.get(
-    '/dashboard',
-    {
-      config: { access: ['app_dashboard'] },
-      schema: {
-        summary: 'Vehicle counts for the dashboard',
-        description: 'The counts are at the top level (the app reads the whole answer) and under data.',
-        response: {
-          200: Type.Object({ counts: DashboardCounts, data: Type.Object({ counts: DashboardCounts }) }),
-        },
-      },
-    },
-    async () => {
-      const counts = await workflow.dashboardCounts();
-      return { counts, data: { counts } };
-    },
   );
 };

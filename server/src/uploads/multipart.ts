@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid, invalidField, tooLarge, WorkflowError } from '../errors.ts';
 import { settleKeyedUpload } from '../idempotency/keys.ts';
 import { characterName, hiddenCharacterProblem } from '../workflow/checks.ts';
@@ -53,10 +53,11 @@ export function checkFileName(name: string, part: string): string {
 }
 
 const INCOMPLETE = 'The upload is not a complete multipart/form-data body.';
+const TOO_MANY_PARTS = 'The upload has too many parts.';
 
 /**
- * The parser's own complaints about the body are plain Errors without a code (busboy) or carry
- * the multipart plugin's codes; a Node system error (a full disk, a missing folder) has a code
+ * The parser's own complaints about the body are plain Errors without a code (busboy's), told
+ * apart by their class alone; a Node system error (a full disk, a missing folder) has a code
  * and a syscall and is the server's fault, never the client's.
  */
 function isBodyFault(error: unknown): boolean {
@@ -65,27 +66,37 @@ function isBodyFault(error: unknown): boolean {
   return code === undefined && syscall === undefined;
 }
 
-function translate(error: unknown, limits: MultipartLimits): unknown {
+type MultipartErrors = FastifyInstance['multipartErrors'];
+
+/** The multipart plugin's own refusals, by the error classes it hands out, in the operator's words. */
+function pluginRefusals(
+  errors: MultipartErrors,
+  limits: MultipartLimits,
+): [MultipartErrors[keyof MultipartErrors], () => WorkflowError][] {
+  return [
+    [errors.FilesLimitError, () => tooLarge(limits.tooManyFilesMessage)],
+    [errors.PartsLimitError, () => tooLarge(TOO_MANY_PARTS)],
+    [errors.FieldsLimitError, () => tooLarge(TOO_MANY_PARTS)],
+    [
+      errors.RequestFileTooLargeError,
+      () => tooLarge(`A file is larger than the ${megabytes(limits.maxFileBytes)} limit.`),
+    ],
+    [errors.PrototypeViolationError, () => invalid('The upload has a field name that is not allowed.')],
+    [errors.PrematureCloseError, () => invalid(INCOMPLETE)],
+  ];
+}
+
+function translate(error: unknown, limits: MultipartLimits, request: FastifyRequest): unknown {
   if (error instanceof WorkflowError) return error;
-  const code = (error as { code?: string }).code;
-  switch (code) {
-    case 'FST_FILES_LIMIT':
-      return tooLarge(limits.tooManyFilesMessage);
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return tooLarge('The upload has too many parts.');
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return tooLarge(`A file is larger than the ${megabytes(limits.maxFileBytes)} limit.`);
-    case 'FST_PROTO_VIOLATION':
-      return invalid('The upload has a field name that is not allowed.');
-    case 'FST_INVALID_JSON_FIELD_ERROR':
-      return invalid('A field of the upload is not valid JSON.');
-    case 'FST_MP_PREMATURE_CLOSE':
-    case 'ERR_STREAM_PREMATURE_CLOSE':
-      return invalid(INCOMPLETE);
-    default:
-      return isBodyFault(error) ? invalid(INCOMPLETE) : error;
+  for (const [refusal, answer] of pluginRefusals(request.server.multipartErrors, limits)) {
+    if (error instanceof refusal) return answer();
   }
+  const { code } = error as { code?: unknown };
+  // The plugin does not hand out the class of this one; its code is what it documents.
+  if (code === 'FST_INVALID_JSON_FIELD_ERROR') return invalid('A field of the upload is not valid JSON.');
+  // Node's own code for a request stream that ended before the parser was done with it.
+  if (code === 'ERR_STREAM_PREMATURE_CLOSE') return invalid(INCOMPLETE);
+  return isBodyFault(error) ? invalid(INCOMPLETE) : error;
 }
 
 /**
@@ -204,7 +215,7 @@ export async function readMultipart(
     }
   } catch (error) {
     await store.discardStaged(files);
-    const answer = translate(error, limits);
+    const answer = translate(error, limits, request);
     if (answer instanceof WorkflowError) await drainRest(request, limits.maxTotalBytes);
     throw answer;
   }

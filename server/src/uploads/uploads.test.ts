@@ -142,6 +142,18 @@ describe('gate entry uploads', () => {
       422,
       /sent twice/,
     ],
+    [
+      'more parts than an upload may have',
+      Array.from({ length: 300 }, (_, i) => ({ name: `extra_${i}`, value: 'x' })),
+      413,
+      /too many parts/,
+    ],
+    [
+      'a field named after a property of every object',
+      [{ name: '__proto__', value: 'x' }],
+      422,
+      /not allowed/,
+    ],
     ['a field part without a name', [{ name: '', value: 'x' }], 422, /part of the upload has no name/],
     ['a file part without a name', [{ name: '', ...photo('a.jpg', 10) }], 422, /has no name/],
   ];

@@ -13,8 +13,6 @@ export interface Actor {
   role: string;
 }
 
-export const APPROVER_ROLES = new Set(['admin', 'supervisor']);
-
 export function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { conflict, forbidden, invalidField, notFound } from '../errors.ts';
-import { APPROVER_ROLES, type Actor, type WorkflowCore } from './core.ts';
+import type { Actor, WorkflowCore } from './core.ts';
 import { cutAt, probeLimit, type Listing } from './listing.ts';
 import { visibleLength } from './checks.ts';
-import { batch } from './grns.ts';
+import { batch } from './batches.ts';
 import { loadExceptions } from './records/exceptions.ts';
+import { isApprover, REPRINT } from './rules.ts';
 import type { ExceptionRecord } from './schemas/exceptions.ts';
 
 // Requests for approval (label reprints) and their decisions.
@@ -20,10 +21,10 @@ export async function createException(
   },
   actor: Actor,
 ): Promise<ExceptionRecord> {
-  if (request.type !== 'BARCODE_REPRINT')
-    throw invalidField('type', 'Only BARCODE_REPRINT requests are supported.');
-  if (request.entity_type !== 'RawMaterialBatch') {
-    throw invalidField('entity_type', 'A reprint request is made for a RawMaterialBatch.');
+  if (request.type !== REPRINT.type)
+    throw invalidField('type', `Only ${REPRINT.type} requests are supported.`);
+  if (request.entity_type !== REPRINT.entityType) {
+    throw invalidField('entity_type', `A reprint request is made for a ${REPRINT.entityType}.`);
   }
   const reason = request.reason.trim();
   if (visibleLength(reason) === 0) throw invalidField('reason', 'The reason is required.');
@@ -39,7 +40,7 @@ export async function createException(
     const open = await trx
       .selectFrom('material_exceptions')
       .select('status')
-      .where('entity_type', '=', 'RawMaterialBatch')
+      .where('entity_type', '=', REPRINT.entityType)
       .where('entity_id', '=', record.id)
       .where('status', 'in', ['PENDING', 'APPROVED'])
       .executeTakeFirst();
@@ -83,7 +84,7 @@ export async function decideException(
   decision: 'APPROVED' | 'REJECTED',
   actor: Actor,
 ): Promise<ExceptionRecord> {
-  if (!APPROVER_ROLES.has(actor.role))
+  if (!isApprover(actor.role))
     throw forbidden('Only a supervisor or an administrator may decide exceptions.');
   const now = core.now().toISOString();
   return core.write(async (trx) => {

@@ -10,6 +10,7 @@ import { loadKeptReceipts } from './records/keptReceipts.ts';
 import { loadReceipts, type ReceiptFilter } from './records/receipts.ts';
 import { fields } from './referenceData.ts';
 import type { ReceiptRecord } from './schemas/receipts.ts';
+import { RECEIVING_STAGES } from './statuses.ts';
 
 // Material receipts: receiving an item and its QC split.
 type ReceiptsFilter = {
@@ -82,7 +83,7 @@ async function receiptState(db: Db, id: number) {
 /** Whether a receiving upload may be taken for this receipt; checked again when it is saved. */
 export async function checkCanReceive(core: WorkflowCore, id: number, db: Db = core.db) {
   const state = await receiptState(db, id);
-  if (state.tare_g !== null || !['RECEIVING_PENDING', 'TARE_PENDING'].includes(state.status)) {
+  if (state.tare_g !== null || !(RECEIVING_STAGES as readonly string[]).includes(state.status)) {
     throw conflict('The vehicle has already been weighed empty; its receipts can no longer change.');
   }
   if (state.review_status === 'ACCEPTED') {

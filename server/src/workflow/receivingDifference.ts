@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts';
-import { conflict, invalidField, notFound } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import type { Actor, WorkflowCore } from './core.ts';
 import { entryRow, gateEntry } from './gateEntries.ts';
-import { visibleLength } from './checks.ts';
 import { kg, parseDecimal, percent } from './quantities.ts';
 import { loadReceiptRows } from './records/receipts.ts';
+import { checkedRemark } from './rules.ts';
 import type { ComparisonRecord, ReceivingDifferenceRecord } from './schemas/receipts.ts';
 import type { REVIEW_ACTIONS } from './statuses.ts';
 
@@ -105,9 +105,7 @@ export async function reviewReceivingDifference(
   remark: string,
   actor: Actor,
 ): Promise<ReceivingDifferenceRecord> {
-  const text = remark.trim();
-  if (visibleLength(text) < 3)
-    throw invalidField('remark', 'Enter a review remark of at least 3 characters.');
+  const text = checkedRemark('review', remark);
   const now = core.now().toISOString();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, gateEntryId);

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts';
 import { conflict, forbidden, invalidField } from '../errors.ts';
-import { APPROVER_ROLES, pad, type Actor, type WorkflowCore } from './core.ts';
+import { pad, type Actor, type WorkflowCore } from './core.ts';
 import { entryRow, gateEntry } from './gateEntries.ts';
-import { visibleLength } from './checks.ts';
 import { allocate, kg, parseDecimal, percent, toGrams } from './quantities.ts';
 import { differenceOf } from './receivingDifference.ts';
+import { checkedRemark, isApprover } from './rules.ts';
 import type { GateEntryRecord } from './schemas/gateEntries.ts';
 
 // The weighbridge's steps of one gate entry: gross, tare, variance approval and the slip.
@@ -195,12 +195,10 @@ export async function approveVariance(
   remark: string,
   actor: Actor,
 ): Promise<GateEntryRecord> {
-  if (!APPROVER_ROLES.has(actor.role)) {
+  if (!isApprover(actor.role)) {
     throw forbidden('Only a supervisor or an administrator may approve a variance exception.');
   }
-  const text = remark.trim();
-  if (visibleLength(text) < 10)
-    throw invalidField('remark', 'Enter an approval remark of at least 10 characters.');
+  const text = checkedRemark('approval', remark);
   const now = core.now().toISOString();
   return core.write(async (trx) => {
     const entry = await entryRow(trx, id);

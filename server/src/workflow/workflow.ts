@@ -1,11 +1,14 @@
 import type { Db } from '../db/database.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { WorkflowCore, type Actor } from './core.ts';
+import * as batches from './batches.ts';
 import { dashboardCounts } from './dashboard.ts';
 import * as exceptions from './exceptions.ts';
 import type { GateEntryInput, QcInput, ReceiveInput } from './forms.ts';
 import * as gateEntries from './gateEntries.ts';
 import * as grns from './grns.ts';
+import * as inventory from './inventory.ts';
+import * as labels from './labels.ts';
 import * as receipts from './receipts.ts';
 import * as difference from './receivingDifference.ts';
 import * as reference from './referenceData.ts';
@@ -63,16 +66,22 @@ export class Workflow extends WorkflowCore {
   submitQc = (id: number, input: QcInput, files: StagedFile[], actor: Actor) =>
     receipts.submitQc(this, id, input, files, actor);
 
-  // GRNs, batches, inventory
+  // GRNs
   grns = (q?: string) => grns.grns(this, q);
   createGrn = (receiptIds: number[], remarks: string, actor: Actor) =>
     grns.createGrn(this, receiptIds, remarks, actor);
-  batches = (q?: string) => grns.batches(this, q);
-  batch = (id: number, db?: Db) => grns.batch(this, id, db);
-  barcode = (id: number, db?: Db) => grns.barcode(this, id, db);
+
+  // batches
+  batches = (q?: string) => batches.batches(this, q);
+  batch = (id: number, db?: Db) => batches.batch(this, id, db);
+
+  // labels and their print counts
+  barcode = (id: number, db?: Db) => labels.barcode(this, id, db);
   recordPrint = (id: number, printer: string, exceptionId: number | undefined, actor: Actor) =>
-    grns.recordPrint(this, id, printer, exceptionId, actor);
-  inventory = (q?: string) => grns.inventory(this, q);
+    labels.recordPrint(this, id, printer, exceptionId, actor);
+
+  // inventory
+  inventory = (q?: string) => inventory.inventory(this, q);
 
   // exceptions
   createException = (request: ExceptionRequest, actor: Actor) =>

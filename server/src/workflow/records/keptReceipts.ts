@@ -4,7 +4,7 @@ import { filtered, loadReceiptRows, receiptRecord, type ReceiptFilter } from './
 
 // The polled queues (receiving, QC, GRN) are built again after every write anywhere, yet a write
 // changes a record or two of them. Their records are kept, each under the receipt's revision (see
-// migration 0007), and only those whose revision moved on are built again.
+// receiptJoins.ts), and only those whose revision moved on are built again.
 
 export interface KeptReceipt {
   /** The receipt's revision when the record was built. */
@@ -35,7 +35,7 @@ export class KeptReceipts {
  * The records of a polled list, the unchanged ones as kept from its last build. A receipt's
  * revision is read before (never after) the rows its record is built from, so a kept record is at
  * least as new as the revision it is kept under: a later change is always seen as one. Receipts on
- * a GRN do not follow every row they show (migration 0007) and are always built afresh.
+ * a GRN do not follow every row they show (receiptJoins.ts) and are always built afresh.
  */
 export async function loadKeptReceipts(
   db: Db,

@@ -1,11 +1,12 @@
-import { sql, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
-import { GRN_READY_QC } from '../statuses.ts';
+import { GRN_READY_QC, RECEIVING_STAGES } from '../statuses.ts';
 import { kg } from '../quantities.ts';
 import type { ReceiptRecord } from '../schemas/receipts.ts';
 import { anyContains, newestMatches, searchPhrase } from '../search.ts';
 import { idIn, location, loadDocuments, type Order } from './common.ts';
+import { receiptQuery, withJoined, type ReceiptRow } from './receiptJoins.ts';
 
 export interface ReceiptFilter {
   ids?: number[];
@@ -21,167 +22,7 @@ export interface ReceiptFilter {
   order: Order;
 }
 
-// The receipt columns a record or a workflow check reads.
-const RECEIPT_COLUMNS = [
-  'r.id',
-  'r.gate_entry_id',
-  'r.purchase_order_item_id',
-  'r.expected_g',
-  'r.receiving_status',
-  'r.bags_count',
-  'r.pieces_count',
-  'r.physical_g',
-  'r.storage_location_id',
-  'r.remarks',
-  'r.received_at',
-  'r.weighbridge_g',
-  'r.variance_status',
-  'r.qc_status',
-  'r.accepted_g',
-  'r.hold_g',
-  'r.rejected_g',
-  'r.qc_remarks',
-  'r.qc_at',
-  'r.grn_id',
-] as const;
-
-// A list reads the receipts with their GRN numbers (one value a row, most of them null); the
-// vehicle, the order line and the location are read once per distinct row afterwards (a list of a
-// thousand receipts has a few hundred vehicles and a few dozen order lines), and filters on them
-// are subqueries.
-function receiptQuery(db: Db) {
-  return db
-    .selectFrom('material_receipts as r')
-    .select(RECEIPT_COLUMNS)
-    .select((eb) =>
-      eb.selectFrom('grns as g').select('g.grn_number').whereRef('g.id', '=', 'r.grn_id').as('grn_number'),
-    );
-}
-
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
-
-type ReceiptColumns = Awaited<ReturnType<ReturnType<typeof receiptQuery>['executeTakeFirstOrThrow']>>;
-
-function distinct(ids: (number | null)[]): number[] {
-  return [...new Set(ids.filter((id): id is number => id !== null))];
-}
-
-// The rows a receipt record joins, each read by a list of ids given as one JSON parameter. Built
-// and compiled once: making a Kysely query costs more than running one of these.
-function lookups(db: Db) {
-  const none: number[] = [];
-  return {
-    entries: db
-      .selectFrom('gate_entries as ge')
-      .select([
-        'ge.id',
-        'ge.gate_entry_number',
-        'ge.vehicle_number',
-        'ge.status',
-        'ge.gross_g',
-        'ge.tare_g',
-        'ge.net_g',
-        'ge.review_status',
-        'ge.review_requested_at',
-      ])
-      .where(idIn('ge.id', none))
-      .compile(),
-    lines: db
-      .selectFrom('purchase_order_items as poi')
-      .innerJoin('purchase_orders as po', 'po.id', 'poi.purchase_order_id')
-      .select([
-        'poi.id',
-        'po.id as purchase_order_id',
-        'po.po_number',
-        'po.supplier',
-        'poi.material_code',
-        'poi.material',
-        'poi.uom',
-        'poi.ordered_g',
-        'poi.weighed_g',
-      ])
-      .where(idIn('poi.id', none))
-      .compile(),
-    locations: db
-      .selectFrom('storage_locations as sl')
-      .select(['sl.id', 'sl.code', 'sl.name'])
-      .where(idIn('sl.id', none))
-      .compile(),
-  };
-}
-
-let compiledLookups: ReturnType<typeof lookups> | undefined;
-
-async function lookUp<R>(db: Db, query: CompiledQuery<R>, ids: (number | null)[]): Promise<R[]> {
-  if (query.parameters.length !== 1) throw new Error('A lookup takes its ids as its one parameter');
-  return (await db.executeQuery<R>({ ...query, parameters: [JSON.stringify(distinct(ids))] })).rows;
-}
-
-async function withJoined(db: Db, rows: ReceiptColumns[]) {
-  if (rows.length === 0) return [];
-  const queries = (compiledLookups ??= lookups(db));
-  const of = <R>(query: CompiledQuery<R>, id: (row: ReceiptColumns) => number | null) =>
-    lookUp(db, query, rows.map(id));
-  const [entries, lines, locations] = await Promise.all([
-    of(queries.entries, (r) => r.gate_entry_id),
-    of(queries.lines, (r) => r.purchase_order_item_id),
-    of(queries.locations, (r) => r.storage_location_id),
-  ]);
-  const entryOf = new Map(entries.map((e) => [e.id, e]));
-  const lineOf = new Map(lines.map((l) => [l.id, l]));
-  const locationOf = new Map(locations.map((l) => [l.id, l]));
-  return rows.map((r) => {
-    // Foreign keys hold both; a row without them would be a broken database, not an empty field.
-    const e = entryOf.get(r.gate_entry_id);
-    const line = lineOf.get(r.purchase_order_item_id);
-    if (!e || !line) throw new Error(`Material receipt ${r.id} lost its gate entry or order line`);
-    const sl = r.storage_location_id === null ? undefined : locationOf.get(r.storage_location_id);
-    // Spelled out rather than spread: V8 spreads a row into a new object slowly.
-    return {
-      id: r.id,
-      gate_entry_id: r.gate_entry_id,
-      purchase_order_item_id: r.purchase_order_item_id,
-      expected_g: r.expected_g,
-      receiving_status: r.receiving_status,
-      bags_count: r.bags_count,
-      pieces_count: r.pieces_count,
-      physical_g: r.physical_g,
-      storage_location_id: r.storage_location_id,
-      remarks: r.remarks,
-      received_at: r.received_at,
-      weighbridge_g: r.weighbridge_g,
-      variance_status: r.variance_status,
-      qc_status: r.qc_status,
-      accepted_g: r.accepted_g,
-      hold_g: r.hold_g,
-      rejected_g: r.rejected_g,
-      qc_remarks: r.qc_remarks,
-      qc_at: r.qc_at,
-      grn_id: r.grn_id,
-      gate_entry_number: e.gate_entry_number,
-      vehicle_number: e.vehicle_number,
-      stage: e.status,
-      gross_g: e.gross_g,
-      tare_g: e.tare_g,
-      net_g: e.net_g,
-      review_status: e.review_status,
-      review_requested_at: e.review_requested_at,
-      purchase_order_id: line.purchase_order_id,
-      po_number: line.po_number,
-      supplier: line.supplier,
-      material_code: line.material_code,
-      material: line.material,
-      uom: line.uom,
-      ordered_g: line.ordered_g,
-      weighed_g: line.weighed_g,
-      location_code: sl?.code ?? null,
-      location_name: sl?.name ?? null,
-      grn_number: r.grn_number ?? null,
-    };
-  });
-}
-
-type ReceiptRow = Awaited<ReturnType<typeof withJoined>>[number];
 
 export function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {
@@ -249,7 +90,7 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
       eb
         .selectFrom('gate_entries as ge')
         .select('ge.id')
-        .where('ge.status', 'in', ['RECEIVING_PENDING', 'TARE_PENDING']),
+        .where('ge.status', 'in', [...RECEIVING_STAGES]),
     );
   }
   if (filter.qcStatus) {

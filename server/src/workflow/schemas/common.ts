@@ -12,6 +12,9 @@ export function nullable<T extends TSchema>(schema: T & { type: Primitive }) {
 export const NString = (description?: string) => nullable(Type.String(description ? { description } : {}));
 export const NNumber = (description?: string) => nullable(Type.Number(description ? { description } : {}));
 export const NInteger = (description?: string) => nullable(Type.Integer(description ? { description } : {}));
+/** A status that is null or one of the values given, each named in the API document. */
+export const NStatus = (values: readonly string[]) =>
+  NString(`${values.slice(0, -1).join(', ')} or ${values.at(-1) ?? ''}`);
 export const Quantity = (description: string) => Type.Number({ description: `${description}, in kg` });
 export const NQuantity = (description: string) => NNumber(`${description}, in kg`);
 

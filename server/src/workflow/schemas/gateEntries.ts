@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NInteger, NQuantity, NString, Quantity } from './common.ts';
+import { REVIEW_STATUSES, VARIANCE_STATUSES } from '../statuses.ts';
+import { NInteger, NQuantity, NStatus, NString, Quantity } from './common.ts';
 import { DocumentRecord, DynamicValue, PurchaseOrderItemRecord } from './referenceData.ts';
 
 export const GateEntryPo = Type.Object({
@@ -22,14 +23,14 @@ export const Weighment = Type.Object({
   tare_weight: NQuantity('the empty weight'),
   tare_weighed_at: NString(),
   net_weight: NQuantity('gross minus tare'),
-  variance_status: NString('WITHIN_TOLERANCE, EXCEPTION_PENDING or APPROVED'),
+  variance_status: NStatus(VARIANCE_STATUSES),
   variance_remark: NString(),
   variance_approved_by: NString(),
   variance_approved_at: NString(),
   slip_number: NString(),
   slip_generated_at: NString(),
   receiving_status: Type.String({ description: 'PENDING or COMPLETED' }),
-  receiving_review_status: NString('PENDING_RECEIVING, ACCEPTED or REJECTED'),
+  receiving_review_status: NStatus(REVIEW_STATUSES),
   receiving_review_requested_at: NString(),
   receiving_reviewed_at: NString(),
   receiving_review_remark: NString(),

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NNumber, NQuantity, NString, Quantity, nullableObject } from './common.ts';
+import { REVIEW_STATUSES } from '../statuses.ts';
+import { NNumber, NQuantity, NStatus, NString, Quantity, nullableObject } from './common.ts';
 import { DocumentRecord, DynamicValue, StorageLocationRecord } from './referenceData.ts';
 
 export const ReceiptRecord = Type.Object(
@@ -27,7 +28,7 @@ export const ReceiptRecord = Type.Object(
     po_quantity: Quantity('expected on this vehicle'),
     po_ordered_quantity: Quantity('ordered on the line'),
     po_balance: Quantity('still open on the line'),
-    receiving_review_status: NString('PENDING_RECEIVING, ACCEPTED or REJECTED'),
+    receiving_review_status: NStatus(REVIEW_STATUSES),
     receiving_review_requested_at: NString(),
     bags_count: NNumber(),
     pieces_count: NNumber(),
@@ -69,7 +70,7 @@ export const ReceivingDifferenceRecord = Type.Object(
     stage: Type.String(),
     receiving_status: Type.String({ description: 'PENDING or COMPLETED' }),
     has_difference: Type.Boolean(),
-    review_status: NString('PENDING_RECEIVING, ACCEPTED or REJECTED'),
+    review_status: NStatus(REVIEW_STATUSES),
     review_requested_at: NString(),
     review_remark: NString(),
     reviewed_at: NString(),

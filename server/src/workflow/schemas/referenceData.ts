@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NInteger, NNumber, NQuantity, NString, Quantity } from './common.ts';
+import { VARIANCE_STATUSES } from '../statuses.ts';
+import { NInteger, NNumber, NQuantity, NStatus, Quantity } from './common.ts';
 
 export const FieldDefinition = Type.Object(
   {
@@ -57,7 +58,7 @@ export const PurchaseOrderItemRecord = Type.Object(
     actual_weight: Type.Optional(NQuantity("this item's share of the net weight")),
     entry_variance_quantity: Type.Optional(NQuantity('actual minus expected')),
     entry_variance_percent: Type.Optional(NNumber('the variance as a percentage of the expected quantity')),
-    entry_variance_status: Type.Optional(NString('WITHIN_TOLERANCE, EXCEPTION_PENDING or APPROVED')),
+    entry_variance_status: Type.Optional(NStatus(VARIANCE_STATUSES)),
   },
   { title: 'PurchaseOrderItem' },
 );

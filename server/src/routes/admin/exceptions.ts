@@ -1,13 +1,15 @@
 import { Type } from '@sinclair/typebox';
-import { actorOf } from '../auth/access.ts';
-import { answers, IdParams, listAnswers, listBody } from '../http.ts';
-import { ExceptionRecord } from '../workflow/schemas/exceptions.ts';
-import { EXCEPTION_STATUSES } from '../workflow/workflow.ts';
-import { IdempotencyHeaders } from '../idempotency/keys.ts';
-import type { RoutePlugin } from './context.ts';
+import { actorOf } from '../../auth/access.ts';
+import { answers, Enum, IdParams, listAnswers, listBody } from '../../http.ts';
+import { ExceptionRecord } from '../../workflow/schemas/exceptions.ts';
+import { EXCEPTION_STATUSES } from '../../workflow/workflow.ts';
+import { IdempotencyHeaders } from '../../idempotency/keys.ts';
+import { APPROVER_ROLES } from '../../workflow/rules.ts';
+import type { RoutePlugin } from '../context.ts';
 
-export const adminRoutes: RoutePlugin = async (app, { workflow, keys }) => {
-  const approvers = { roles: ['admin', 'supervisor'] } as const;
+/** Reprint requests as the approvers see and decide them. */
+export const adminExceptionRoutes: RoutePlugin = async (app, { workflow, keys }) => {
+  const approvers = { roles: APPROVER_ROLES };
 
   app.get(
     '/admin/exceptions',
@@ -16,7 +18,7 @@ export const adminRoutes: RoutePlugin = async (app, { workflow, keys }) => {
       schema: {
         summary: 'Reprint exceptions, newest first',
         querystring: Type.Object({
-          status: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: [...EXCEPTION_STATUSES] })),
+          status: Type.Optional(Enum(EXCEPTION_STATUSES)),
         }),
         response: listAnswers(ExceptionRecord),
       },

@@ -1,18 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { actorOf } from '../auth/access.ts';
-import { invalidField } from '../errors.ts';
-import { answers, IdParams, listAnswers, listBody } from '../http.ts';
-import { readMultipart, type ParsedMultipart } from '../uploads/multipart.ts';
-import { qcForm, receiveForm } from '../workflow/forms.ts';
-import { ComparisonRecord, ReceiptRecord, ReceivingDifferenceRecord } from '../workflow/schemas/receipts.ts';
-import { FieldDefinition, StorageLocationRecord } from '../workflow/schemas/referenceData.ts';
-import { GRN_STATUSES, QC_STATUSES, REVIEW_ACTIONS } from '../workflow/workflow.ts';
-import { answerIsStored, IdempotencyHeaders } from '../idempotency/keys.ts';
-import type { RoutePlugin } from './context.ts';
-
-const Enum = <T extends string>(values: readonly T[], description?: string) =>
-  Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
+import { actorOf } from '../../auth/access.ts';
+import { invalidField } from '../../errors.ts';
+import { answers, Enum, IdParams, listAnswers, listBody } from '../../http.ts';
+import { readMultipart, type ParsedMultipart } from '../../uploads/multipart.ts';
+import { qcForm, receiveForm } from '../../workflow/forms.ts';
+import { ReceiptRecord } from '../../workflow/schemas/receipts.ts';
+import { IdempotencyHeaders } from '../../idempotency/keys.ts';
+import { GRN_STATUSES, QC_STATUSES } from '../../workflow/workflow.ts';
+import type { RoutePlugin } from '../context.ts';
 
 /** Receiving and QC evidence arrives as repeated documents[] parts. */
 export function evidenceKey(part: string): string {
@@ -28,7 +24,8 @@ export const QC_UPLOAD_FIELDS =
   'Text parts: accepted_quantity, hold_quantity, rejected_quantity (kg, adding up to the physical quantity), ' +
   'remarks (required when anything is held or rejected), dynamic_values[<QC field id>]. File parts: documents[].';
 
-export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uploads, cache, keys }) => {
+/** The material receipts: the receiving and QC queues, and the receiving and QC uploads. */
+export const receiptRoutes: RoutePlugin = async (app, { workflow, uploads, cache, keys }) => {
   const { settings } = workflow;
   const readEvidence = (request: FastifyRequest): Promise<ParsedMultipart> =>
     readMultipart(
@@ -55,7 +52,7 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
       save: (upload: ParsedMultipart) => Promise<R>,
     ) =>
     async () => {
-      if (!answerIsStored()) await check();
+      if (!keys.answerIsStored()) await check();
       const upload = await readEvidence(request);
       try {
         return await save(upload);
@@ -158,115 +155,5 @@ export const materialReceivingRoutes: RoutePlugin = async (app, { workflow, uplo
         { upload: true },
       );
     },
-  );
-
-  app.get(
-    '/material-receiving/qc-fields',
-    {
-      config: { access: ['material_qc'] },
-      schema: { summary: 'QC form fields', response: answers(Type.Array(FieldDefinition)) },
-    },
-    async () => ({ data: await workflow.fields('qc') }),
-  );
-
-  app.get(
-    '/material-receiving/storage-locations',
-    {
-      config: { access: ['material_receiving'] },
-      schema: { summary: 'Storage locations', response: answers(Type.Array(StorageLocationRecord)) },
-    },
-    async () => ({ data: await workflow.storageLocations() }),
-  );
-
-  app.get(
-    '/material-receiving/gate-entries/:id/receiving-difference',
-    {
-      config: { access: ['tare_weight', 'material_receiving'] },
-      schema: {
-        summary: 'Expected against received quantity of one vehicle, and its review',
-        params: IdParams,
-        response: answers(ReceivingDifferenceRecord),
-      },
-    },
-    async (request) => ({ data: await workflow.receivingDifference(request.params.id) }),
-  );
-
-  app.post(
-    '/material-receiving/gate-entries/:id/send-receiving-difference',
-    {
-      config: { access: ['tare_weight'] },
-      schema: {
-        summary: 'Send a receiving difference to Material Receiving for review',
-        params: IdParams,
-        headers: IdempotencyHeaders,
-        response: answers(ReceivingDifferenceRecord),
-      },
-    },
-    async (request, reply) =>
-      keys.once(
-        request,
-        reply,
-        () => workflow.sendReceivingDifference(request.params.id, actorOf(request)),
-        (record) => ({ data: record, message: 'Difference sent to Material Receiving.' }),
-      ),
-  );
-
-  app.post(
-    '/material-receiving/gate-entries/:id/review-receiving-difference',
-    {
-      config: { access: ['material_receiving'] },
-      schema: {
-        summary: 'Accept or return a receiving difference',
-        params: IdParams,
-        body: Type.Object({
-          action: Enum(REVIEW_ACTIONS),
-          remark: Type.String({ maxLength: 1000, description: 'at least 3 characters' }),
-        }),
-        headers: IdempotencyHeaders,
-        response: answers(ReceivingDifferenceRecord),
-      },
-    },
-    async (request, reply) => {
-      const { action, remark } = request.body;
-      return keys.once(
-        request,
-        reply,
-        () => workflow.reviewReceivingDifference(request.params.id, action, remark, actorOf(request)),
-        (record) => ({ data: record, message: 'Review returned to Tare Weighing.' }),
-      );
-    },
-  );
-
-  app.post(
-    '/material-receiving/gate-entries/:id/complete-receiving',
-    {
-      config: { access: ['material_receiving'] },
-      schema: {
-        summary: 'Finish receiving of a vehicle: it moves on to the tare weighing',
-        params: IdParams,
-        headers: IdempotencyHeaders,
-        response: answers(ReceivingDifferenceRecord),
-      },
-    },
-    async (request, reply) =>
-      keys.once(
-        request,
-        reply,
-        () => workflow.completeReceiving(request.params.id, actorOf(request)),
-        (record) => ({ data: record, message: 'All items saved and vehicle moved to Tare.' }),
-      ),
-  );
-
-  app.get(
-    '/material-receiving/gate-entries/:id/comparison',
-    {
-      config: { access: ['material_receiving', 'material_qc'] },
-      schema: {
-        summary: 'Every inward quantity of a vehicle, item by item',
-        params: IdParams,
-        response: answers(ComparisonRecord),
-      },
-    },
-    async (request) => ({ data: await workflow.comparison(request.params.id) }),
   );
 };

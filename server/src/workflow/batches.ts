@@ -1,0 +1,19 @@
+import type { Db } from '../db/database.ts';
+import { notFound } from '../errors.ts';
+import type { WorkflowCore } from './core.ts';
+import { cutAt, historyCap, type Listing } from './listing.ts';
+import { loadBatches } from './records/batches.ts';
+import type { BatchRecord } from './schemas/batches.ts';
+
+// Raw-material batches, one per receipt on a GRN.
+
+export async function batches(core: WorkflowCore, q?: string): Promise<Listing<BatchRecord>> {
+  const cap = historyCap(core.settings, q);
+  return cutAt(await loadBatches(core.db, { q, limit: cap + 1 }), cap);
+}
+
+export async function batch(core: WorkflowCore, id: number, db: Db = core.db): Promise<BatchRecord> {
+  const [record] = await loadBatches(db, { ids: [id], limit: 1 });
+  if (!record) throw notFound(`Batch ${id} does not exist.`);
+  return record;
+}
