@@ -10,6 +10,7 @@ import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, describeAccess, installAccessControl } from './auth/access.ts';
 import { apiCompression } from './compression.ts';
 import { useHashThreads } from './auth/passwords.ts';
+import { removeReplacedData } from './backup/restore.ts';
 import { normaliseEmail } from './auth/sessions.ts';
 import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInThrottle.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
@@ -20,6 +21,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { adminAppUpdateRoutes, appUpdateRoutes, downloadRoutes } from './routes/appUpdate.ts';
 import type { RouteContext } from './routes/context.ts';
 import { gateEntryRoutes } from './routes/gateEntries.ts';
+import { HEALTH_ROUTES, healthRoutes } from './routes/health.ts';
 import { ListCache } from './routes/listCache.ts';
 import { materialReceivingRoutes } from './routes/materialReceiving.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -85,7 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await privateFolder(dataDir);
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   await useHashThreads(settings.hashThreads);
-  const database = await openDatabase(path.join(dataDir, DATABASE_FILE));
+  const database = await openDatabase(path.join(dataDir, DATABASE_FILE), {
+    snapshotsKept: settings.migrationSnapshotsKept,
+  });
   try {
     const uploads = new UploadStore(path.join(dataDir, UPLOADS_DIR));
     await uploads.init();
@@ -129,6 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       await database.close();
     });
+    if (database.snapshot)
+      app.log.info({ snapshot: database.snapshot }, 'took a snapshot of the database before migrating it');
+    const replaced = await removeReplacedData(dataDir);
+    if (replaced.length) app.log.info({ folders: replaced }, 'removed the data a restore had replaced');
     if (leftovers.removed.length)
       app.log.info({ files: leftovers.removed.length }, 'removed files of interrupted uploads');
     if (leftovers.missing.length)
@@ -181,10 +189,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       transform: ({ schema, url, route }) => {
         const config = route.config ?? {};
         const doc = { ...(schema ?? {}) } as Record<string, unknown>;
-        if (!url.startsWith(API_PREFIX)) return { schema: { ...doc, hide: true }, url };
+        const api = url.startsWith(API_PREFIX);
+        if (!api && !HEALTH_ROUTES.includes(url)) return { schema: { ...doc, hide: true }, url };
         doc.description = [doc.description, describeAccess(config)].filter(Boolean).join(' ');
         if (config.auth !== 'public') doc.security = [{ bearer: [] }];
-        doc.tags = [url.split('/')[3] ?? 'api'];
+        doc.tags = [api ? (url.split('/')[3] ?? 'api') : 'health'];
         return { schema: doc as typeof schema, url };
       },
       transformObject: (document) =>
@@ -214,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       api.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     });
+    await app.register(healthRoutes, { db: database.db, dataDir, uploadsTmp: uploads.tmpDir });
     await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, {
       prefix: '/sim',

@@ -42,6 +42,9 @@ export interface Settings {
   trustProxy: boolean;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
+
+  /** How many of the snapshots taken before start-up migrations <data>/backups keeps. */
+  migrationSnapshotsKept: number;
 }
 
 export class ConfigError extends Error {}
@@ -145,6 +148,11 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
+
+    migrationSnapshotsKept: numberSetting('NORVALE_MIGRATION_SNAPSHOTS_KEPT', env, defaults, {
+      integer: true,
+      min: 1,
+    }),
   };
 }
 
