@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -234,29 +235,85 @@ test('verify and restore refuse a damaged snapshot; restore refuses a folder in 
   await t.close();
 });
 
-test('a backup that cannot be written says so and leaves nothing that looks complete', async () => {
+/** A small disk of its own, where the machine lets this process mount one (root on Linux); null elsewhere. */
+function smallDisk(dir: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('a backup that cannot be written says so and leaves nothing that looks complete', async (s) => {
   const dataDir = await folder();
   const t = await testApp({ dataDir });
   try {
     const outside = await folder();
     await writeFile(path.join(outside, 'a-file'), '');
-    await mkdtemp(path.join(outside, 'taken-')).then((dir) => writeFile(path.join(dir, 'x'), ''));
-    const taken = (await readdir(outside)).find((name) => name.startsWith('taken-')) as string;
+    await mkdir(path.join(outside, 'taken'));
+    await writeFile(path.join(outside, 'taken', 'x'), '');
     for (const [target, message] of [
       [
         path.join(outside, 'a-file', 'snapshot'),
         /Cannot write a snapshot in .*a-file: part of that path is not a folder/,
       ],
-      [path.join(outside, taken), /already exists: give a new folder/],
+      [path.join(outside, 'taken'), /already exists: give a new folder/],
     ] as const) {
       await assert.rejects(runAdmin(['backup', target], { NORVALE_DATA_DIR: dataDir }), message);
     }
-    assert.deepEqual(
-      (await readdir(outside)).sort(),
-      ['a-file', taken].sort(),
-      'no partial snapshot is left',
+    assert.deepEqual((await readdir(outside)).sort(), ['a-file', 'taken'], 'no partial snapshot is left');
+
+    const disk = await folder();
+    if (!smallDisk(disk)) {
+      s.skip('a full disk needs a tmpfs mount, which this machine does not allow');
+      return;
+    }
+    try {
+      await assert.rejects(
+        runAdmin(['backup', path.join(disk, 'snapshot')], { NORVALE_DATA_DIR: dataDir }),
+        /The snapshot .* was not written: the disk is full \((SQLITE_FULL|ENOSPC)\)/,
+      );
+      assert.deepEqual(await readdir(disk), [], 'what was written before the disk filled is gone');
+    } finally {
+      execFileSync('umount', [disk]);
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a backup lists the stored files the data folder lost, and still writes the rest', async () => {
+  const dataDir = await folder();
+  const t = await testApp({ dataDir });
+  const snapshot = path.join(await folder(), 'snapshot');
+  try {
+    const stored = await t.app.norvale.workflow.db
+      .selectFrom('documents')
+      .select('stored_name')
+      .orderBy('id')
+      .execute();
+    const [lost, damaged] = stored.map((d) => d.stored_name);
+    assert.ok(lost && damaged, 'the demo data has two stored files');
+    await rm(path.join(dataDir, UPLOADS_DIR, lost));
+    await corrupt(path.join(dataDir, UPLOADS_DIR, damaged));
+    await assert.rejects(
+      runAdmin(['backup', snapshot], { NORVALE_DATA_DIR: dataDir }),
+      new RegExp(
+        `^Error: Snapshot written to .*\\n2 stored files were missing or did not match .*: ${lost}, ${damaged}$`,
+      ),
     );
   } finally {
     await t.close();
   }
+  assert.match(
+    await runAdmin(['backup', '--verify', snapshot], {}),
+    /is sound: .*\n2 stored files were missing/,
+  );
+  const manifest = await readManifest(snapshot);
+  assert.equal(
+    manifest.files.length,
+    (manifest.rows.documents ?? 0) - 1,
+    'the damaged file is kept as it was',
+  );
 });

@@ -140,6 +140,7 @@ export async function writeSnapshot(
     }
     const files: Manifest['files'] = [];
     const damaged: string[] = [];
+    const folders = new Set([staging]);
     for (const document of described.documents) {
       const from = storedPath(options.uploadsDir, document.stored_name);
       const to = storedPath(path.join(staging, UPLOADS_DIR), document.stored_name);
@@ -148,6 +149,7 @@ export async function writeSnapshot(
         continue;
       }
       await mkdir(path.dirname(to), { recursive: true, mode: 0o700 });
+      folders.add(path.dirname(to)).add(path.join(staging, UPLOADS_DIR));
       let facts: FileFacts | null = null;
       if (options.linkFiles) {
         facts = await link(from, to).then(
@@ -171,7 +173,8 @@ export async function writeSnapshot(
     const manifestFile = path.join(staging, MANIFEST_FILE);
     await writeFile(manifestFile, `${JSON.stringify(manifest, null, 1)}\n`, { mode: 0o600 });
     await fsyncPath(manifestFile);
-    await fsyncPath(staging);
+    // The folders' entries too: a crash after the rename must not find a snapshot without its files.
+    for (const dir of [...folders].reverse()) await fsyncPath(dir);
     await rename(staging, target);
     await fsyncPath(parent);
     return manifest;

@@ -31,7 +31,6 @@ export interface OpenOptions {
   snapshotsKept?: number;
   /** The migrations to run (default: all of them). */
   migrations?: Record<string, Migration>;
-  now?: () => Date;
 }
 
 /**
@@ -138,7 +137,7 @@ async function migrateWithSnapshot(
           path.dirname(file),
           pending[0]?.name ?? '',
           options.snapshotsKept ?? 3,
-          options.now?.() ?? new Date(),
+          new Date(),
         )
       : null;
   sqlite.exec('BEGIN IMMEDIATE');
