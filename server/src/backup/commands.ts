@@ -15,7 +15,7 @@ function summary(manifest: Manifest): string {
   return (
     `taken ${manifest.created_at}, schema ${manifest.migrations.at(-1) ?? 'empty'}, ` +
     `${rows} rows in ${Object.keys(manifest.rows).length} tables, ` +
-    `${manifest.files.length} files (${(bytes / 1024 / 1024).toFixed(1)} MB)`
+    `${manifest.files.length} files (${bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`})`
   );
 }
 
