@@ -102,6 +102,13 @@ test('a backup taken under steady writes restores every row and file it counts',
     const report = await runAdmin(['backup', snapshot], { NORVALE_DATA_DIR: source });
     during = written - before;
     assert.match(report, /Snapshot written to .*snapshot: taken .* rows in \d+ tables, \d+ files/);
+    writing = false;
+    await writer;
+    await assert.rejects(
+      runAdmin(['restore', snapshot], { NORVALE_DATA_DIR: source }),
+      /is in use \(a server or another admin command\): stop it, then restore/,
+      'a server in another process holds the data folder',
+    );
   } finally {
     writing = false;
     await writer;
