@@ -10,12 +10,14 @@ import { apiCompression } from './compression.ts';
 import { useHashThreads } from './auth/passwords.ts';
 import { normaliseEmail } from './auth/sessions.ts';
 import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInThrottle.ts';
+import { removeReplacedData } from './backup/restore.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
 import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer, routerRefusal } from './http.ts';
 import { IdempotencyKeys } from './idempotency/keys.ts';
 import type { RouteContext } from './routes/context.ts';
 import { downloadRoutes } from './routes/downloads.ts';
+import { healthRoutes } from './routes/health.ts';
 import { API_ROUTES } from './routes/index.ts';
 import { ListCache } from './routes/listCache.ts';
 import { apiDocs } from './plugins/apiDocs.ts';
@@ -81,7 +83,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await privateFolder(dataDir);
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   await useHashThreads(settings.hashThreads);
-  const database = await openDatabase(path.join(dataDir, DATABASE_FILE));
+  const database = await openDatabase(path.join(dataDir, DATABASE_FILE), {
+    snapshotsKept: settings.migrationSnapshotsKept,
+  });
   try {
     const uploads = new UploadStore(path.join(dataDir, UPLOADS_DIR));
     await uploads.init();
@@ -126,6 +130,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       await database.close();
     });
+    if (database.snapshot)
+      app.log.info({ snapshot: database.snapshot }, 'took a snapshot of the database before migrating it');
+    const replaced = await removeReplacedData(dataDir);
+    if (replaced.length) app.log.info({ folders: replaced }, 'removed the data a restore had replaced');
     if (leftovers.removed.length)
       app.log.info({ files: leftovers.removed.length }, 'removed files of interrupted uploads');
     if (leftovers.missing.length)
@@ -152,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await apiCompression(api);
       for (const routes of API_ROUTES) await api.register(routes, { ...context, prefix: API_PREFIX });
     });
+    await app.register(healthRoutes, { db: database.db, dataDir, uploadsTmp: uploads.tmpDir });
     await app.register(downloadRoutes, { dataDir });
     await app.register(simulatorsPlugin, {
       prefix: '/sim',

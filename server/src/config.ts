@@ -44,6 +44,9 @@ export interface Settings {
   idempotencyHours: number;
   /** Strict-Transport-Security's max-age in seconds; 0 sends none. */
   hstsMaxAgeSeconds: number;
+
+  /** How many of the snapshots taken before start-up migrations <data>/backups keeps. */
+  migrationSnapshotsKept: number;
 }
 
 export class ConfigError extends Error {}
@@ -150,6 +153,11 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     hstsMaxAgeSeconds: numberSetting('NORVALE_HSTS_MAX_AGE_SECONDS', env, defaults, {
       integer: true,
       min: 0,
+    }),
+
+    migrationSnapshotsKept: numberSetting('NORVALE_MIGRATION_SNAPSHOTS_KEPT', env, defaults, {
+      integer: true,
+      min: 1,
     }),
   };
 }

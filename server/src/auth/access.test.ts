@@ -6,8 +6,12 @@ import { NO_ROLE, NO_SCREEN_ACCESS, UNAUTHENTICATED } from './access.ts';
 
 type Rule = { access: string[] } | { roles: string[] } | 'public' | 'signed-in';
 
-// Every route of the API and the screens (or roles) that may call it.
+// Every route of the API and the screens (or roles) that may call it; the health routes sit
+// outside /api/v1.
+const OUTSIDE_API = new Set(['/healthz', '/readyz']);
 const MATRIX: [method: 'GET' | 'POST' | 'DELETE', route: string, url: string, rule: Rule][] = [
+  ['GET', '/healthz', '/healthz', 'public'],
+  ['GET', '/readyz', '/readyz', 'public'],
   ['POST', '/login', '/login', 'public'],
   ['GET', '/app-update', '/app-update?version_code=21', 'public'],
   ['POST', '/logout', '/logout', 'signed-in'],
@@ -145,7 +149,7 @@ after(() => t.close());
 function call(token: string | null, method: string, url: string) {
   return t.app.inject({
     method: method as 'GET',
-    url: `/api/v1${url}`,
+    url: OUTSIDE_API.has(url) ? url : `/api/v1${url}`,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     ...(method === 'GET' ? {} : { payload: '{}' }),
   });

@@ -5,8 +5,10 @@ import { AppUpdates } from '../appUpdate/appUpdates.ts';
 import { ROLES, SCREEN_ACCESS_KEYS } from '../auth/accessKeys.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { normaliseEmail } from '../auth/sessions.ts';
+import { backupCommand, restoreCommand } from '../backup/commands.ts';
+import { SnapshotError } from '../backup/snapshot.ts';
 import { ConfigError, DATABASE_FILE, loadStartupConfig, startedFrom, UPLOADS_DIR } from '../config.ts';
-import { openDatabase, type Db } from '../db/database.ts';
+import { MigrationError, openDatabase, type Db } from '../db/database.ts';
 import { WorkflowError } from '../errors.ts';
 import { UploadStore } from '../uploads/store.ts';
 import { Workflow } from '../workflow/workflow.ts';
@@ -21,6 +23,9 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   set-password <email>                     (the new password is read from standard input)
   add-user <email> --name <name> --role <role> [--access key,key]
                                            (password from standard input; roles: ${ROLES.join(', ')})
+  backup <folder>                          (a snapshot of the database and uploads, also while the server runs)
+  backup --verify <folder>                 (checks a snapshot against its manifest)
+  restore <folder>                         (puts a verified snapshot in place; the server must be stopped)
 The data folder is NORVALE_DATA_DIR (default data/ in the repository), as for the server.`;
 
 /** Shortest password the commands accept. */
@@ -85,12 +90,25 @@ export async function runAdmin(
     case 'withdraw-update':
       await appUpdates.withdraw();
       return 'No build is published now.';
+    case 'backup':
+    case 'restore': {
+      const verify = command === 'backup' && rest[0] === '--verify';
+      const folder = verify ? rest[1] : rest[0];
+      if (!folder)
+        throw new UsageError(
+          `Give the folder of the snapshot: ${command}${verify ? ' --verify' : ''} <folder>.`,
+        );
+      const target = path.resolve(startedFrom(env), folder);
+      return command === 'restore'
+        ? restoreCommand(target, config.dataDir)
+        : backupCommand(target, config.dataDir, verify);
+    }
   }
 
   const file = path.join(config.dataDir, DATABASE_FILE);
   if (!existsSync(file))
     throw new UsageError(`There is no database at ${file}: start the server once first.`);
-  const database = await openDatabase(file);
+  const database = await openDatabase(file, { snapshotsKept: config.settings.migrationSnapshotsKept });
   try {
     const workflow = new Workflow(
       database.db,
@@ -187,8 +205,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url
       process.exit(0);
     },
     (error: unknown) => {
-      const known =
-        error instanceof UsageError || error instanceof ConfigError || error instanceof WorkflowError;
+      const known = [UsageError, ConfigError, WorkflowError, SnapshotError, MigrationError].some(
+        (kind) => error instanceof kind,
+      );
       console.error(known ? (error as Error).message : error);
       process.exit(1);
     },

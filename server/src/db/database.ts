@@ -1,7 +1,16 @@
 import { constants } from 'node:fs';
 import { access, chmod, mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { snapshotBeforeMigrating } from '../backup/beforeMigrating.ts';
 import { migrations } from './migrations/index.ts';
 import { arrayRowStatement, schemaVersion } from './rows.ts';
 import type { Database } from './schema.ts';
@@ -13,6 +22,15 @@ export interface OpenedDatabase {
   /** The raw connection, for pragmas and for telling whether another process wrote. */
   sqlite: BetterSqlite3.Database;
   close(): Promise<void>;
+  /** The snapshot taken before this opening migrated the database, if it did. */
+  snapshot: string | null;
+}
+
+export interface OpenOptions {
+  /** Snapshots taken before migrating an existing database: how many to keep (default 3). */
+  snapshotsKept?: number;
+  /** The migrations to run (default: all of them). */
+  migrations?: Record<string, Migration>;
 }
 
 /**
@@ -56,7 +74,7 @@ export async function privateFolder(dir: string): Promise<void> {
   await chmod(dir, 0o700).catch(() => undefined);
 }
 
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   // The database and its journals are the server's alone: created while the mask allows no one else.
   const previous = process.umask(0o077);
   try {
@@ -76,21 +94,68 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     // (records/keptReceipts.ts), and the system's file cache holds the rest of the file.
     sqlite.pragma('cache_size = -4000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    let snapshot: string | null = null;
     try {
-      await migrate(db);
+      snapshot = await migrateWithSnapshot(db, sqlite, file, options);
     } catch (error) {
       await db.destroy();
       throw error;
     }
     for (const name of [file, `${file}-wal`, `${file}-shm`]) await chmod(name, 0o600).catch(() => undefined);
-    return { db, sqlite, close: () => db.destroy() };
+    return { db, sqlite, close: () => db.destroy(), snapshot };
   } finally {
     process.umask(previous);
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/** A migration failed; the database was left as it was before. */
+export class MigrationError extends Error {}
+
+/**
+ * Runs the pending migrations in one transaction, so that a failure leaves the database as it
+ * was (SQLite's schema changes are transactional; a migration that needs foreign keys off cannot
+ * run this way). An existing database is snapshotted first. Gives the snapshot's folder.
+ */
+async function migrateWithSnapshot(
+  db: Db,
+  sqlite: BetterSqlite3.Database,
+  file: string,
+  options: OpenOptions,
+): Promise<string | null> {
+  const list = options.migrations ?? migrations;
+  const known = await new Migrator({ db, provider: { getMigrations: async () => list } }).getMigrations();
+  const pending = known.filter((m) => !m.executedAt);
+  if (pending.length === 0) {
+    // Still asked: it refuses a database that ran migrations this version does not know.
+    await migrate(db, list);
+    return null;
+  }
+  const snapshot =
+    pending.length < known.length
+      ? await snapshotBeforeMigrating(
+          sqlite,
+          path.dirname(file),
+          pending[0]?.name ?? '',
+          options.snapshotsKept ?? 3,
+          new Date(),
+        )
+      : null;
+  sqlite.exec('BEGIN IMMEDIATE');
+  try {
+    await migrate(db, list);
+    sqlite.exec('COMMIT');
+  } catch (error) {
+    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+    const where = snapshot ? ` A snapshot taken before it is in ${snapshot}.` : '';
+    throw new MigrationError(
+      `${error instanceof Error ? error.message : String(error)}. The database is as it was before.${where}`,
+    );
+  }
+  return snapshot;
+}
+
+export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => list } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { API_PREFIX, describeAccess } from '../auth/access.ts';
 import { apiCompression } from '../compression.ts';
 import { shareIdempotencyParameter } from '../idempotency/keys.ts';
+import { HEALTH_ROUTES } from '../routes/health.ts';
 
 /**
  * The OpenAPI document of /api/v1 at /api/docs/openapi.json, made from the routes' own schemas
@@ -25,10 +26,11 @@ export const apiDocs = fp(
       transform: ({ schema, url, route }) => {
         const config = route.config ?? {};
         const doc = { ...(schema ?? {}) } as Record<string, unknown>;
-        if (!url.startsWith(API_PREFIX)) return { schema: { ...doc, hide: true }, url };
+        const api = url.startsWith(API_PREFIX);
+        if (!api && !HEALTH_ROUTES.includes(url)) return { schema: { ...doc, hide: true }, url };
         doc.description = [doc.description, describeAccess(config)].filter(Boolean).join(' ');
         if (config.auth !== 'public') doc.security = [{ bearer: [] }];
-        doc.tags = [url.split('/')[3] ?? 'api'];
+        doc.tags = [api ? (url.split('/')[3] ?? 'api') : 'health'];
         return { schema: doc as typeof schema, url };
       },
       transformObject: (document) =>
