@@ -2,6 +2,7 @@
 // origin, and an Android build must have one (only the web build can fall back to its own origin).
 require('tsx/cjs');
 const { validateBaseUrl } = require('./src/config/baseUrl.ts');
+const { draftMaxAgeMs } = require('./src/config/draftAge.ts');
 
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 const BUILD_COMMANDS = new Set(['prebuild', 'export', 'export:embed']);
@@ -42,6 +43,8 @@ function checkedBaseUrl(argv, env) {
 }
 
 module.exports = ({ config }) => {
+  // An unreadable draft age stops the build here rather than the app at its start.
+  draftMaxAgeMs(process.env.EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS);
   const apiBaseUrl = checkedBaseUrl(process.argv, process.env);
   return apiBaseUrl ? { ...config, extra: { ...config.extra, apiBaseUrl } } : config;
 };

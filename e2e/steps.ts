@@ -127,3 +127,21 @@ export type PrintJob = { id: number; text: string };
 export async function printerJobs(stack: Stack): Promise<PrintJob[]> {
   return (await sim(stack, 'GET', '/printer/jobs')) as PrintJob[];
 }
+
+/** What the browser build keeps of drafts: the key of every draft and how many photos they hold. */
+export function storedDrafts(page: Page): Promise<{ keys: string[]; files: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ keys: string[]; files: number }>((resolve, reject) => {
+        const open = indexedDB.open('norvale_drafts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(['drafts', 'files']);
+          const keys = transaction.objectStore('drafts').getAllKeys();
+          const files = transaction.objectStore('files').count();
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => resolve({ keys: keys.result.map(String), files: files.result });
+        };
+      }),
+  );
+}

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { choose, evidenceFiles, type Json, PNG } from '../steps.ts';
+import { choose, evidenceFiles, type Json, PNG, storedDrafts } from '../steps.ts';
 
 interface Reference {
   poNumber: string;
@@ -193,22 +193,6 @@ describe('security gate entry through a real browser', () => {
     assert.equal(fresh.vehicle_number, 'KA05RT1002');
     await page.close();
   });
-  /** The gate form's draft as the browser build keeps it, or undefined when there is none. */
-  function storedGateDraft(page: Page): Promise<unknown> {
-    return page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('norvale_drafts');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const read = open.result.transaction('drafts').objectStore('drafts').get('gate_entry');
-            read.onerror = () => reject(read.error);
-            read.onsuccess = () => resolve(read.result);
-          };
-        }),
-    );
-  }
-
   async function entriesFor(vehicle: string): Promise<Json[]> {
     const list = (await api(suite.stack.origin, 'GET', '/gate-entries', { token: adminToken })).body
       .data as Json[];
@@ -256,7 +240,7 @@ describe('security gate entry through a real browser', () => {
     await page.getByTestId('snackbar').waitFor({ state: 'detached' });
     await page.getByText('Security Gate Entry').first().click();
     await page.getByTestId('gate-po-picker').waitFor();
-    assert.equal(await storedGateDraft(page), undefined, 'the draft is cleared');
+    assert.deepEqual(await storedDrafts(page), { keys: [], files: 0 }, 'the draft is cleared');
     assert.equal(await page.getByTestId('gate-vehicle-number').inputValue(), '');
     assert.equal(await page.getByText('Restored', { exact: false }).count(), 0);
     await page.close();
