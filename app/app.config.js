@@ -1,8 +1,11 @@
 // Checks the build settings before anything is built: the server address must be a safe
 // origin, and an Android build must have one (only the web build can fall back to its own origin).
-require('tsx/cjs');
+// The checks are the app's own TypeScript, loaded through tsx's hook, which goes again at once:
+// whatever loads this file next (the Expo CLI, a jest worker) runs without it.
+const unregisterTsx = require('tsx/cjs/api').register();
 const { validateBaseUrl } = require('./src/config/baseUrl.ts');
 const { draftMaxAgeMs } = require('./src/config/draftAge.ts');
+unregisterTsx();
 
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 const BUILD_COMMANDS = new Set(['prebuild', 'export', 'export:embed']);
