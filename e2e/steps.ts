@@ -13,6 +13,17 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * A photo as the server holds it: the browser build sends a camera or gallery photo re-encoded
+ * as a JPEG (as Android does), under its own name with ".jpg", so only its name and a size are known.
+ */
+export function sentPhoto(document: Json): [unknown, unknown] {
+  return [
+    document.name,
+    typeof document.size === 'number' && document.size > 0 ? 'some bytes' : document.size,
+  ];
+}
+
 /** Writes the given files (name → contents) into a fresh temporary folder; returns their paths. */
 export function evidenceFiles<K extends string>(files: Record<K, Buffer>): Record<K, string> {
   const dir = mkdtempSync(join(tmpdir(), 'norvale-evidence-'));
