@@ -13,3 +13,16 @@ test.each<[string, Record<string, unknown> | null, string | null]>([
 ])('the owner of drafts, given %s', (_name, user, owner) => {
   expect(draftOwner(user)).toBe(owner);
 });
+
+test('the unowned gate draft of an earlier build is deleted when the app starts', async () => {
+  type Store = ReturnType<typeof import('@/testing/drafts').memoryDraftStore>;
+  let store: Store | undefined;
+  jest.isolateModules(() => {
+    store = (jest.requireMock('@/platform/drafts/drafts') as { draftStore: Store }).draftStore;
+    void store.save('gate_entry', { version: 1 }, new Map());
+    void store.save('gate_entry_user_11', { saved_at: 0, data: {} }, new Map());
+    jest.requireActual('./drafts');
+  });
+  await Promise.resolve();
+  expect([...store!.drafts.keys()]).toEqual(['gate_entry_user_11']);
+});

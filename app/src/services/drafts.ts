@@ -22,3 +22,7 @@ export const drafts = ownedDrafts(draftStore, {
 // Nobody is signed in after a sign-out: every draft goes, the operator's own and any left over
 // from an earlier one, photo copies included.
 session.onSignOut(() => draftStore.clearAll());
+
+// Builds before drafts had owners kept the gate's under this one key: whoever typed it, it is
+// nobody's to restore.
+void draftStore.clear('gate_entry').catch(() => undefined);
