@@ -156,3 +156,12 @@ export function storedDrafts(page: Page): Promise<{ keys: string[]; files: numbe
       }),
   );
 }
+
+/** Waits until the kept drafts hold `count` photos (drafts are written a moment after each change). */
+export async function waitForDraftPhotos(page: Page, count: number, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await storedDrafts(page)).files !== count) {
+    if (Date.now() > deadline) throw new Error(`the drafts did not come to hold ${count} photos`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { signIn, useStackAndBrowser } from '../harness.ts';
-import { evidenceFiles, PNG, storedDrafts } from '../steps.ts';
+import { evidenceFiles, PNG, storedDrafts, waitForDraftPhotos } from '../steps.ts';
 
 describe('a gate draft stays with the operator who typed it', () => {
   const suite = useStackAndBrowser();
@@ -24,12 +24,7 @@ describe('a gate draft stays with the operator who typed it', () => {
     await page.getByTestId('capture-vehicle_photo').click();
     await (await chooser).setFiles(cabPhoto);
     await page.getByText('1 of 20 photos selected', { exact: false }).waitFor();
-    await page.waitForFunction(async () => {
-      const open = indexedDB.open('norvale_drafts');
-      const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
-      const count = db.transaction('files').objectStore('files').count();
-      return new Promise((resolve) => (count.onsuccess = () => resolve(count.result === 1)));
-    });
+    await waitForDraftPhotos(page, 1);
     const kept = await storedDrafts(page);
     assert.equal(kept.keys.length, 1, 'the draft is kept while the operator works');
   }

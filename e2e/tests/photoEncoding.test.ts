@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { signIn, useStackAndBrowser } from '../harness.ts';
+import { waitForDraftPhotos } from '../steps.ts';
 
 /** An EXIF block with a GPS position and a description that names it, as a phone camera writes. */
 function exifWithLocation(description: string): Buffer {
@@ -62,12 +63,7 @@ async function cameraPhoto(page: Page, description: string): Promise<Buffer> {
 
 /** The bytes of the one photo the gate's draft holds: the very file that would be uploaded. */
 async function heldPhoto(page: Page): Promise<{ name: string; type: string; bytes: Buffer }> {
-  await page.waitForFunction(async () => {
-    const open = indexedDB.open('norvale_drafts');
-    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
-    const count = db.transaction('files').objectStore('files').count();
-    return new Promise((resolve) => (count.onsuccess = () => resolve(count.result === 1)));
-  });
+  await waitForDraftPhotos(page, 1);
   const held = await page.evaluate(async () => {
     const open = indexedDB.open('norvale_drafts');
     const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
