@@ -1,7 +1,11 @@
 // Checks the build settings before anything is built: the server address must be a safe
 // origin, and an Android build must have one (only the web build can fall back to its own origin).
-require('tsx/cjs');
+// The checks are the app's own TypeScript, loaded through tsx's hook, which goes again at once:
+// whatever loads this file next (the Expo CLI, a jest worker) runs without it.
+const unregisterTsx = require('tsx/cjs/api').register();
 const { validateBaseUrl } = require('./src/config/baseUrl.ts');
+const { draftMaxAgeMs } = require('./src/config/draftAge.ts');
+unregisterTsx();
 
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 const BUILD_COMMANDS = new Set(['prebuild', 'export', 'export:embed']);
@@ -42,6 +46,8 @@ function checkedBaseUrl(argv, env) {
 }
 
 module.exports = ({ config }) => {
+  // An unreadable draft age stops the build here rather than the app at its start.
+  draftMaxAgeMs(process.env.EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS);
   const apiBaseUrl = checkedBaseUrl(process.argv, process.env);
   return apiBaseUrl ? { ...config, extra: { ...config.extra, apiBaseUrl } } : config;
 };

@@ -2,6 +2,9 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { NorvaleOperationsApp } from './src/App';
 import { ApiService } from './src/services/ApiService';
+// Each registers, from its own module, what goes at every sign-out: the drafts, the pickers' copies.
+import './src/services/drafts';
+import './src/services/photoCache';
 
 // The session is read from the device before the first screen is chosen; no network call here.
 const sessionRestored: Promise<void> = ApiService.instance.restoreSession().catch(() => {

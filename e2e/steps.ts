@@ -13,6 +13,17 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * A photo as the server holds it: the browser build sends a camera or gallery photo re-encoded
+ * as a JPEG (as Android does), under its own name with ".jpg", so only its name and a size are known.
+ */
+export function sentPhoto(document: Json): [unknown, unknown] {
+  return [
+    document.name,
+    typeof document.size === 'number' && document.size > 0 ? 'some bytes' : document.size,
+  ];
+}
+
 /** Writes the given files (name → contents) into a fresh temporary folder; returns their paths. */
 export function evidenceFiles<K extends string>(files: Record<K, Buffer>): Record<K, string> {
   const dir = mkdtempSync(join(tmpdir(), 'norvale-evidence-'));
@@ -126,4 +137,31 @@ export type PrintJob = { id: number; text: string };
 
 export async function printerJobs(stack: Stack): Promise<PrintJob[]> {
   return (await sim(stack, 'GET', '/printer/jobs')) as PrintJob[];
+}
+
+/** What the browser build keeps of drafts: the key of every draft and how many photos they hold. */
+export function storedDrafts(page: Page): Promise<{ keys: string[]; files: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ keys: string[]; files: number }>((resolve, reject) => {
+        const open = indexedDB.open('norvale_drafts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(['drafts', 'files']);
+          const keys = transaction.objectStore('drafts').getAllKeys();
+          const files = transaction.objectStore('files').count();
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => resolve({ keys: keys.result.map(String), files: files.result });
+        };
+      }),
+  );
+}
+
+/** Waits until the kept drafts hold `count` photos (drafts are written a moment after each change). */
+export async function waitForDraftPhotos(page: Page, count: number, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await storedDrafts(page)).files !== count) {
+    if (Date.now() > deadline) throw new Error(`the drafts did not come to hold ${count} photos`);
+    await page.waitForTimeout(100);
+  }
 }

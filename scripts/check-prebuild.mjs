@@ -1,6 +1,7 @@
 // Generates the Android project from a copy of the app (offline, no install) and checks what a
 // device build relies on: the build stops without a server address, the manifest holds the
-// permissions and the update file provider, and the app's own native modules are autolinked.
+// permissions and the update file provider (and none the app never uses), release builds are
+// signed with the site's own key and shrunk, and the app's own native modules are autolinked.
 // Usage: node scripts/check-prebuild.mjs [--keep]   (--keep leaves the copy for inspection)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -14,6 +15,8 @@ const appDir = join(root, 'app');
 const require = createRequire(join(appDir, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 const { PERMISSIONS, PROVIDER_CLASS } = require('./modules/norvale-native/plugin/withNorvaleNative.js');
+const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning.js');
+const { STORAGE_PERMISSION } = require('./plugins/withCameraStoragePermission.js');
 
 const PACKAGE = 'com.quorvant.norvalefood';
 const VERSION_CODE = 21;
@@ -22,6 +25,15 @@ const MODULES = {
   NorvaleBluetoothScale: 'com.quorvant.norvalefood.device.NorvaleBluetoothScaleModule',
   NorvaleAppInstaller: 'com.quorvant.norvalefood.device.NorvaleAppInstallerModule',
 };
+// Declared by the template or libraries, never used by the app: removed from the merged manifest.
+const NEVER_USED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.RECORD_AUDIO',
+];
+// What the main manifest may declare beyond the native module's own list.
+const ALSO_DECLARED = new Set(['android.permission.INTERNET', STORAGE_PERMISSION.name]);
 const COPY_SKIP = new Set(['android', 'ios', 'node_modules', 'dist', '.expo']);
 
 const problems = [];
@@ -81,6 +93,23 @@ async function checkManifest(copy) {
       );
     }
   }
+  for (const name of NEVER_USED) {
+    check(
+      declared.get(name)?.['tools:node'] === 'remove',
+      `manifest should remove ${name}, which the app never uses`,
+    );
+  }
+  const storage = declared.get(STORAGE_PERMISSION.name);
+  check(
+    storage?.['android:maxSdkVersion'] === STORAGE_PERMISSION.maxSdkVersion &&
+      storage?.['tools:replace'] === 'android:maxSdkVersion',
+    `${STORAGE_PERMISSION.name} should stop at SDK ${STORAGE_PERMISSION.maxSdkVersion} (the camera of Android 9 and older)`,
+  );
+  const allowed = new Set([...PERMISSIONS.map((permission) => permission.name), ...ALSO_DECLARED]);
+  for (const [name, attributes] of declared) {
+    if (attributes['tools:node'] === 'remove') continue;
+    check(allowed.has(name), `manifest declares ${name}, which the app does not use`);
+  }
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const provider = (application.provider ?? []).find((entry) => entry.$['android:name'] === PROVIDER_CLASS);
   check(
@@ -95,8 +124,70 @@ async function checkManifest(copy) {
     new RegExp(`versionCode\\s+${VERSION_CODE}\\b`).test(gradle),
     `versionCode should be ${VERSION_CODE}`,
   );
+  checkReleaseSigning(gradle);
+  const properties = readFileSync(join(copy, 'android', 'gradle.properties'), 'utf8');
+  for (const property of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    check(
+      new RegExp(`^${property.replace(/\./g, '\\.')}=true$`, 'm').test(properties),
+      `${property} should be true`,
+    );
+  }
+  const rules = readFileSync(join(copy, 'android', 'app', 'proguard-rules.pro'), 'utf8');
+  check(
+    rules.includes('-keep class com.quorvant.norvalefood.** { *; }'),
+    "the shrinker's rules should keep the app's own native module",
+  );
   const settings = readFileSync(join(copy, 'android', 'settings.gradle'), 'utf8');
   check(settings.includes('useExpoModules()'), 'settings.gradle should link the Expo modules');
+}
+
+/** The text of the block `name { … }` that follows `from` in a Gradle script, braces balanced. */
+function gradleBlock(text, name, from = 0) {
+  const start = text.slice(from).search(new RegExp(`\\b${name}\\s*\\{`));
+  if (start < 0) return null;
+  const open = text.indexOf('{', from + start);
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    else if (text[i] === '}' && --depth === 0) return { text: text.slice(open + 1, i), end: i };
+  }
+  return null;
+}
+
+/** Release builds take the site's key from the four settings and never the debug keystore. */
+function checkReleaseSigning(gradle) {
+  const android = gradleBlock(gradle, 'android');
+  const configs = android && gradleBlock(android.text, 'signingConfigs');
+  const releaseConfig = configs && gradleBlock(configs.text, 'release');
+  const buildTypes = android && gradleBlock(android.text, 'buildTypes');
+  const releaseType = buildTypes && gradleBlock(buildTypes.text, 'release');
+  if (!check(releaseConfig && releaseType, 'build.gradle lacks a release signing config or build type'))
+    return;
+  check(
+    /\bsigningConfig\s+signingConfigs\.release\b/.test(releaseType.text) && !/debug/.test(releaseType.text),
+    'the release build type should be signed with signingConfigs.release, not the debug config',
+  );
+  check(
+    !/debug\.keystore|androiddebugkey/.test(releaseConfig.text),
+    'the release signing names the debug keystore',
+  );
+  check(
+    !/'[^']*'|"[^"]*"/.test(releaseConfig.text.replace(/norvaleSigning\('[A-Z_]+'\)/g, '')),
+    'the release signing holds a value of its own',
+  );
+  for (const setting of SIGNING_SETTINGS) {
+    check(
+      releaseConfig.text.includes(`norvaleSigning('${setting}')`),
+      `the release signing should read ${setting}`,
+    );
+  }
+  check(
+    /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*throw new GradleException/.test(gradle),
+    'a release build without its signing settings should stop with a message',
+  );
 }
 
 /** What Gradle's Expo autolinking reads to build ExpoModulesPackageList. */

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { choose, evidenceFiles, type Json, PNG } from '../steps.ts';
+import { choose, evidenceFiles, type Json, PNG, sentPhoto, storedDrafts } from '../steps.ts';
 
 interface Reference {
   poNumber: string;
@@ -97,7 +96,7 @@ describe('security gate entry through a real browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('capture-gallery').click();
     await (await chooser).setFiles([invoicePhoto]);
-    await page.getByText('invoice-scan.png').waitFor();
+    await page.getByText('invoice-scan.jpg').waitFor();
 
     await page.getByTestId('gate-save').click();
     await page
@@ -127,10 +126,10 @@ describe('security gate entry through a real browser', () => {
       assert.equal(stored.get(field.id), field.type === 'number' ? '12' : 'SEAL-77', String(field.label));
     }
     if (optional) assert.equal(stored.get(optional.id), '40');
-    const documents = (entry.documents as Json[]).map((d) => [d.field, d.name, d.size]);
+    const documents = (entry.documents as Json[]).map((d) => [d.field, ...sentPhoto(d)]);
     assert.deepEqual(documents, [
-      ['vehicle_photo', 'front-view.png', statSync(vehiclePhoto).size],
-      ['additional_document_1', 'invoice-scan.png', statSync(invoicePhoto).size],
+      ['vehicle_photo', 'front-view.jpg', 'some bytes'],
+      ['additional_document_1', 'invoice-scan.jpg', 'some bytes'],
     ]);
     await page.close();
   });
@@ -186,29 +185,13 @@ describe('security gate entry through a real browser', () => {
 
     const retried = await entryByNumber(numbers[0]![0]);
     assert.deepEqual(
-      (retried.documents as Json[]).map((d) => [d.field, d.name, d.size]),
-      [['vehicle_photo', 'invoice-scan.png', statSync(invoicePhoto).size]],
+      (retried.documents as Json[]).map((d) => [d.field, ...sentPhoto(d)]),
+      [['vehicle_photo', 'invoice-scan.jpg', 'some bytes']],
     );
     const fresh = await entryByNumber(numbers[1]![0]);
     assert.equal(fresh.vehicle_number, 'KA05RT1002');
     await page.close();
   });
-  /** The gate form's draft as the browser build keeps it, or undefined when there is none. */
-  function storedGateDraft(page: Page): Promise<unknown> {
-    return page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('norvale_drafts');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const read = open.result.transaction('drafts').objectStore('drafts').get('gate_entry');
-            read.onerror = () => reject(read.error);
-            read.onsuccess = () => resolve(read.result);
-          };
-        }),
-    );
-  }
-
   async function entriesFor(vehicle: string): Promise<Json[]> {
     const list = (await api(suite.stack.origin, 'GET', '/gate-entries', { token: adminToken })).body
       .data as Json[];
@@ -239,16 +222,16 @@ describe('security gate entry through a real browser', () => {
     await page.getByText('2 vehicle entries saved').waitFor();
     await page.getByTestId('success-done').click();
 
-    for (const [vehicle, file] of [
-      ['KA07DR0001', vehiclePhoto],
-      ['KA07DR0002', invoicePhoto],
+    for (const [vehicle, photo] of [
+      ['KA07DR0001', 'front-view.jpg'],
+      ['KA07DR0002', 'invoice-scan.jpg'],
     ] as const) {
       const found = await entriesFor(vehicle);
       assert.equal(found.length, 1, `one entry for ${vehicle}`);
       const entry = await entryByNumber(String(found[0]!.gate_entry_number));
       assert.deepEqual(
-        (entry.documents as Json[]).map((d) => [d.field, d.size]),
-        [['vehicle_photo', statSync(file).size]],
+        (entry.documents as Json[]).map((d) => [d.field, ...sentPhoto(d)]),
+        [['vehicle_photo', photo, 'some bytes']],
       );
     }
     // Nothing is left to restore once all is saved. The notice of the restore above outlives its
@@ -256,7 +239,7 @@ describe('security gate entry through a real browser', () => {
     await page.getByTestId('snackbar').waitFor({ state: 'detached' });
     await page.getByText('Security Gate Entry').first().click();
     await page.getByTestId('gate-po-picker').waitFor();
-    assert.equal(await storedGateDraft(page), undefined, 'the draft is cleared');
+    assert.deepEqual(await storedDrafts(page), { keys: [], files: 0 }, 'the draft is cleared');
     assert.equal(await page.getByTestId('gate-vehicle-number').inputValue(), '');
     assert.equal(await page.getByText('Restored', { exact: false }).count(), 0);
     await page.close();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { choose, evidenceFiles, fillQcFields, type Json, PNG, receiveItem } from '../steps.ts';
+import { choose, evidenceFiles, fillQcFields, type Json, PNG, receiveItem, sentPhoto } from '../steps.ts';
 
 describe('material receiving and QC through a real browser', () => {
   const suite = useStackAndBrowser();
@@ -118,10 +118,7 @@ describe('material receiving and QC through a real browser', () => {
       // Exactly the photo taken here was added to what the receipt already had.
       const before = documentsBefore.get(summary.id) ?? [];
       const added = (stored.documents as Json[]).filter((d) => !before.includes(d.id));
-      assert.deepEqual(
-        added.map((d) => [d.name, d.size]),
-        [['bags-stacked.png', PNG.length]],
-      );
+      assert.deepEqual(added.map(sentPhoto), [['bags-stacked.jpg', 'some bytes']]);
     }
     const difference = await get(
       `/material-receiving/gate-entries/${entryId}/receiving-difference`,

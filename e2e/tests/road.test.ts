@@ -16,6 +16,7 @@ import {
   printerJobs,
   receiveItem,
   searchSection,
+  sentPhoto,
   weighAndSave,
 } from '../steps.ts';
 
@@ -98,7 +99,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
     chooser = gate.waitForEvent('filechooser');
     await gate.getByTestId('capture-gallery').click();
     await (await chooser).setFiles(files['invoice.png']);
-    await gate.getByText('invoice.png').waitFor();
+    await gate.getByText('invoice.jpg').waitFor();
     await shoot(gate, 'gate-entry-form');
     await gate.getByTestId('gate-save').click();
     await gate.getByTestId('confirm-save').click();
@@ -117,13 +118,10 @@ describe('the road of one vehicle, from the gate to the stock', () => {
     const stored = await entry();
     assert.equal(stored.vehicle_number, VEHICLE);
     assert.equal(stored.status, 'GROSS_PENDING');
-    assert.deepEqual(
-      (stored.documents as Json[]).map((d) => [d.name, d.size]),
-      [
-        ['truck-front.png', statSync(files['truck-front.png']).size],
-        ['invoice.png', statSync(files['invoice.png']).size],
-      ],
-    );
+    assert.deepEqual((stored.documents as Json[]).map(sentPhoto), [
+      ['truck-front.jpg', 'some bytes'],
+      ['invoice.jpg', 'some bytes'],
+    ]);
     assert.equal((stored.items as Json[]).length, COUNTS.length);
 
     // 2. Gross weighing on the simulated scale.
@@ -184,7 +182,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
       assert.equal((detail.storage_location as Json).id, location.id);
       assert.deepEqual(
         (detail.documents as Json[]).map((d) => d.name),
-        ['bags.png'],
+        ['bags.jpg'],
       );
     }
     const difference = await get(`/material-receiving/gate-entries/${entryId}/receiving-difference`);

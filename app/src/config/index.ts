@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import appConfig from '../../app.json';
 import { resolveApiBaseUrl } from './baseUrl';
+import { draftMaxAgeMs } from './draftAge';
 
 /** This build's number, sent with every update check: the one the Android build is given. */
 export const APP_VERSION_CODE: number = appConfig.expo.android.versionCode;
@@ -10,3 +11,6 @@ export function apiBaseUrl(): string {
   const webOrigin = Platform.OS === 'web' ? (globalThis.location?.origin ?? null) : null;
   return resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, webOrigin);
 }
+
+/** How long unsaved work is kept on the device after its last change (a working day by default). */
+export const DRAFT_MAX_AGE_MS: number = draftMaxAgeMs(process.env.EXPO_PUBLIC_DRAFT_MAX_AGE_HOURS);

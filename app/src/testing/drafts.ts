@@ -15,5 +15,9 @@ export function memoryDraftStore(): DraftStore & { drafts: Map<string, StoredDra
       drafts.delete(key);
       return Promise.resolve();
     },
+    clearAll: () => {
+      drafts.clear();
+      return Promise.resolve();
+    },
   };
 }

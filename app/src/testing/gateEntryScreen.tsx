@@ -15,6 +15,7 @@ import { SecurityGateEntryScreen } from '@/screens/securityGateEntry/SecurityGat
 import type { memoryDraftStore } from './drafts';
 import { TestQueryProvider } from './queryClient';
 import { settle as settleFor } from './renderInStack';
+import { setSession } from './session';
 
 /*
  * The security gate screen on a stack above a dashboard, its lists answered from fixtures, the
@@ -64,6 +65,7 @@ export const ORDERS = [
     items: [{ id: 77, material: 'Salt', ordered_quantity: 1200, uom: 'kg' }],
   },
 ];
+export const GATE_OPERATOR = { id: 11, name: 'Gate', screen_access: ['gate_entry_create'] };
 const TRANSPORTERS = [{ id: 3, name: 'Fast Freight' }];
 const FIELDS = [{ id: 7, label: 'Seal number', type: 'text', is_required: true }];
 
@@ -137,6 +139,8 @@ export function withGateScreenFixtures() {
     picker.pickImages.mockReset();
     picker.pendingPhoto.mockReset().mockResolvedValue(null);
     drafts.drafts.clear();
+    // Drafts are kept per operator: someone is signed in.
+    setSession('test-token', GATE_OPERATOR);
     jest.spyOn(api, 'searchPurchaseOrders').mockResolvedValue(structuredClone(ORDERS));
     jest.spyOn(api, 'transporters').mockResolvedValue(structuredClone(TRANSPORTERS));
     jest.spyOn(api, 'dynamicFields').mockResolvedValue(structuredClone(FIELDS));

@@ -72,10 +72,22 @@ class NativeDraftStore implements DraftStore {
       this.copies.clear();
     });
   }
+
+  clearAll(): Promise<void> {
+    return this.run(async () => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+      await AsyncStorage.multiRemove(keys);
+      const root = new Directory(Paths.document, ROOT);
+      if (root.exists) root.delete();
+      this.copies.clear();
+    });
+  }
 }
 
+const PREFIX = 'draft_';
+
 function storageKey(key: string): string {
-  return `draft_${key}`;
+  return PREFIX + key;
 }
 
 export const draftStore: DraftStore = new NativeDraftStore();

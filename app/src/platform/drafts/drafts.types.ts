@@ -16,6 +16,8 @@ export interface DraftStore {
   /** The draft under `key`, with files readable again; null when there is none. */
   load(key: string): Promise<StoredDraft | null>;
   clear(key: string): Promise<void>;
+  /** Every draft under every key, with its files: nothing of anyone's work is left. */
+  clearAll(): Promise<void>;
 }
 
 /**

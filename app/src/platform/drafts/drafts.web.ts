@@ -96,6 +96,16 @@ class WebDraftStore implements DraftStore {
       await done(transaction);
     });
   }
+
+  clearAll(): Promise<void> {
+    return this.run(async () => {
+      const db = await this.database();
+      const transaction = db.transaction([DRAFTS, FILES], 'readwrite');
+      transaction.objectStore(DRAFTS).clear();
+      transaction.objectStore(FILES).clear();
+      await done(transaction);
+    });
+  }
 }
 
 export const draftStore: DraftStore = new WebDraftStore();

@@ -1,5 +1,6 @@
 import { classifyNativeFailure } from './classify';
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartRequest } from './http.types';
+import { photoCache } from '@/platform/photoCache/photoCache';
 import { sendFormWithXhr, type UploadXhr } from './xhrUpload';
 
 // React Native's XMLHttpRequest rides on OkHttp. In text mode it decodes the body by the
@@ -38,7 +39,7 @@ function sendJson(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-function sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
+async function sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
   const form = new FormData();
   for (const part of request.parts) {
     if (part.kind === 'text') {
@@ -48,7 +49,12 @@ function sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
       form.append(part.name, { uri: part.file.uri, name: part.file.name, type: part.contentType } as never);
     }
   }
-  return sendFormWithXhr(new XMLHttpRequest() as unknown as UploadXhr, form, request);
+  const response = await sendFormWithXhr(new XMLHttpRequest() as unknown as UploadXhr, form, request);
+  // The server holds the files now: the pickers' copies in the cache need not stay on the device.
+  if (response.status >= 200 && response.status <= 299) {
+    photoCache.discard(request.parts.flatMap((part) => (part.kind === 'file' ? [part.file] : [])));
+  }
+  return response;
 }
 
 export const httpTransport: HttpTransport = { send: sendJson, sendMultipart };

@@ -1,6 +1,14 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
+import { File, Paths } from 'expo-file-system';
+import type { MemoryFileSystem } from '@/testing/memoryFileSystem';
 import { imagePicker } from './imagePicker.native';
+
+jest.mock('expo-file-system', () =>
+  jest
+    .requireActual<typeof import('@/testing/memoryFileSystem')>('@/testing/memoryFileSystem')
+    .memoryFileSystem(),
+);
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -113,4 +121,13 @@ test('a caller may ask for another photo quality, still in one lossy step', asyn
   await imagePicker.takePhoto({ quality: 80 });
   expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 1 }));
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+});
+
+test("the camera's own full-size file goes once the photo is saved smaller", async () => {
+  const original = new File(Paths.cache, 'ImagePicker', 'full.jpg');
+  original.parentDirectory.create({ intermediates: true });
+  original.write('full size, with location');
+  picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [asset(original.uri, 4000)] });
+  expect(await imagePicker.takePhoto()).toMatchObject({ name: 'small.jpg' });
+  expect(jest.requireMock<MemoryFileSystem>('expo-file-system').tree()).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 import type { LocalFile } from '@/platform/http/http.types';
+import { photoCache } from '@/platform/photoCache/photoCache';
 import { lastSegment, PHOTO_MAX_WIDTH, PHOTO_QUALITY, type ImagePicker } from './imagePicker.types';
 
 // The picker hands over its best image (quality 1: no compression of its own) and the one
@@ -16,6 +17,8 @@ async function encoded(asset: Picker.ImagePickerAsset, quality = PHOTO_QUALITY):
   const context = asset.width > PHOTO_MAX_WIDTH ? source.resize({ width: PHOTO_MAX_WIDTH }) : source;
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
+  // The picker's own copy (full size, with whatever the camera wrote into it) is done with.
+  if (saved.uri !== asset.uri) photoCache.discard([{ uri: asset.uri, name: '' }]);
   return { uri: saved.uri, name: lastSegment(saved.uri) };
 }
 

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '@/services/ApiException';
+import { setSession } from '@/testing/session';
 import {
+  GATE_OPERATOR,
   api,
   picker,
   drafts,
@@ -93,5 +95,47 @@ describe('drafts on the device', () => {
     expect(screen.getByTestId('capture-invoice_photo').props.accessibilityState).toMatchObject({
       checked: true,
     });
+  });
+
+  test.each([
+    ['answered', () => Promise.resolve({})],
+    ['failed', () => Promise.reject(new ApiException('The device could not connect to the server.'))],
+  ])(
+    "an operator's draft goes at a sign-out the server %s; the next operator opens an empty form",
+    async (_name, answer) => {
+      picker.takePhoto.mockResolvedValue(photo('v.jpg'));
+      await renderScreen();
+      fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'KA01');
+      fireEvent.changeText(screen.getByTestId('gate-driver-name'), 'Ravi');
+      fireEvent.press(screen.getByTestId('capture-vehicle_photo'));
+      await screen.findByText('1 of 20 photos selected'.toUpperCase());
+      await settle();
+      screen.unmount();
+      expect(drafts.drafts.size).toBe(1);
+
+      jest.spyOn(api, 'request').mockImplementation(answer);
+      await api.logout().catch(() => undefined);
+      expect(drafts.drafts.size).toBe(0);
+
+      setSession('next-token', { ...GATE_OPERATOR, id: 12, name: 'Next' });
+      await renderScreen();
+      await settle();
+      expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('');
+      expect(screen.getByTestId('gate-driver-name').props.value).toBe('');
+      expect(snackText()).toBeNull();
+      expect(drafts.drafts.size).toBe(0);
+    },
+  );
+
+  test('a draft left by another operator without a sign-out is not offered', async () => {
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('gate-vehicle-number'), 'KA01');
+    await settle();
+    screen.unmount();
+    setSession('other-token', { ...GATE_OPERATOR, id: 12 });
+    await renderScreen();
+    await settle();
+    expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('');
+    expect(snackText()).toBeNull();
   });
 });

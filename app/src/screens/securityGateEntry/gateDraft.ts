@@ -19,7 +19,8 @@ export interface GateDraft {
   pendingCapture: CaptureTarget | null;
 }
 
-export const GATE_DRAFT_KEY = 'gate_entry';
+/** The gate's kind of draft; each operator's is kept apart (services/drafts). */
+export const GATE_DRAFT_KIND = 'gate_entry';
 
 const TEXT_KEYS: Array<keyof TextFields> = [
   'vehicleNumber',

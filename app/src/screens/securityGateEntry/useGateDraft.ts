@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { draftStore } from '@/platform/drafts/drafts';
 import type { LocalFile } from '@/platform/http/http.types';
 import { imagePicker } from '@/platform/imagePicker/imagePicker';
+import { drafts } from '@/services/drafts';
 import { showMessage } from '@/shared/common';
-import { draftData, GATE_DRAFT_KEY, restoredDraft, restoredNotice, type CaptureTarget } from './gateDraft';
+import { draftData, GATE_DRAFT_KIND, restoredDraft, restoredNotice, type CaptureTarget } from './gateDraft';
 import {
   canTakeNamedPhoto,
   currentHasContent,
@@ -44,7 +44,7 @@ export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options)
   const write = useCallback(() => {
     const { form: current, batch: entries } = latest.current;
     if (entries.length === 0 && !currentHasContent(current) && pending.current === null) {
-      return draftStore.clear(GATE_DRAFT_KEY).catch(() => undefined);
+      return drafts.clear(GATE_DRAFT_KIND).catch(() => undefined);
     }
     const { data, files } = draftData({
       form: current,
@@ -52,12 +52,12 @@ export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options)
       pendingCapture: pending.current,
     });
     // A draft that cannot be written leaves the screen working as before; nothing to tell.
-    return draftStore.save(GATE_DRAFT_KEY, data, files).catch(() => undefined);
+    return drafts.save(GATE_DRAFT_KIND, data, files).catch(() => undefined);
   }, []);
 
   useEffect(() => {
     void (async () => {
-      const stored = await draftStore.load(GATE_DRAFT_KEY).catch(() => null);
+      const stored = await drafts.load(GATE_DRAFT_KIND).catch(() => null);
       const draft = stored ? restoredDraft(stored.data, stored.files) : null;
       const late = draft?.pendingCapture ? await imagePicker.pendingPhoto().catch(() => null) : null;
       if (!shown()) return;
@@ -94,7 +94,7 @@ export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options)
   /** Lets the draft go: the operator discarded the work. */
   const discard = useCallback(() => {
     pending.current = null;
-    return draftStore.clear(GATE_DRAFT_KEY).catch(() => undefined);
+    return drafts.clear(GATE_DRAFT_KIND).catch(() => undefined);
   }, []);
 
   return { beforeCamera, afterCamera, discard };

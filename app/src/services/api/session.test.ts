@@ -145,6 +145,42 @@ describe('session', () => {
     },
   );
 
+  test.each([
+    ['answered', 200],
+    ['refused', 500],
+  ])('a sign-out the server %s runs every clean-up with the operator who left', async (_name, status) => {
+    await withServer(
+      (_req, res) => sendJson(res, status, {}),
+      async (origin) => {
+        const { api } = client(origin);
+        api.session.set({ token: 'tok', user });
+        const seen: unknown[] = [];
+        api.session.onSignOut((left) => {
+          seen.push([left, api.token]);
+        });
+        api.session.onSignOut(async (left) => {
+          await Promise.resolve();
+          seen.push(left?.name);
+        });
+        await api.logout();
+        expect(seen).toEqual([[user, null], 'Asha']);
+      },
+    );
+  });
+
+  test('a failed clean-up still lets the session and the other clean-ups go, and is reported', async () => {
+    const { api, secure, ordinary } = client(await refusedOrigin());
+    await secure.setItem('api_token', 'tok');
+    await ordinary.setItem('api_user', JSON.stringify(user));
+    api.session.set({ token: 'tok', user });
+    const cleaned = jest.fn();
+    api.session.onSignOut(() => Promise.reject(new Error('The drafts could not be deleted.')));
+    api.session.onSignOut(cleaned);
+    await expect(api.logout()).rejects.toThrow('The drafts could not be deleted.');
+    expect(cleaned).toHaveBeenCalledWith(user);
+    expect([api.token, api.user, secure.data.size, ordinary.data.size]).toEqual([null, null, 0, 0]);
+  });
+
   test('refreshUser replaces the record: a withdrawn key stops granting access at once', async () => {
     await withServer(
       (_req, res) => sendJson(res, 200, { user: { ...user, screen_access: ['gate_entry_create'] } }),

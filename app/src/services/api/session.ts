@@ -1,6 +1,6 @@
 import { ApiException } from '@/services/ApiException';
 import { isObject, type JsonObject } from '@/services/records';
-import { grants } from '@/services/sessionStore';
+import { allSettledOrThrow, grants } from '@/services/sessionStore';
 import { ApiCore } from './core';
 
 const TOKEN_KEY = 'api_token';
@@ -50,21 +50,19 @@ export class ApiSession extends ApiCore {
     } catch {
       // Signing out always ends the local session, reachable server or not.
     }
-    this.session.set({ token: null, user: null });
-    await this.removeStoredSession();
+    // What the operator left on the device goes too, whatever happens to the stored session.
+    await allSettledOrThrow([this.session.signOut(), this.removeStoredSession()]);
   }
 
   /**
    * Removes the token and the user record, each whatever happens to the other, so a failed
    * removal never leaves the other behind; the first failure is then reported.
    */
-  private async removeStoredSession(): Promise<void> {
-    const results = await Promise.allSettled([
+  private removeStoredSession(): Promise<void> {
+    return allSettledOrThrow([
       this.deps.protectedStore.removeItem(TOKEN_KEY),
       this.deps.ordinaryStore.removeItem(USER_KEY),
     ]);
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) throw failed.reason;
   }
 
   async refreshUser(): Promise<JsonObject> {

@@ -16,7 +16,15 @@ describe('cleanLabelValue', () => {
     ['double quotes', 'Shree "Ganesh" Traders', "Shree 'Ganesh' Traders"],
     ['one line break', 'line one\nline two', 'line one line two'],
     ['a run of CR and LF', 'a\r\n\r\nb\rc', 'a b c'],
-    ['other characters untouched', '  A,B\\C\t', '  A,B\\C\t'],
+    ['other printable characters untouched', '  A,B\\C~ é', '  A,B\\C~ é'],
+    ['an ESC sequence', 'Acme\u001b@\u001b!8 Ltd', 'Acme@!8 Ltd'],
+    ['tab, NUL, bell and DEL', 'a\tb\u0000c\u0007d\u007fe', 'abcde'],
+    [
+      'every control below 0x20 but CR and LF',
+      String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i)),
+      ' ',
+    ],
+    ['a line break beside other controls', 'a\u000b\n\u000cb', 'a b'],
   ])('%s', (_name, value, expected) => {
     expect(cleanLabelValue(value)).toBe(expected);
   });
@@ -172,12 +180,20 @@ describe('buildBatchLabel', () => {
 });
 
 describe.each([
-  ['receipt', buildTsplLabel({ supplier: 'x\r\ny' })],
-  ['batch label', buildBatchLabel({ supplier: 'x\r\ny' })],
+  [
+    'receipt',
+    buildTsplLabel({ supplier: 'x\r\ny', vehicle_number: 'MH\u001b@12', po: { supplier: 'a\tb' } }),
+  ],
+  ['batch label', buildBatchLabel({ supplier: 'x\r\ny', barcode: 'B\u001b!\u007f1', material: 'm\u0000' })],
 ])('%s framing', (_name, jobText) => {
   test('ends with PRINT 1,1 and one line feed, no carriage return, no blank line', () => {
     expect(jobText.endsWith('\nPRINT 1,1\n')).toBe(true);
     expect(jobText).not.toContain('\r');
     expect(jobText).not.toContain('\n\n');
+  });
+
+  test('holds no control character but its line feeds', () => {
+    // eslint-disable-next-line no-control-regex
+    expect(jobText).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
   });
 });

@@ -22,13 +22,20 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+// The control characters (below 0x20, and DEL) but the line breaks, which become spaces: an ESC
+// in a server text would reach the printer as the start of a command of its own.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g;
+
 /**
  * Makes a value safe to sit between the content quotes of a TSPL line: a double quote
- * would end the content early and a line break would end the command.
+ * would end the content early, a line break would end the command, and any other control
+ * character is dropped.
  */
 export function cleanLabelValue(value: unknown): string {
   if (value === undefined || value === null) return '-';
   return textForm(value)
+    .replace(CONTROL, '')
     .replace(/"/g, "'")
     .replace(/[\r\n]+/g, ' ');
 }
