@@ -1,6 +1,6 @@
 // Generates the Android project from a copy of the app (offline, no install) and checks what a
 // device build relies on: the build stops without a server address, the manifest holds the
-// permissions and the update file provider, and the app's own native modules are autolinked.
+// permissions (and no file provider of its own), and the app's own native modules are autolinked.
 // Usage: node scripts/check-prebuild.mjs [--keep]   (--keep leaves the copy for inspection)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -13,7 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const require = createRequire(join(appDir, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
-const { PERMISSIONS, PROVIDER_CLASS } = require('./modules/norvale-native/plugin/withNorvaleNative.js');
+const { PERMISSIONS } = require('./modules/norvale-native/plugin/withNorvaleNative.js');
 
 const PACKAGE = 'com.quorvant.norvalefood';
 const VERSION_CODE = 21;
@@ -81,13 +81,14 @@ async function checkManifest(copy) {
       );
     }
   }
+  // An update reaches the platform installer through a session: the app shares no file of its own.
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const provider = (application.provider ?? []).find((entry) => entry.$['android:name'] === PROVIDER_CLASS);
   check(
-    provider?.$['android:authorities'] === `${PACKAGE}.updates`,
-    'manifest lacks the update file provider',
+    !(application.provider ?? []).some((entry) =>
+      entry.$['android:name'].startsWith('com.quorvant.norvalefood.'),
+    ),
+    'the app declares a file provider of its own',
   );
-  check(provider?.$['android:exported'] === 'false', 'the update file provider must not be exported');
 
   const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes(`applicationId '${PACKAGE}'`), `applicationId should be ${PACKAGE}`);
