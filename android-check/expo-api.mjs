@@ -75,7 +75,11 @@ export function checkCopied(stub, real) {
       .replace(/\s*:\s*CurrentActivityProvider\s*\{$/, '')
       .replace(/\s*(=\s*TODO\(\)|\{)\s*$/, '')
       .replace(/\s*=.*$/, (rest) => (text.startsWith('fun resolve') ? rest : ''));
-    if (!wanted.includes(normalise(declaration))) missing.push(text);
+    // The declaration must end where the real one does: `Context` is not `Context?`.
+    const shape = normalise(declaration);
+    const end = /[\w>]$/.test(shape) ? '(?![\\w?<.])' : '';
+    const exact = new RegExp(shape.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + end);
+    if (!exact.test(wanted)) missing.push(text);
   }
   return missing;
 }
