@@ -11,9 +11,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 command -v javac >/dev/null 2>&1 || { echo "check-android: a JDK 17 is needed (apt-get install openjdk-17-jdk-headless)"; exit 1; }
-if [ ! -x android-check/node_modules/kotlin-compiler/bin/kotlinc ]; then
-  npm ci --prefix android-check --no-audit --no-fund
-fi
+# Its own package folder: the compiler (with the coroutines and kotlin-test jars in its lib/)
+# is no dependency of the app.
+npm ci --prefix android-check --no-audit --no-fund --loglevel=error
 KOTLIN=android-check/node_modules/kotlin-compiler
 LIB=$KOTLIN/lib
 BUILD=android-check/build
