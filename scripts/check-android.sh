@@ -42,7 +42,7 @@ MODULE=app/modules/norvale-native/android/src/main/java
 
 echo "check-android: compiling the native module"
 node android-check/expo-api.mjs "$BUILD/expo-api"
-"$KOTLIN/bin/kotlinc" -jvm-target 17 -nowarn -cp "$LIB/kotlinx-coroutines-core-jvm.jar" \
+"$KOTLIN/bin/kotlinc" -jvm-target 17 -cp "$LIB/kotlinx-coroutines-core-jvm.jar" \
   -d "$BUILD/classes" "$MODULE" "${EXPO_API[@]}" android-check/stubs "$BUILD/expo-api"
 
 echo "check-android: JVM tests of the module's pure parts"

@@ -15,7 +15,9 @@ import expo.modules.interfaces.permissions.PermissionsStatus
 import java.io.IOException
 import java.util.UUID
 import kotlin.coroutines.resume
+import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.suspendCancellableCoroutine
+import kotlinx.coroutines.withContext
 
 /** The serial port profile: what label printers and weighing indicators speak over RFCOMM. */
 val SERIAL_PORT_UUID: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
@@ -36,7 +38,12 @@ object BluetoothAccess {
     val manager = permissions
       ?: throw BluetoothFailure("ERR_NO_PERMISSIONS", "Bluetooth permissions cannot be requested right now.")
     val wanted = BluetoothRules.runtimePermissions(Build.VERSION.SDK_INT, discovery).toTypedArray()
-    return suspendCancellableCoroutine { continuation ->
+    // The dialog belongs to the activity, so it is asked for from the main thread.
+    return withContext(Dispatchers.Main) { ask(manager, wanted) }
+  }
+
+  private suspend fun ask(manager: Permissions, wanted: Array<String>): Boolean =
+    suspendCancellableCoroutine { continuation ->
       val listener = PermissionsResponseListener { result ->
         if (continuation.isActive) {
           continuation.resume(wanted.all { result[it]?.status == PermissionsStatus.GRANTED })
@@ -44,7 +51,6 @@ object BluetoothAccess {
       }
       manager.askForPermissions(listener, *wanted)
     }
-  }
 
   /** The adapter, when the phone has Bluetooth, it is switched on and the app may use it. */
   fun enabledAdapter(context: Context): BluetoothAdapter {

@@ -12,7 +12,9 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.util.concurrent.atomic.AtomicBoolean
+import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.cancel
+import kotlinx.coroutines.withContext
 
 /**
  * com.quorvant.norvalefood/app_installer: downloads a new build into the app's own storage,
@@ -76,12 +78,13 @@ class NorvaleAppInstallerModule : Module() {
     }
   }
 
-  private fun openInstallSettings(context: Context) {
+  private suspend fun openInstallSettings(context: Context) {
     val intent = Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
     startActivity(context, intent)
   }
 
-  private fun startActivity(context: Context, intent: Intent) {
+  /** Screens are opened from the main thread, over the current activity when there is one. */
+  private suspend fun startActivity(context: Context, intent: Intent) = withContext(Dispatchers.Main) {
     val activity = appContext.currentActivity
     try {
       if (activity != null) {

@@ -23,7 +23,7 @@ object UpdateSession {
   private const val ANSWER_MS = 60_000L
 
   /** Answers once the platform's confirmation screen is open (or the update is installed). */
-  suspend fun install(context: Context, apk: File, openConfirmation: (Intent) -> Unit) {
+  suspend fun install(context: Context, apk: File, openConfirmation: suspend (Intent) -> Unit) {
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
     params.setAppPackageName(context.packageName)
