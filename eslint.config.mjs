@@ -13,6 +13,7 @@ export default tseslint.config(
       'data/**',
       'bench/results/**',
       'bench/minimal-app/.expo/**',
+      'android-check/build/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],

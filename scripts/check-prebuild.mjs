@@ -1,6 +1,6 @@
 // Generates the Android project from a copy of the app (offline, no install) and checks what a
 // device build relies on: the build stops without a server address, the manifest holds the
-// permissions and the update file provider (and none the app never uses), release builds are
+// permissions (and none the app never uses, and no file provider of its own), release builds are
 // signed with the site's own key and shrunk, and the app's own native modules are autolinked.
 // Usage: node scripts/check-prebuild.mjs [--keep]   (--keep leaves the copy for inspection)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -14,7 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const require = createRequire(join(appDir, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
-const { PERMISSIONS, PROVIDER_CLASS } = require('./modules/norvale-native/plugin/withNorvaleNative.js');
+const { PERMISSIONS } = require('./modules/norvale-native/plugin/withNorvaleNative.js');
 const { SIGNING_SETTINGS } = require('./plugins/withReleaseSigning.js');
 const { STORAGE_PERMISSION } = require('./plugins/withCameraStoragePermission.js');
 
@@ -110,13 +110,14 @@ async function checkManifest(copy) {
     if (attributes['tools:node'] === 'remove') continue;
     check(allowed.has(name), `manifest declares ${name}, which the app does not use`);
   }
+  // An update reaches the platform installer through a session: the app shares no file of its own.
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const provider = (application.provider ?? []).find((entry) => entry.$['android:name'] === PROVIDER_CLASS);
   check(
-    provider?.$['android:authorities'] === `${PACKAGE}.updates`,
-    'manifest lacks the update file provider',
+    !(application.provider ?? []).some((entry) =>
+      entry.$['android:name'].startsWith('com.quorvant.norvalefood.'),
+    ),
+    'the app declares a file provider of its own',
   );
-  check(provider?.$['android:exported'] === 'false', 'the update file provider must not be exported');
 
   const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes(`applicationId '${PACKAGE}'`), `applicationId should be ${PACKAGE}`);

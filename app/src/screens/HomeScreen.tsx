@@ -18,7 +18,7 @@ import { useUserRecordRefresh } from '@/state/queries/session';
 import { useUser } from '@/state/session';
 import { palette } from '@/theme/tokens';
 import { DashboardGrid } from './home/DashboardGrid';
-import { downloadLatestApp } from './home/downloadLatestApp';
+import { downloadLatestApp, useUpdateInstalling } from './home/downloadLatestApp';
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
@@ -45,6 +45,7 @@ export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useQueryClient();
   const mounted = useMounted();
+  const installing = useUpdateInstalling();
   const { top } = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [pulling, setPulling] = useState(false);
@@ -117,6 +118,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Check for app update"
               testID="home-update"
+              disabled={installing}
               onPress={() => void downloadLatestApp(mounted)}
             />
           </Tooltip>

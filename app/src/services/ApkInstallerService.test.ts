@@ -95,6 +95,30 @@ describe('installing an offered update', () => {
     },
   );
 
+  test('one install at a time: a second one while the first runs is refused, and the flag follows', async () => {
+    let finish: (answer: { status?: unknown } | null) => void = () => undefined;
+    const downloadAndInstall = jest.fn(
+      () => new Promise<{ status?: unknown } | null>((resolve) => (finish = resolve)),
+    );
+    const installer = new ApkInstallerService({ downloadAndInstall });
+    const changes: boolean[] = [];
+    installer.subscribe(() => changes.push(installer.installing));
+    const update = { downloadUrl: 'https://updates.norvale.test/v22.apk', apkName: 'v22.apk' };
+    const first = installer.installUpdate(update);
+    expect(installer.installing).toBe(true);
+    await expect(installer.installUpdate(update)).rejects.toThrow(
+      'An update is already being downloaded. Wait until it has finished.',
+    );
+    expect(downloadAndInstall).toHaveBeenCalledTimes(1);
+    finish({ status: 'installer_opened' });
+    await expect(first).resolves.toBe(false);
+    expect(changes).toEqual([true, false]);
+    // A failed install frees the button too.
+    downloadAndInstall.mockRejectedValueOnce(new Error('The update server answered HTTP 503.'));
+    await expect(installer.installUpdate(update)).rejects.toThrow('HTTP 503');
+    expect(installer.installing).toBe(false);
+  });
+
   test('an insecure address never reaches the channel', async () => {
     const { installer, downloadAndInstall } = service({ status: 'ok' });
     await expect(

@@ -45,7 +45,9 @@ export function safeApkName(name: string): string {
   return cleaned === '' ? DEFAULT_APK_NAME : cleaned;
 }
 
-/** Hands a package address to the platform installer and reports its status. */
+const BUSY_MESSAGE = 'An update is already being downloaded. Wait until it has finished.';
+
+/** Hands a package address to the platform installer and reports its status; one at a time. */
 export class ApkInstallerService {
   private static shared: ApkInstallerService | undefined;
 
@@ -53,7 +55,26 @@ export class ApkInstallerService {
     return (this.shared ??= new ApkInstallerService(installerChannel));
   }
 
+  private running = false;
+  private readonly listeners = new Set<() => void>();
+
   constructor(private readonly channel: InstallerChannel) {}
+
+  /** Whether an install is under way: the buttons that start one are disabled meanwhile. */
+  get installing(): boolean {
+    return this.running;
+  }
+
+  /** Calls [listener] whenever `installing` changes; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setRunning(running: boolean): void {
+    this.running = running;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /** Gives the installer's status text; "unknown" when it names none. Fails as the installer does. */
   async downloadAndInstall(url: string, fileName: string): Promise<string> {
@@ -67,7 +88,13 @@ export class ApkInstallerService {
    * True when the installer first needs the operator to allow installs from this app.
    */
   async installUpdate(update: Pick<AppUpdate, 'downloadUrl' | 'apkName'>): Promise<boolean> {
-    const status = await this.downloadAndInstall(update.downloadUrl, update.apkName ?? DEFAULT_APK_NAME);
-    return status === PERMISSION_REQUIRED;
+    if (this.running) throw new Error(BUSY_MESSAGE);
+    this.setRunning(true);
+    try {
+      const status = await this.downloadAndInstall(update.downloadUrl, update.apkName ?? DEFAULT_APK_NAME);
+      return status === PERMISSION_REQUIRED;
+    } finally {
+      this.setRunning(false);
+    }
   }
 }

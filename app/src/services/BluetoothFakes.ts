@@ -123,6 +123,8 @@ export class FakeClassicScale implements BluetoothScaleChannel, BluetoothScaleEv
   listeners: { event: (event: unknown) => void; error: (error: unknown) => void; cancelled: boolean }[] = [];
   /** Sent by the "indicator" the moment the link opens. */
   onOpen: (() => void) | null = null;
+  /** What an opened link answers (the native side says whether it is encrypted). */
+  connectAnswer: unknown = { encrypted: true };
 
   constructor(log: string[] = []) {
     this.log = log;
@@ -152,6 +154,7 @@ export class FakeClassicScale implements BluetoothScaleChannel, BluetoothScaleEv
     const outcome = this.outcomes.shift() ?? new Error('classic link refused');
     if (outcome !== true) throw outcome;
     this.onOpen?.();
+    return this.connectAnswer;
   }
 
   async disconnect() {
@@ -169,9 +172,12 @@ export class FakePrinterChannel implements BluetoothPrinterChannel {
   readonly printed: Uint8Array[] = [];
   printError: Error | null = null;
   permissionRequests = 0;
+  readonly permissionArgs: unknown[] = [];
+  connectAnswer: unknown = { encrypted: true };
 
-  async requestPermissions() {
+  async requestPermissions(args?: { discovery: boolean }) {
     this.permissionRequests += 1;
+    this.permissionArgs.push(args);
     return this.permission;
   }
   discoverDevices() {
@@ -183,6 +189,7 @@ export class FakePrinterChannel implements BluetoothPrinterChannel {
   async connect({ address }: { address: string }) {
     this.connects.push(address);
     if (this.connectOutcome !== true) throw this.connectOutcome;
+    return this.connectAnswer;
   }
   async printRaw({ bytes }: { bytes: Uint8Array }) {
     if (this.printError) throw this.printError;

@@ -8,13 +8,17 @@ import {
 } from './BluetoothPrinterService';
 import { buildBatchLabel, buildTsplLabel } from './labels/tspl';
 
+const UNENCRYPTED = (what: string) =>
+  `The ${what} is connected without encryption. Pair it with its PIN in the phone's Bluetooth settings to protect the link.`;
+
 function setUp() {
   const channel = new FakePrinterChannel();
   const store = new MemoryStore();
-  const service = new BluetoothPrinterService({ channel, store });
+  const notices: string[] = [];
+  const service = new BluetoothPrinterService({ channel, store, notify: (text) => notices.push(text) });
   const states: PrinterConnectionState[] = [];
   service.stateStream.subscribe((state) => states.push(state));
-  return { channel, store, service, states };
+  return { channel, store, service, states, notices };
 }
 
 const lp46: PrinterDevice = { name: 'TVS LP 46 DELITE', address: 'DC:0D:30:AA:00:01' };
@@ -173,4 +177,27 @@ describe('printing', () => {
 
 test('the single instance is created once', () => {
   expect(BluetoothPrinterService.instance).toBe(BluetoothPrinterService.instance);
+});
+
+describe('a link without encryption', () => {
+  test.each<[unknown, number]>([
+    [{ encrypted: false }, 1],
+    [{ encrypted: true }, 0],
+    [true, 0],
+    [undefined, 0],
+  ])('a connect answering %j tells the operator %i time(s), and connects', async (answer, told) => {
+    const { channel, service, notices } = setUp();
+    channel.connectAnswer = answer;
+    await service.connect(lp46);
+    expect(service.isConnected).toBe(true);
+    expect(notices).toHaveLength(told);
+    if (told) expect(notices[0]).toBe(UNENCRYPTED('printer'));
+  });
+
+  test('asking for permission to connect does not ask for discovery', async () => {
+    const { channel, service } = setUp();
+    channel.paired = [];
+    await service.pairedDevices();
+    expect(channel.permissionArgs).toEqual([undefined]);
+  });
 });

@@ -3,7 +3,14 @@ import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
 import { isObject, textOf } from './records';
 import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
 import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
-import { BluetoothException, Emitter, looksLikePrinter, type EventStream } from './BluetoothShared';
+import {
+  BluetoothException,
+  Emitter,
+  looksLikePrinter,
+  warnIfUnencrypted,
+  type EventStream,
+} from './BluetoothShared';
+import { SnackbarService } from './SnackbarService';
 import { buildBatchLabel, buildTsplLabel, type LabelRecord } from './labels/tspl';
 
 export const PrinterConnectionState = {
@@ -32,6 +39,8 @@ export const PRINTER_DEVICE_NAME_KEY = 'printer_device_name';
 export interface PrinterServiceLayers {
   channel: BluetoothPrinterChannel;
   store: KeyValueStore;
+  /** Shows the operator a plain message (the unencrypted-link warning). */
+  notify?: (text: string) => void;
 }
 
 /** The one link to the TSPL label printer; the native side owns the Bluetooth connection. */
@@ -42,6 +51,7 @@ export class BluetoothPrinterService {
     BluetoothPrinterService.single ??= new BluetoothPrinterService({
       channel: bluetoothPrinterChannel,
       store: ordinaryStore,
+      notify: (text) => SnackbarService.instance.show(text),
     });
     return BluetoothPrinterService.single;
   }
@@ -93,7 +103,8 @@ export class BluetoothPrinterService {
   async connect(printer: PrinterDevice, { remember = true }: { remember?: boolean } = {}): Promise<void> {
     this.setState(PrinterConnectionState.connecting);
     try {
-      await this.layers.channel.connect({ address: printer.address });
+      const answer = await this.layers.channel.connect({ address: printer.address });
+      warnIfUnencrypted(answer, 'printer', this.layers.notify ?? (() => undefined));
       this.currentDevice = printer;
       if (remember) {
         await this.layers.store.setItem(PRINTER_DEVICE_NAME_KEY, printer.name);

@@ -37,6 +37,22 @@ export class Emitter<T> implements EventStream<T> {
   }
 }
 
+/**
+ * Tells the operator when the native side opened a link without encryption (it answers
+ * `{ encrypted: false }` when only the unauthenticated link to a paired device would open).
+ */
+export function warnIfUnencrypted(answer: unknown, what: string, notify: (text: string) => void): void {
+  if (
+    typeof answer === 'object' &&
+    answer !== null &&
+    (answer as { encrypted?: unknown }).encrypted === false
+  ) {
+    notify(
+      `The ${what} is connected without encryption. Pair it with its PIN in the phone's Bluetooth settings to protect the link.`,
+    );
+  }
+}
+
 const PRINTER_WORDS = ['printer', 'lp 46', 'lp46', 'tvs'];
 
 /** Whether a Bluetooth name looks like the site's label printer. */

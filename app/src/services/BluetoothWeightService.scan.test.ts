@@ -28,6 +28,8 @@ describe('scan', () => {
     expect(devices).toEqual([
       { address: 'AA:BB:CC:DD:EE:FF', name: 'Indicator', rssi: -51, classic: true, paired: true },
     ]);
+    // Discovery is what needs location on Android 11 and older, so the scan asks for it.
+    expect(ctx.printer.permissionArgs).toEqual([{ discovery: true }]);
   });
 
   test.each<[string, [string, string, number][], unknown, Partial<WeightDevice>[]]>([

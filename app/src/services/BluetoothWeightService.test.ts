@@ -319,3 +319,24 @@ describe('autoReconnect', () => {
 test('the single instance is created once', () => {
   expect(BluetoothWeightService.instance).toBe(BluetoothWeightService.instance);
 });
+
+describe('a classic link without encryption', () => {
+  test.each<[unknown, number]>([
+    [{ encrypted: false }, 1],
+    [{ encrypted: true }, 0],
+    [null, 0],
+  ])('a connect answering %j tells the operator %i time(s), and connects', async (answer, told) => {
+    const ctx = setUp();
+    ctx.classic.outcomes = [true];
+    ctx.classic.connectAnswer = answer;
+    await ctx.service.connect(classicScale);
+    expect(ctx.service.state).toBe('connected');
+    expect(ctx.notices).toEqual(
+      told
+        ? [
+            "The scale is connected without encryption. Pair it with its PIN in the phone's Bluetooth settings to protect the link.",
+          ]
+        : [],
+    );
+  });
+});

@@ -11,7 +11,14 @@ import type {
   BluetoothScaleEventChannel,
   ChannelSubscription,
 } from '@/platform/channels/bluetoothScale.types';
-import { BluetoothException, Emitter, looksLikePrinter, type EventStream } from './BluetoothShared';
+import {
+  BluetoothException,
+  Emitter,
+  looksLikePrinter,
+  warnIfUnencrypted,
+  type EventStream,
+} from './BluetoothShared';
+import { SnackbarService } from './SnackbarService';
 import { parseWeightPacket } from './BluetoothWeightPacket';
 
 export const WeightConnectionState = {
@@ -51,6 +58,8 @@ export interface WeightServiceLayers {
   scaleChannel: BluetoothScaleChannel;
   scaleEvents: BluetoothScaleEventChannel;
   store: KeyValueStore;
+  /** Shows the operator a plain message (the unencrypted-link warning). */
+  notify?: (text: string) => void;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -70,6 +79,7 @@ export class BluetoothWeightService {
       scaleChannel: bluetoothScaleChannel,
       scaleEvents: bluetoothScaleEventChannel,
       store: ordinaryStore,
+      notify: (text) => SnackbarService.instance.show(text),
     });
     return BluetoothWeightService.single;
   }
@@ -124,7 +134,7 @@ export class BluetoothWeightService {
     }
     this.setState(WeightConnectionState.scanning);
     try {
-      const granted = await this.layers.printerChannel.requestPermissions();
+      const granted = await this.layers.printerChannel.requestPermissions({ discovery: true });
       if (granted !== true) throw new BluetoothException(PERMISSION_MESSAGE);
 
       const found = new Map<string, WeightDevice>();
@@ -312,14 +322,16 @@ export class BluetoothWeightService {
         if (this.classicActive) this.setState(WeightConnectionState.disconnected);
       },
     );
+    let answer: unknown;
     try {
-      await this.layers.scaleChannel.connect({ address: device.address });
+      answer = await this.layers.scaleChannel.connect({ address: device.address });
     } catch (error) {
       this.classicActive = false;
       this.cancelData();
       throw error;
     }
     this.setState(WeightConnectionState.connected);
+    warnIfUnencrypted(answer, 'scale', this.layers.notify ?? (() => undefined));
   }
 
   /** Reads one packet; a packet without a readable, non-negative number is ignored. */

@@ -305,14 +305,17 @@ describe('downloading from the dialog', () => {
   });
 
   test('an optional dialog cannot be closed by tapping outside while downloading', async () => {
+    let finish: (status: string) => void = () => undefined;
     jest
       .spyOn(ApkInstallerService.instance, 'downloadAndInstall')
-      .mockReturnValue(new Promise(() => undefined));
+      .mockReturnValue(new Promise((resolve) => (finish = resolve)));
     serverOffers(optional(22));
     await renderGate();
     await act(async () => fireEvent.press(screen.getByTestId('update-download')));
     await act(async () => fireEvent.press(screen.getByTestId('update-dialog-backdrop')));
     expect(dialogShown()).toBe(true);
+    // The one installer allows one install at a time: this one ends before the next test.
+    await act(async () => finish('downloading'));
   });
 
   test.each([

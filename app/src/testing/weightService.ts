@@ -16,18 +16,20 @@ export function setUpWeightService(options: { printerChannel?: BluetoothPrinterC
   const classic = new FakeClassicScale(log);
   const printer = new FakePrinterChannel();
   const store = new MemoryStore();
+  const notices: string[] = [];
   const service = new BluetoothWeightService({
     ble,
     printerChannel: options.printerChannel ?? printer,
     scaleChannel: classic,
     scaleEvents: classic,
     store,
+    notify: (text) => notices.push(text),
   });
   const states: WeightConnectionState[] = [];
   const weights: number[] = [];
   service.stateStream.subscribe((state) => states.push(state));
   service.weightStream.subscribe((weight) => weights.push(weight));
-  return { log, ble, classic, printer, store, service, states, weights };
+  return { log, ble, classic, printer, store, service, states, weights, notices };
 }
 
 export const bleScale: WeightDevice = {

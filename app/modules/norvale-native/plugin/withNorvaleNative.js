@@ -1,6 +1,6 @@
 // Declares what the app's own native side needs in the Android manifest: the Bluetooth
-// permissions by Android version, the camera, installing updates, and the file provider that
-// hands a downloaded update to the platform installer.
+// permissions by Android version, the camera, and installing updates. An update reaches the
+// platform installer through a PackageInstaller session, so no file is shared through a provider.
 const { AndroidConfig, createRunOncePlugin, withAndroidManifest } = require('expo/config-plugins');
 
 const MAX_LEGACY_SDK = '30';
@@ -17,9 +17,6 @@ const PERMISSIONS = [
   { name: 'android.permission.CAMERA' },
   { name: 'android.permission.REQUEST_INSTALL_PACKAGES' },
 ];
-
-const PROVIDER_CLASS = 'com.quorvant.norvalefood.device.UpdateFileProvider';
-const PROVIDER_PATHS = '@xml/norvale_update_paths';
 
 function permissionAttributes(permission) {
   const attributes = { 'android:name': permission.name };
@@ -52,34 +49,11 @@ function setPermissions(manifest) {
   return manifest;
 }
 
-function setUpdateProvider(manifest, packageName) {
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const providers = (application.provider ?? []).filter(
-    (entry) => entry.$['android:name'] !== PROVIDER_CLASS,
-  );
-  providers.push({
-    $: {
-      'android:name': PROVIDER_CLASS,
-      'android:authorities': `${packageName}.updates`,
-      'android:exported': 'false',
-      'android:grantUriPermissions': 'true',
-    },
-    'meta-data': [
-      { $: { 'android:name': 'android.support.FILE_PROVIDER_PATHS', 'android:resource': PROVIDER_PATHS } },
-    ],
-  });
-  application.provider = providers;
-  return manifest;
-}
-
 const withNorvaleNative = (config) =>
   withAndroidManifest(config, (current) => {
-    const packageName = current.android?.package;
-    if (!packageName) throw new Error('android.package must be set in the app config.');
-    current.modResults = setUpdateProvider(setPermissions(current.modResults), packageName);
+    current.modResults = setPermissions(current.modResults);
     return current;
   });
 
 module.exports = createRunOncePlugin(withNorvaleNative, 'norvale-native', '1.0.0');
 module.exports.PERMISSIONS = PERMISSIONS;
-module.exports.PROVIDER_CLASS = PROVIDER_CLASS;

@@ -35,7 +35,14 @@ describe('with the native module', () => {
       'requestPermissions',
       () => bluetoothPrinterChannel.requestPermissions(),
       'requestPermissions',
-      [],
+      [{ discovery: false }],
+      true,
+    ],
+    [
+      'requestPermissions for discovery',
+      () => bluetoothPrinterChannel.requestPermissions({ discovery: true }),
+      'requestPermissions',
+      [{ discovery: true }],
       true,
     ],
     [

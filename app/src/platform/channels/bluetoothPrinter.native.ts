@@ -9,7 +9,7 @@ import type { BluetoothPrinterChannel } from './bluetoothPrinter.types';
  * as a list of values 0 to 255, because a typed array inside a map does not reach Kotlin as bytes.
  */
 interface NorvaleBluetoothPrinterModule {
-  requestPermissions(): Promise<unknown>;
+  requestPermissions(args: { discovery: boolean }): Promise<unknown>;
   discoverDevices(args: { timeoutMs: number }): Promise<unknown>;
   pairedDevices(): Promise<unknown>;
   connect(args: { address: string }): Promise<unknown>;
@@ -33,9 +33,11 @@ function nativeModule(): NorvaleBluetoothPrinterModule {
 export const bluetoothPrinterChannel: BluetoothPrinterChannel = {
   // The scale search asks here too: without the module, React Native asks, so that Bluetooth LE
   // scales can still be found.
-  requestPermissions: async () => {
+  requestPermissions: async (args) => {
     const module = optionalModule();
-    return module ? module.requestPermissions() : requestBluetoothPermissions();
+    return module
+      ? module.requestPermissions({ discovery: args?.discovery === true })
+      : requestBluetoothPermissions();
   },
   discoverDevices: async (args) => {
     const module = optionalModule();

@@ -4,7 +4,7 @@ export const BLUETOOTH_SCALE_CHANNEL = 'com.quorvant.norvalefood/bluetooth_scale
 export const BLUETOOTH_SCALE_EVENTS_CHANNEL = 'com.quorvant.norvalefood/bluetooth_scale_events';
 
 export interface BluetoothScaleChannel {
-  /** Completes once the serial link is open and its data flows to the event channel. */
+  /** Completes once the serial link is open and its data flows to the event channel; `{ encrypted }` on Android. */
   connect(args: { address: string }): Promise<unknown>;
   disconnect(): Promise<unknown>;
 }

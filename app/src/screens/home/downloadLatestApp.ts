@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { ApiService } from '@/services/ApiService';
 import { ApkInstallerService, isUriReference } from '@/services/ApkInstallerService';
 import { decodeAppUpdate } from '@/records/appUpdate';
@@ -27,4 +28,13 @@ export async function downloadLatestApp(shown: () => boolean): Promise<void> {
   } catch (error) {
     if (shown()) showError(error);
   }
+}
+
+/** Whether an update is being downloaded or handed to the installer (the button waits meanwhile). */
+export function useUpdateInstalling(): boolean {
+  const installer = ApkInstallerService.instance;
+  return useSyncExternalStore(
+    (listener) => installer.subscribe(listener),
+    () => installer.installing,
+  );
 }

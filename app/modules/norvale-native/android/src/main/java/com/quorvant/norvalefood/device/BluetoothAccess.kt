@@ -1,8 +1,8 @@
 package com.quorvant.norvalefood.device
 
-import android.Manifest
 import android.annotation.SuppressLint
 import android.bluetooth.BluetoothAdapter
+import android.bluetooth.BluetoothDevice
 import android.bluetooth.BluetoothManager
 import android.bluetooth.BluetoothSocket
 import android.content.Context
@@ -12,65 +12,51 @@ import androidx.core.content.ContextCompat
 import expo.modules.interfaces.permissions.Permissions
 import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
-import expo.modules.kotlin.exception.CodedException
 import java.io.IOException
 import java.util.UUID
 import kotlin.coroutines.resume
-import kotlin.coroutines.resumeWithException
+import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.suspendCancellableCoroutine
+import kotlinx.coroutines.withContext
 
 /** The serial port profile: what label printers and weighing indicators speak over RFCOMM. */
 val SERIAL_PORT_UUID: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
 
-class BluetoothFailure(code: String, message: String, cause: Throwable? = null) :
-  CodedException(code, message, cause)
+/** An open RFCOMM link; [encrypted] is false when only the link without authentication opened. */
+class SerialLink(val socket: BluetoothSocket, val encrypted: Boolean)
 
 /** Shared by the printer and scale modules: permissions, the adapter and the RFCOMM link. */
 object BluetoothAccess {
-  /**
-   * Android 12 and later ask for "Nearby devices" (scan without location, connect); older versions
-   * need location for discovery, while BLUETOOTH and BLUETOOTH_ADMIN are granted at install.
-   */
-  fun runtimePermissions(): Array<String> =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-      arrayOf(Manifest.permission.BLUETOOTH_SCAN, Manifest.permission.BLUETOOTH_CONNECT)
-    } else {
-      arrayOf(Manifest.permission.ACCESS_FINE_LOCATION)
-    }
-
-  fun hasPermissions(context: Context): Boolean =
-    runtimePermissions().all {
+  fun hasPermissions(context: Context, discovery: Boolean): Boolean =
+    BluetoothRules.runtimePermissions(Build.VERSION.SDK_INT, discovery).all {
       ContextCompat.checkSelfPermission(context, it) == PackageManager.PERMISSION_GRANTED
     }
 
   /** Asks the operator for what is missing; true only when every permission ends up granted. */
-  suspend fun requestPermissions(context: Context, permissions: Permissions?): Boolean {
-    if (hasPermissions(context)) return true
+  suspend fun requestPermissions(context: Context, permissions: Permissions?, discovery: Boolean): Boolean {
+    if (hasPermissions(context, discovery)) return true
     val manager = permissions
       ?: throw BluetoothFailure("ERR_NO_PERMISSIONS", "Bluetooth permissions cannot be requested right now.")
-    val wanted = runtimePermissions()
-    return suspendCancellableCoroutine { continuation ->
+    val wanted = BluetoothRules.runtimePermissions(Build.VERSION.SDK_INT, discovery).toTypedArray()
+    // The dialog belongs to the activity, so it is asked for from the main thread.
+    return withContext(Dispatchers.Main) { ask(manager, wanted) }
+  }
+
+  private suspend fun ask(manager: Permissions, wanted: Array<String>): Boolean =
+    suspendCancellableCoroutine { continuation ->
       val listener = PermissionsResponseListener { result ->
         if (continuation.isActive) {
           continuation.resume(wanted.all { result[it]?.status == PermissionsStatus.GRANTED })
         }
       }
-      try {
-        manager.askForPermissions(listener, *wanted)
-      } catch (error: IllegalStateException) {
-        // Another permission dialog is open; this request cannot be shown beside it.
-        continuation.resumeWithException(
-          BluetoothFailure("ERR_PERMISSION_BUSY", "Another permission request is open. Try again.", error),
-        )
-      }
+      manager.askForPermissions(listener, *wanted)
     }
-  }
 
   /** The adapter, when the phone has Bluetooth, it is switched on and the app may use it. */
   fun enabledAdapter(context: Context): BluetoothAdapter {
     val adapter = context.getSystemService(BluetoothManager::class.java)?.adapter
       ?: throw BluetoothFailure("ERR_NO_BLUETOOTH", "This device has no Bluetooth.")
-    if (!hasPermissions(context)) {
+    if (!hasPermissions(context, discovery = false)) {
       throw BluetoothFailure("ERR_PERMISSION", "Bluetooth permission is required.")
     }
     if (!adapter.isEnabled) {
@@ -80,12 +66,11 @@ object BluetoothAccess {
   }
 
   /**
-   * Opens the serial link. Discovery is stopped first because it slows a connection down; a
-   * device that refuses the authenticated link is tried once more without it, as many
-   * indicators and printers pair without a PIN.
+   * Opens the serial link. Discovery is stopped first because it slows a connection down. Each
+   * socket is registered with [slot] while it connects, so that a teardown can abort it.
    */
   @SuppressLint("MissingPermission") // enabledAdapter has checked the permissions
-  fun openSerialLink(context: Context, address: String, what: String): BluetoothSocket {
+  fun openSerialLink(context: Context, address: String, what: String, slot: LinkSlot<*>): SerialLink {
     val adapter = enabledAdapter(context)
     if (!BluetoothAdapter.checkBluetoothAddress(address)) {
       throw BluetoothFailure("ERR_ADDRESS", "\"$address\" is not a Bluetooth address.")
@@ -93,19 +78,21 @@ object BluetoothAccess {
     val device = adapter.getRemoteDevice(address)
     adapter.cancelDiscovery()
     var firstFailure: IOException? = null
-    val attempts = listOf(
-      { device.createRfcommSocketToServiceRecord(SERIAL_PORT_UUID) },
-      { device.createInsecureRfcommSocketToServiceRecord(SERIAL_PORT_UUID) },
-    )
-    for (create in attempts) {
+    for (kind in BluetoothRules.linkKinds(device.bondState == BluetoothDevice.BOND_BONDED)) {
       var socket: BluetoothSocket? = null
       try {
-        socket = create()
+        socket = when (kind) {
+          BluetoothRules.LinkKind.SECURE -> device.createRfcommSocketToServiceRecord(SERIAL_PORT_UUID)
+          BluetoothRules.LinkKind.INSECURE -> device.createInsecureRfcommSocketToServiceRecord(SERIAL_PORT_UUID)
+        }
+        slot.attempting(socket)
         socket.connect()
-        return socket
+        return SerialLink(socket, encrypted = kind == BluetoothRules.LinkKind.SECURE)
       } catch (error: IOException) {
-        closeQuietly(socket)
+        LinkSlot.closeQuietly(socket)
         if (firstFailure == null) firstFailure = error
+      } finally {
+        socket?.let(slot::settled)
       }
     }
     throw BluetoothFailure(
@@ -113,13 +100,5 @@ object BluetoothAccess {
       "Could not connect to the $what at $address. Check that it is switched on and in range.",
       firstFailure,
     )
-  }
-
-  fun closeQuietly(socket: BluetoothSocket?) {
-    try {
-      socket?.close()
-    } catch (_: IOException) {
-      // Closing a link that is already gone has nothing left to report.
-    }
   }
 }

@@ -23,3 +23,8 @@ class InstallArgs : Record {
 
   @Field val fileName: String = ""
 }
+
+class PermissionArgs : Record {
+  /** Set by the scale search: Android 11 and older need location only to discover devices. */
+  @Field val discovery: Boolean = false
+}

@@ -6,28 +6,28 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
-import androidx.annotation.RequiresApi
-import androidx.core.content.FileProvider
-import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
-import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
+import java.util.concurrent.atomic.AtomicBoolean
 import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.cancel
 import kotlinx.coroutines.withContext
-
-class InstallFailure(code: String, message: String, cause: Throwable? = null) :
-  CodedException(code, message, cause)
 
 /**
  * com.quorvant.norvalefood/app_installer: downloads a new build into the app's own storage,
- * checks that it is this app with this app's signature, and opens the platform installer.
- * Answers `{ status }`: "permission_required" (the settings screen to allow it has been opened)
- * or "installer_opened". "onProgress" `{ receivedBytes, totalBytes }` follows the download
- * (`totalBytes` is -1 when the server does not say).
+ * checks that it is this app with this app's signature and not older, and hands it to the
+ * platform installer. Answers `{ status }`: "permission_required" (the settings screen to allow
+ * it has been opened) or "installer_opened". "onProgress" `{ receivedBytes, totalBytes }`
+ * follows the download (`totalBytes` is -1 when the server does not say). One install runs at
+ * a time; a second call while one runs is refused.
  */
 class NorvaleAppInstallerModule : Module() {
+  private val scope = moduleScope()
+  private val installing = AtomicBoolean(false)
+
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
@@ -36,52 +36,55 @@ class NorvaleAppInstallerModule : Module() {
 
     Events("onProgress")
 
-    AsyncFunction("downloadAndInstall") Coroutine { args: InstallArgs ->
-      val url = UpdateDownload.checkAddress(args.url.trim())
-      val fileName = UpdateDownload.checkFileName(args.fileName)
+    AsyncFunction("downloadAndInstall") { args: InstallArgs, promise: Promise ->
+      scope.settle(promise, "The update") { downloadAndInstall(args) }
+    }
+
+    OnDestroy { scope.cancel() }
+  }
+
+  private suspend fun downloadAndInstall(args: InstallArgs): Map<String, Any?> {
+    val url = UpdateRules.checkAddress(args.url.trim())
+    val fileName = UpdateRules.checkFileName(args.fileName)
+    if (!installing.compareAndSet(false, true)) {
+      throw InstallFailure("ERR_UPDATE_BUSY", "An update is already being downloaded. Wait until it has finished.")
+    }
+    try {
+      val context = this.context
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.packageManager.canRequestPackageInstalls()) {
-        openInstallSettings()
-        return@Coroutine mapOf("status" to STATUS_PERMISSION_REQUIRED)
+        openInstallSettings(context)
+        return mapOf("status" to STATUS_PERMISSION_REQUIRED)
       }
-      val apk = withContext(Dispatchers.IO) {
-        val folder = File(context.filesDir, UPDATES_FOLDER)
-        if (!folder.isDirectory && !folder.mkdirs()) {
-          throw InstallFailure("ERR_UPDATE_STORE", "The update cannot be stored on this device.")
-        }
-        // Only the newest download is kept: updates are large and an older one is never used.
-        folder.listFiles()?.forEach { it.delete() }
-        val target = File(folder, fileName)
-        UpdateDownload.download(url, target) { received, total ->
+      val folder = File(context.filesDir, UPDATES_FOLDER)
+      if (!folder.isDirectory && !folder.mkdirs()) {
+        throw InstallFailure("ERR_UPDATE_STORE", "The update cannot be stored on this device.")
+      }
+      // Leftovers of an earlier run: no other install can be reading them while this one runs.
+      folder.listFiles()?.forEach { it.delete() }
+      val apk = File(folder, UpdateRules.uniqueFileName(fileName))
+      try {
+        UpdateDownload.download(url, apk, UpdateRules.MAX_PACKAGE_BYTES) { received, total ->
           sendEvent("onProgress", mapOf("receivedBytes" to received, "totalBytes" to total))
         }
-        try {
-          UpdatePackageCheck.verify(context, target)
-        } catch (failure: InstallFailure) {
-          target.delete()
-          throw failure
-        }
-        target
+        UpdatePackageCheck.verify(context, apk)
+        UpdateSession.install(context, apk) { confirm -> startActivity(context, confirm) }
+      } finally {
+        // The session holds its own copy once written.
+        apk.delete()
       }
-      openInstaller(apk)
-      mapOf("status" to STATUS_INSTALLER_OPENED)
+      return mapOf("status" to STATUS_INSTALLER_OPENED)
+    } finally {
+      installing.set(false)
     }
   }
 
-  @RequiresApi(Build.VERSION_CODES.O)
-  private fun openInstallSettings() {
+  private suspend fun openInstallSettings(context: Context) {
     val intent = Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
-    startActivity(intent)
+    startActivity(context, intent)
   }
 
-  private fun openInstaller(apk: File) {
-    val uri = FileProvider.getUriForFile(context, UpdateFileProvider.authority(context.packageName), apk)
-    val intent = Intent(Intent.ACTION_VIEW)
-      .setDataAndType(uri, APK_MIME_TYPE)
-      .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
-    startActivity(intent)
-  }
-
-  private fun startActivity(intent: Intent) {
+  /** Screens are opened from the main thread, over the current activity when there is one. */
+  private suspend fun startActivity(context: Context, intent: Intent) = withContext(Dispatchers.Main) {
     val activity = appContext.currentActivity
     try {
       if (activity != null) {
@@ -96,7 +99,6 @@ class NorvaleAppInstallerModule : Module() {
 
   private companion object {
     const val UPDATES_FOLDER = "updates"
-    const val APK_MIME_TYPE = "application/vnd.android.package-archive"
     const val STATUS_PERMISSION_REQUIRED = "permission_required"
     const val STATUS_INSTALLER_OPENED = "installer_opened"
   }

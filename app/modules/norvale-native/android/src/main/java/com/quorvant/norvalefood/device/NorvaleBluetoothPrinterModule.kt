@@ -8,25 +8,33 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import androidx.core.content.ContextCompat
 import androidx.core.content.IntentCompat
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
-import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.IOException
 import kotlinx.coroutines.CompletableDeferred
-import kotlinx.coroutines.Dispatchers
-import kotlinx.coroutines.withContext
+import kotlinx.coroutines.cancel
+import kotlinx.coroutines.sync.Mutex
+import kotlinx.coroutines.sync.withLock
 import kotlinx.coroutines.withTimeoutOrNull
 
 /**
  * com.quorvant.norvalefood/bluetooth_printer: Bluetooth permissions, classic discovery (also used
  * by the scale search), the printers paired in the phone's settings, and one RFCOMM link to the
- * label printer that raw TSPL jobs are written to.
+ * label printer that raw TSPL jobs are written to. `connect` answers `{ encrypted }`. A link lost
+ * in a print is reopened to the same printer by the next print; the failed job is not repeated.
  */
 class NorvaleBluetoothPrinterModule : Module() {
-  private val lock = Any()
-  private var printer: BluetoothSocket? = null
+  private val scope = moduleScope()
+  private val slot = LinkSlot<BluetoothSocket>()
+
+  /** Connects and jobs one at a time, so two labels never interleave on the wire. */
+  private val linkUse = Mutex()
+
+  @Volatile private var address: String? = null
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -34,39 +42,51 @@ class NorvaleBluetoothPrinterModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("NorvaleBluetoothPrinter")
 
-    AsyncFunction("requestPermissions") Coroutine { ->
-      BluetoothAccess.requestPermissions(context, appContext.permissions)
-    }
-
-    AsyncFunction("discoverDevices") Coroutine { args: DiscoverArgs ->
-      discover(args.timeoutMs.coerceIn(0L, MAX_DISCOVERY_MS))
-    }
-
-    AsyncFunction("pairedDevices") Coroutine { ->
-      pairedPrinters()
-    }
-
-    AsyncFunction("connect") Coroutine { args: AddressArgs ->
-      withContext(Dispatchers.IO) {
-        val socket = BluetoothAccess.openSerialLink(context, args.address.trim(), "printer")
-        val previous = synchronized(lock) { printer.also { printer = socket } }
-        BluetoothAccess.closeQuietly(previous)
+    AsyncFunction("requestPermissions") { args: PermissionArgs?, promise: Promise ->
+      scope.settle(promise, "Asking for Bluetooth permission") {
+        BluetoothAccess.requestPermissions(context, appContext.permissions, args?.discovery == true)
       }
-      true
     }
 
-    AsyncFunction("printRaw") Coroutine { args: PrintArgs ->
-      val bytes = toBytes(args.bytes)
-      withContext(Dispatchers.IO) { write(bytes) }
-      true
+    AsyncFunction("discoverDevices") { args: DiscoverArgs, promise: Promise ->
+      scope.settle(promise, "Searching for Bluetooth devices") {
+        discover(args.timeoutMs.coerceIn(0L, MAX_DISCOVERY_MS))
+      }
+    }
+
+    AsyncFunction("pairedDevices") { promise: Promise ->
+      scope.settle(promise, "Listing the paired printers") { pairedPrinters() }
+    }
+
+    AsyncFunction("connect") { args: AddressArgs, promise: Promise ->
+      scope.settle(promise, "Connecting to the printer") {
+        val wanted = args.address.trim()
+        linkUse.withLock {
+          val link = open(wanted)
+          mapOf("encrypted" to link.encrypted)
+        }
+      }
+    }
+
+    AsyncFunction("printRaw") { args: PrintArgs, promise: Promise ->
+      scope.settle(promise, "Printing") {
+        val bytes = toBytes(args.bytes)
+        linkUse.withLock { write(bytes) }
+        true
+      }
     }
 
     OnDestroy {
-      synchronized(lock) {
-        BluetoothAccess.closeQuietly(printer)
-        printer = null
-      }
+      slot.destroy()
+      scope.cancel()
     }
+  }
+
+  private fun open(wanted: String): SerialLink {
+    val link = BluetoothAccess.openSerialLink(context, wanted, "printer", slot)
+    if (!slot.install(link.socket)) throw closing()
+    address = wanted
+    return link
   }
 
   private fun toBytes(values: List<Int>): ByteArray {
@@ -76,21 +96,21 @@ class NorvaleBluetoothPrinterModule : Module() {
   }
 
   private fun write(bytes: ByteArray) {
-    // Jobs are written one at a time so that two labels never interleave on the wire.
-    synchronized(lock) {
-      val socket = printer ?: throw BluetoothFailure("ERR_NOT_CONNECTED", "The printer is not connected.")
-      try {
-        socket.outputStream.write(bytes)
-        socket.outputStream.flush()
-      } catch (error: IOException) {
-        BluetoothAccess.closeQuietly(socket)
-        printer = null
-        throw BluetoothFailure(
-          "ERR_PRINT",
-          "The label could not be sent to the printer. Check that it is switched on and in range.",
-          error,
-        )
-      }
+    val socket = slot.current()
+      ?: address?.let { open(it).socket }
+      ?: throw BluetoothFailure("ERR_NOT_CONNECTED", "The printer is not connected.")
+    try {
+      socket.outputStream.write(bytes)
+      socket.outputStream.flush()
+    } catch (error: IOException) {
+      // The address stays: the next print opens the link again.
+      slot.forget(socket)
+      LinkSlot.closeQuietly(socket)
+      throw BluetoothFailure(
+        "ERR_PRINT",
+        "The label could not be sent to the printer. Check that it is switched on and in range, then print again.",
+        error,
+      )
     }
   }
 
@@ -140,12 +160,12 @@ class NorvaleBluetoothPrinterModule : Module() {
       addAction(BluetoothDevice.ACTION_FOUND)
       addAction(BluetoothAdapter.ACTION_DISCOVERY_FINISHED)
     }
-    // Only protected system broadcasts are received here, so no export flag is given: the
-    // compat helper's "not exported" guard would drop the Bluetooth stack's broadcasts on
-    // Android 12 and older.
-    context.registerReceiver(receiver, filter)
+    // The Bluetooth stack's broadcasts come from another process, so the receiver is exported;
+    // it acts only on the two protected system actions.
+    ContextCompat.registerReceiver(context, receiver, filter, ContextCompat.RECEIVER_EXPORTED)
     try {
-      if (adapter.startDiscovery()) {
+      // Android 11 and older discover only with location; without it the paired devices remain.
+      if (BluetoothAccess.hasPermissions(context, discovery = true) && adapter.startDiscovery()) {
         withTimeoutOrNull(timeoutMs) { finished.await() }
       }
     } finally {

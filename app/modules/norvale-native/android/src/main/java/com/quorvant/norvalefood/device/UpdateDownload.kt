@@ -5,41 +5,18 @@ import java.io.IOException
 import java.net.HttpURLConnection
 import java.net.URL
 
-private val LOOPBACK_HOSTS = setOf("localhost", "127.0.0.1", "::1", "[::1]")
-
-/** Downloads an update package over HTTPS (plain HTTP only from this device's own loopback). */
+/** Downloads an update package, checked by [UpdateRules.checkAddress] before and after redirects. */
 object UpdateDownload {
   private const val CONNECT_TIMEOUT_MS = 20_000
   private const val READ_TIMEOUT_MS = 30_000
   private const val PROGRESS_STEP_BYTES = 256 * 1024L
 
-  fun checkAddress(address: String): URL {
-    val url = try {
-      URL(address)
-    } catch (error: IOException) {
-      throw InstallFailure("ERR_UPDATE_URL", "The update download address is not a complete web address: $address", error)
-    }
-    val loopback = url.protocol == "http" && url.host.lowercase() in LOOPBACK_HOSTS
-    if (url.protocol != "https" && !loopback) {
-      throw InstallFailure("ERR_UPDATE_URL", "Updates are only downloaded over HTTPS. This address is not secure: $address")
-    }
-    return url
-  }
-
-  /** A plain file name ending in .apk; anything that could name a folder is refused. */
-  fun checkFileName(name: String): String {
-    val plain = name.trim()
-    if (plain.isEmpty() || plain != File(plain).name || plain.startsWith(".") || !plain.endsWith(".apk", true)) {
-      throw InstallFailure("ERR_UPDATE_NAME", "\"$name\" is not a valid name for an update package.")
-    }
-    return plain
-  }
-
   /**
    * Streams the package into [target] through a temporary file, so a broken download never
-   * leaves a half file under the real name. [progress] gets (received, total or -1).
+   * leaves a half file under the real name. [progress] gets (received, total or -1). More than
+   * [maxBytes] is refused, whether the server says so up front or only sends it.
    */
-  fun download(url: URL, target: File, progress: (Long, Long) -> Unit) {
+  fun download(url: URL, target: File, maxBytes: Long, progress: (Long, Long) -> Unit) {
     val connection = url.openConnection() as HttpURLConnection
     val partial = File(target.parentFile, target.name + ".part")
     try {
@@ -51,8 +28,9 @@ object UpdateDownload {
       if (status != HttpURLConnection.HTTP_OK) {
         throw InstallFailure("ERR_UPDATE_HTTP", "The update server answered HTTP $status.")
       }
-      checkAddress(connection.url.toString())
+      UpdateRules.checkAddress(connection.url.toString())
       val total = connection.contentLengthLong
+      if (total > maxBytes) throw tooLarge(maxBytes)
       var received = 0L
       var reported = 0L
       progress(0, total)
@@ -62,8 +40,9 @@ object UpdateDownload {
           while (true) {
             val count = input.read(buffer)
             if (count < 0) break
-            output.write(buffer, 0, count)
             received += count
+            if (received > maxBytes) throw tooLarge(maxBytes)
+            output.write(buffer, 0, count)
             if (received - reported >= PROGRESS_STEP_BYTES) {
               reported = received
               progress(received, total)
@@ -86,4 +65,7 @@ object UpdateDownload {
       partial.delete()
     }
   }
+
+  private fun tooLarge(maxBytes: Long) =
+    InstallFailure("ERR_UPDATE_TOO_LARGE", "The update is larger than ${maxBytes / (1024 * 1024)} MB, so it was not downloaded.")
 }

@@ -1,0 +1,8 @@
+// Compile-only stand-ins behind expo-modules-core's module API (see types.kt). Never run.
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin.runtime
+
+abstract class Runtime
+
+class MainRuntime : Runtime()
