@@ -14,6 +14,7 @@ import { normaliseEmail } from './auth/sessions.ts';
 import { FailureDelays, signInThrottle, type SignInHooks } from './auth/signInThrottle.ts';
 import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './config.ts';
 import { openDatabase, privateFolder } from './db/database.ts';
+import { proxyTrust } from './proxies.ts';
 import { installErrorHandling, notFoundAnswer } from './http.ts';
 import { IdempotencyKeys, shareIdempotencyParameter } from './idempotency/keys.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -103,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       forceCloseConnections: 'idle',
       // A socket that sends nothing for this long is closed: slow uplinks still get through.
       connectionTimeout: settings.bodyIdleMs,
-      trustProxy: settings.trustProxy,
+      trustProxy: proxyTrust(settings.trustProxy),
       routerOptions: { maxParamLength: 200 },
     }).withTypeProvider<TypeBoxProvider>();
     app.setValidatorCompiler(validatorCompilers());
