@@ -104,6 +104,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       forceCloseConnections: 'idle',
       // A socket that sends nothing for this long is closed: slow uplinks still get through.
       connectionTimeout: settings.bodyIdleMs,
+      // A client that trickles its headers or its request for ever is cut all the same (408).
+      requestTimeout: settings.requestTimeoutMs,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.headersTimeoutMs / 4)),
+      },
       trustProxy: proxyTrust(settings.trustProxy),
       routerOptions: { maxParamLength: 200 },
     }).withTypeProvider<TypeBoxProvider>();

@@ -81,6 +81,11 @@ describe('start-up settings', () => {
     ['a public address with a query', { NORVALE_PUBLIC_URL: 'https://n.example/?a=1' }, /plain http/],
     ['a public address that is no address', { NORVALE_PUBLIC_URL: 'norvale' }, /NORVALE_PUBLIC_URL/],
     ['a flag that is neither on nor off', { NORVALE_SIMULATORS: 'maybe' }, /1 or 0/],
+    [
+      'a headers time-out longer than the request’s',
+      { NORVALE_HEADERS_TIMEOUT_SECONDS: '30', NORVALE_REQUEST_TIMEOUT_SECONDS: '20' },
+      /must not be longer than NORVALE_REQUEST_TIMEOUT_SECONDS/,
+    ],
     ['a proxy that is no address', { NORVALE_TRUST_PROXY: '10.0.0.5,proxy' }, /hops .*"proxy"/],
     ['a proxy range out of range', { NORVALE_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
   ] as const) {

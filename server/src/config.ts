@@ -35,6 +35,10 @@ export interface Settings {
   hashThreads: number;
   /** A request body that sends nothing for this long is cut off. */
   bodyIdleMs: number;
+  /** A request whose headers are not all in after this long is cut off, however slowly they trickle. */
+  headersTimeoutMs: number;
+  /** A request not wholly received after this long (headers and body) is cut off. */
+  requestTimeoutMs: number;
   /** A token unused for this long stops working. */
   tokenIdleMs: number;
   /** The address clients reach the server at, e.g. https://norvale.example; null: see originOf. */
@@ -134,6 +138,18 @@ function proxySetting(name: string, env: Source, defaults: Defaults): TrustProxy
   return addresses;
 }
 
+function requestTimeouts(env: Source, defaults: Defaults) {
+  const headers = numberSetting('NORVALE_HEADERS_TIMEOUT_SECONDS', env, defaults, { min: 0.1 });
+  const request = numberSetting('NORVALE_REQUEST_TIMEOUT_SECONDS', env, defaults, { min: 0.1 });
+  // Node refuses a headers time-out longer than the whole request's.
+  if (headers > request) {
+    throw new ConfigError(
+      'NORVALE_HEADERS_TIMEOUT_SECONDS must not be longer than NORVALE_REQUEST_TIMEOUT_SECONDS.',
+    );
+  }
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 };
+}
+
 export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): Settings {
   return {
     receivingTolerancePercent: numberSetting('NORVALE_RECEIVING_TOLERANCE_PERCENT', env, defaults, {}),
@@ -160,6 +176,7 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
       numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
     hashThreads: numberSetting('NORVALE_HASH_THREADS', env, defaults, { integer: true, min: 1 }),
     bodyIdleMs: numberSetting('NORVALE_BODY_IDLE_SECONDS', env, defaults, { min: 1 }) * 1000,
+    ...requestTimeouts(env, defaults),
     tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: proxySetting('NORVALE_TRUST_PROXY', env, defaults),
