@@ -47,6 +47,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
+  /** Keys kept per user; beyond them the oldest are forgotten first. */
+  idempotencyKeysPerUser: number;
 }
 
 export class ConfigError extends Error {}
@@ -181,6 +183,10 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
     trustProxy: proxySetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
+    idempotencyKeysPerUser: numberSetting('NORVALE_IDEMPOTENCY_KEYS_PER_USER', env, defaults, {
+      integer: true,
+      min: 1,
+    }),
   };
 }
 
