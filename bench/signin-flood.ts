@@ -1,13 +1,16 @@
 /**
  * Whether a flood of bogus sign-ins stalls the gate.
  *
- *   npx tsx bench/signin-flood.ts [--uploads 100] [--rounds 4] [--flood 256]
+ *   npx tsx bench/signin-flood.ts [--uploads 100] [--rounds 4] [--flood 256] [--proxy]
  *
  * A server process (as `npm start` runs it) takes gate entries with one 200 kB photo, one after
  * another, in rounds of `--uploads` alone and `--uploads` while `--flood` clients keep sending
  * sign-ins with wrong passwords. Twice: with the sign-in limits as configured (most of the flood is answered 429), and
  * with the limits lifted, the way many addresses would get through, so that every bogus sign-in
  * hashes a password. The gate upload's p99 under the flood should stay within 2× its p99 without it.
+ * With `--proxy` the server trusts one proxy hop (NORVALE_TRUST_PROXY=1) and the bench stands as that
+ * proxy: the gate client comes from one address, the flood from FLOOD_ADDRESSES others, and each
+ * bogus sign-in puts a forged address of its own in front of its real one in X-Forwarded-For.
  * Figures go to the console and to bench/results/.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -15,7 +18,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { option } from './options.ts';
+import { flag, option } from './options.ts';
 
 // The bench folder is not an ES module package, so the script finds itself through argv.
 const SELF = path.resolve(process.argv[1] ?? 'bench/signin-flood.ts');
@@ -25,6 +28,11 @@ const PASSWORD = 'bench-password';
 const UPLOADS = option('--uploads', 100);
 const ROUNDS = option('--rounds', 4);
 const FLOOD = option('--flood', 256);
+const PROXY = flag('--proxy');
+/** Client addresses the flood comes from behind the proxy. */
+const FLOOD_ADDRESSES = 8;
+/** What the proxy says of the gate client. */
+const GATE_CLIENT: Record<string, string> = PROXY ? { 'x-forwarded-for': '198.51.100.10' } : {};
 
 interface Server {
   child: ChildProcess;
@@ -63,16 +71,11 @@ function send(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
-const json = (url: string, body: unknown, token?: string) =>
-  send(
-    url,
-    'POST',
-    { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    JSON.stringify(body),
-  );
+const json = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  send(url, 'POST', { 'content-type': 'application/json', ...headers }, JSON.stringify(body));
 
 async function gateForm(base: string, token: string) {
-  const auth = { authorization: `Bearer ${token}` };
+  const auth = { authorization: `Bearer ${token}`, ...GATE_CLIENT };
   const orders = JSON.parse((await send(`${base}/purchase-orders`, 'GET', auth)).body).data;
   const fields = JSON.parse((await send(`${base}/dynamic-fields`, 'GET', auth)).body).data;
   const item = orders[0].items[0].id as number;
@@ -114,7 +117,7 @@ async function uploads(base: string, token: string, label: string): Promise<numb
     const res = await send(
       `${base}/gate-entries`,
       'POST',
-      { authorization: `Bearer ${token}`, 'content-type': contentType },
+      { authorization: `Bearer ${token}`, 'content-type': contentType, ...GATE_CLIENT },
       body,
     );
     times.push(performance.now() - started);
@@ -128,7 +131,8 @@ async function run(label: string, env: Record<string, string>) {
   const server = await startServer(dataDir, env);
   try {
     const { token } = JSON.parse(
-      (await json(`${server.base}/login`, { email: 'gate@norvale.test', password: PASSWORD })).body,
+      (await json(`${server.base}/login`, { email: 'gate@norvale.test', password: PASSWORD }, GATE_CLIENT))
+        .body,
     );
     // Quiet and flooded rounds take turns, so that other load on the machine falls on both alike.
     const quiet: number[] = [];
@@ -137,9 +141,18 @@ async function run(label: string, env: Record<string, string>) {
     for (let round = 0; round < ROUNDS; round++) {
       quiet.push(...(await uploads(server.base, token, `Q${round}`)));
       // The flood runs in a process of its own: its answers must not delay the measuring client.
-      const flood = fork(SELF, ['--flood-child', server.base, String(round), '--flood', String(FLOOD)], {
-        execArgv: process.execArgv,
-      });
+      const flood = fork(
+        SELF,
+        [
+          '--flood-child',
+          server.base,
+          String(round),
+          '--flood',
+          String(FLOOD),
+          ...(PROXY ? ['--proxy'] : []),
+        ],
+        { execArgv: process.execArgv },
+      );
       await new Promise((resolve) => setTimeout(resolve, 500));
       loud.push(...(await uploads(server.base, token, `F${round}`)));
       const counted = new Promise<Record<string, number>>((resolve) => flood.once('message', resolve));
@@ -175,10 +188,12 @@ async function floodChild(base: string, round: string) {
   await Promise.all(
     Array.from({ length: FLOOD }, async (_, worker) => {
       for (let n = 0; flooding; n++) {
-        const res = await json(`${base}/login`, {
-          email: `nobody-${round}-${worker}-${n}@bench.test`,
-          password: 'wrong-password',
-        });
+        const forwarded = `10.${worker % 256}.${(n >> 8) % 256}.${n % 256}, 203.0.113.${worker % FLOOD_ADDRESSES}`;
+        const res = await json(
+          `${base}/login`,
+          { email: `nobody-${round}-${worker}-${n}@bench.test`, password: 'wrong-password' },
+          PROXY ? { 'x-forwarded-for': forwarded } : {},
+        );
         statuses[res.status] = (statuses[res.status] ?? 0) + 1;
       }
     }),
@@ -188,19 +203,26 @@ async function floodChild(base: string, round: string) {
 }
 
 async function main() {
-  const rows = [
-    await run('limits as configured', {}),
-    await run('limits lifted, every sign-in hashed', {
-      NORVALE_LOGIN_PER_ADDRESS_PER_MINUTE: '100000000',
-      NORVALE_LOGIN_PER_ACCOUNT_PER_MINUTE: '100000000',
-    }),
-  ];
+  // Lifted limits do not depend on addresses: behind the proxy only the limits as configured are run.
+  const rows = PROXY
+    ? [
+        await run('behind one trusted proxy hop, forged X-Forwarded-For, limits as configured', {
+          NORVALE_TRUST_PROXY: '1',
+        }),
+      ]
+    : [
+        await run('limits as configured', {}),
+        await run('limits lifted, every sign-in hashed', {
+          NORVALE_LOGIN_PER_ADDRESS_PER_MINUTE: '100000000',
+          NORVALE_LOGIN_PER_ACCOUNT_PER_MINUTE: '100000000',
+        }),
+      ];
   agent.destroy();
   const results = path.join(ROOT, 'bench', 'results');
   await mkdir(results, { recursive: true });
   await writeFile(
     path.join(results, `signin-flood-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
-    JSON.stringify({ uploads: UPLOADS, rounds: ROUNDS, flood: FLOOD, rows }, null, 2),
+    JSON.stringify({ uploads: UPLOADS, rounds: ROUNDS, flood: FLOOD, proxy: PROXY, rows }, null, 2),
   );
   const worst = Math.max(...rows.map((r) => r.ratio));
   console.log(

@@ -15,6 +15,7 @@ import { DATABASE_FILE, defaultSettings, UPLOADS_DIR, type Settings } from './co
 import { openDatabase, privateFolder } from './db/database.ts';
 import { installErrorHandling, notFoundAnswer, routerRefusal } from './http.ts';
 import { IdempotencyKeys } from './idempotency/keys.ts';
+import { proxyTrust } from './proxies.ts';
 import type { RouteContext } from './routes/context.ts';
 import { downloadRoutes } from './routes/downloads.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -103,7 +104,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       forceCloseConnections: 'idle',
       // A socket that sends nothing for this long is closed: slow uplinks still get through.
       connectionTimeout: settings.bodyIdleMs,
-      trustProxy: settings.trustProxy,
+      // A client that trickles its headers or its request for ever is cut all the same (408).
+      requestTimeout: settings.requestTimeoutMs,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.headersTimeoutMs / 4)),
+      },
+      trustProxy: proxyTrust(settings.trustProxy),
       routerOptions: { maxParamLength: 200 },
       frameworkErrors: routerRefusal,
     }).withTypeProvider<TypeBoxProvider>();

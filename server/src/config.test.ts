@@ -61,6 +61,18 @@ describe('start-up settings', () => {
     assert.equal(config.settings.publicUrl, 'https://ops.example:8443/norvale');
   });
 
+  for (const [value, expected] of [
+    ['0', 0],
+    ['1', 1],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.0.1.0/24,loopback', ['10.0.0.5', '10.0.1.0/24', 'loopback']],
+  ] as const) {
+    test(`read NORVALE_TRUST_PROXY=${value} as ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(loadStartupConfig({ NORVALE_TRUST_PROXY: value }).settings.trustProxy, expected);
+    });
+  }
+
   for (const [name, env, message] of [
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a number/],
     ['a port out of range', { PORT: '70000' }, /at most 65535/],
@@ -71,7 +83,14 @@ describe('start-up settings', () => {
     ['simulators on a LAN address', { HOST: '192.168.1.20', NORVALE_SIMULATORS: '1' }, /not a loopback/],
     ['a public address with a query', { NORVALE_PUBLIC_URL: 'https://n.example/?a=1' }, /plain http/],
     ['a public address that is no address', { NORVALE_PUBLIC_URL: 'norvale' }, /NORVALE_PUBLIC_URL/],
-    ['a flag that is neither on nor off', { NORVALE_TRUST_PROXY: 'maybe' }, /1 or 0/],
+    ['a flag that is neither on nor off', { NORVALE_SIMULATORS: 'maybe' }, /1 or 0/],
+    [
+      'a headers time-out longer than the request’s',
+      { NORVALE_HEADERS_TIMEOUT_SECONDS: '30', NORVALE_REQUEST_TIMEOUT_SECONDS: '20' },
+      /must not be longer than NORVALE_REQUEST_TIMEOUT_SECONDS/,
+    ],
+    ['a proxy that is no address', { NORVALE_TRUST_PROXY: '10.0.0.5,proxy' }, /hops .*"proxy"/],
+    ['a proxy range out of range', { NORVALE_TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
   ] as const) {
     test(`refuse ${name}`, () => {
       assert.throws(

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkProxyAddresses, type TrustProxy } from './proxies.ts';
 
 /** Rules and limits of the back-end; every one has a default in config/defaults.json. */
 export interface Settings {
@@ -34,14 +35,20 @@ export interface Settings {
   hashThreads: number;
   /** A request body that sends nothing for this long is cut off. */
   bodyIdleMs: number;
+  /** A request whose headers are not all in after this long is cut off, however slowly they trickle. */
+  headersTimeoutMs: number;
+  /** A request not wholly received after this long (headers and body) is cut off. */
+  requestTimeoutMs: number;
   /** A token unused for this long stops working. */
   tokenIdleMs: number;
   /** The address clients reach the server at, e.g. https://norvale.example; null: see originOf. */
   publicUrl: string | null;
-  /** Believe X-Forwarded-* headers from a proxy in front of the server. */
-  trustProxy: boolean;
+  /** Whose X-Forwarded-* headers are believed: no one (0), the nearest hops, or these proxies. */
+  trustProxy: TrustProxy;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyHours: number;
+  /** Keys kept per user; beyond them the oldest are forgotten first. */
+  idempotencyKeysPerUser: number;
   /** Strict-Transport-Security's max-age in seconds; 0 sends none. */
   hstsMaxAgeSeconds: number;
 
@@ -120,6 +127,36 @@ function urlSetting(name: string, env: Source, defaults: Defaults): string | nul
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** A hop count (1 and the words for on: one hop), or the proxies' addresses and ranges. */
+function proxySetting(name: string, env: Source, defaults: Defaults): TrustProxy {
+  const raw = String(pick(name, env, defaults) ?? '0').trim();
+  const word = raw.toLowerCase();
+  if (OFF.includes(word)) return 0;
+  if (ON.includes(word)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((a) => a.trim());
+  const wrong = checkProxyAddresses(addresses);
+  if (wrong !== null) {
+    throw new ConfigError(
+      `${name} must be a number of proxy hops or the proxies' addresses, such as 10.0.0.5,10.0.1.0/24 ` +
+        `(got "${wrong}").`,
+    );
+  }
+  return addresses;
+}
+
+function requestTimeouts(env: Source, defaults: Defaults) {
+  const headers = numberSetting('NORVALE_HEADERS_TIMEOUT_SECONDS', env, defaults, { min: 0.1 });
+  const request = numberSetting('NORVALE_REQUEST_TIMEOUT_SECONDS', env, defaults, { min: 0.1 });
+  // Node refuses a headers time-out longer than the whole request's.
+  if (headers > request) {
+    throw new ConfigError(
+      'NORVALE_HEADERS_TIMEOUT_SECONDS must not be longer than NORVALE_REQUEST_TIMEOUT_SECONDS.',
+    );
+  }
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 };
+}
+
 export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): Settings {
   return {
     receivingTolerancePercent: numberSetting('NORVALE_RECEIVING_TOLERANCE_PERCENT', env, defaults, {}),
@@ -146,10 +183,15 @@ export function settingsFrom(env: Source, defaults: Defaults = readDefaults()): 
       numberSetting('NORVALE_LOGIN_REFUSAL_PAUSE_SECONDS', env, defaults, { min: 0 }) * 1000,
     hashThreads: numberSetting('NORVALE_HASH_THREADS', env, defaults, { integer: true, min: 1 }),
     bodyIdleMs: numberSetting('NORVALE_BODY_IDLE_SECONDS', env, defaults, { min: 1 }) * 1000,
+    ...requestTimeouts(env, defaults),
     tokenIdleMs: numberSetting('NORVALE_TOKEN_IDLE_DAYS', env, defaults, { min: 0.0001 }) * 86_400_000,
     publicUrl: urlSetting('NORVALE_PUBLIC_URL', env, defaults),
-    trustProxy: flagSetting('NORVALE_TRUST_PROXY', env, defaults),
+    trustProxy: proxySetting('NORVALE_TRUST_PROXY', env, defaults),
     idempotencyHours: numberSetting('NORVALE_IDEMPOTENCY_HOURS', env, defaults, { min: 0.01 }),
+    idempotencyKeysPerUser: numberSetting('NORVALE_IDEMPOTENCY_KEYS_PER_USER', env, defaults, {
+      integer: true,
+      min: 1,
+    }),
     hstsMaxAgeSeconds: numberSetting('NORVALE_HSTS_MAX_AGE_SECONDS', env, defaults, {
       integer: true,
       min: 0,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { EMAILS, startServer, TEST_PASSWORD } from './testing.ts';
 
@@ -24,6 +24,7 @@ test('the server prints its address and accounts, stops cleanly, and --reset sta
     assert.match(printed, new RegExp(`http://127\\.0\\.0\\.1:${first.port}`));
     for (const email of Object.values(EMAILS)) assert.match(printed, new RegExp(email));
     assert.match(printed, /the value of NORVALE_DEMO_PASSWORD/);
+    assert.match(printed, /Device simulators are ON .*\/sim\//);
     assert.doesNotMatch(
       printed,
       new RegExp(TEST_PASSWORD),
@@ -71,52 +72,113 @@ test('the compiled back-end (what npm start runs) serves the API and the simulat
   }
 });
 
-/** Starts a sign-in whose body arrives in two halves; gives the status once the answer comes. */
-function slowSignIn(port: number): { finish: () => void; status: Promise<number> } {
+// Requests through one keep-alive agent, the way browsers and the app's HTTP client send them.
+const keepAlive = new Agent({ keepAlive: true });
+
+/** Starts a sign-in whose body arrives in two halves; gives the answer once it comes. */
+function slowSignIn(port: number): { finish: () => void; answer: Promise<IncomingMessage> } {
   const body = JSON.stringify({ email: EMAILS.admin, password: TEST_PASSWORD });
   const request = httpRequest(`http://127.0.0.1:${port}/api/v1/login`, {
     method: 'POST',
+    agent: keepAlive,
     headers: { 'content-type': 'application/json', 'content-length': String(body.length) },
   });
-  const status = new Promise<number>((resolve, reject) => {
-    request.on('response', (response) => resolve(response.statusCode ?? 0));
+  const answer = new Promise<IncomingMessage>((resolve, reject) => {
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response);
+    });
     request.on('error', reject);
   });
   request.write(body.slice(0, 10));
-  return { finish: () => request.end(body.slice(10)), status };
+  return { finish: () => request.end(body.slice(10)), answer };
 }
 
-test('a stop lets a request in flight finish, logs no requests by default, and names the simulators', async () => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-stop-'));
-  try {
-    const server = await startServer(dataDir);
-    assert.match(server.output(), /Device simulators are ON .*\/sim\//);
-    const slow = slowSignIn(server.port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const exited = server.stop('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    slow.finish();
-    assert.equal(await slow.status, 200, 'the sign-in begun before the stop was answered');
-    assert.equal(await exited, 0);
-    assert.doesNotMatch(server.output(), /incoming request/);
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
+after(() => keepAlive.destroy());
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a stop', () => {
+  const DEADLINE_SECONDS = 30;
+  const cases: [
+    name: string,
+    deadlineSeconds: number,
+    /** What the clients do around the stop; resolves once they are done. */
+    around: (port: number, stop: () => void) => Promise<void>,
+    cut: boolean,
+  ][] = [
+    [
+      'with a keep-alive connection at rest ends at once',
+      DEADLINE_SECONDS,
+      async (port, stop) => {
+        const res = await fetchKeepAlive(port, '/api/v1/app-update?version_code=1');
+        assert.equal(res.statusCode, 200);
+        stop();
+      },
+      false,
+    ],
+    [
+      'lets a request in flight on a keep-alive connection finish, closes it, and ends with its answer',
+      DEADLINE_SECONDS,
+      async (port, stop) => {
+        const slow = slowSignIn(port);
+        await pause(200);
+        stop();
+        await pause(300);
+        slow.finish();
+        const answer = await slow.answer;
+        assert.equal(answer.statusCode, 200, 'the sign-in begun before the stop was answered');
+        assert.equal(answer.headers.connection, 'close');
+      },
+      false,
+    ],
+    [
+      'cuts a request that never ends at the deadline',
+      0.5,
+      async (port, stop) => {
+        slowSignIn(port).answer.catch(() => undefined);
+        await pause(200);
+        stop();
+      },
+      true,
+    ],
+  ];
+  for (const [name, deadlineSeconds, around, cut] of cases) {
+    test(name, async () => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-stop-'));
+      try {
+        const server = await startServer(dataDir, [], {
+          NORVALE_STOP_DEADLINE_SECONDS: String(deadlineSeconds),
+        });
+        let exited: Promise<number | null> | undefined;
+        await around(server.port, () => (exited = server.stop('SIGTERM')));
+        assert.ok(exited, 'the clients stopped the server');
+        const ended = await Promise.race([
+          exited,
+          pause((DEADLINE_SECONDS / 2) * 1000).then(() => 'running'),
+        ]);
+        if (ended === 'running') server.child.kill('SIGKILL');
+        assert.equal(ended, 0, 'the stop ended well before its deadline');
+        if (cut) assert.match(server.output(), /cut off/);
+        else assert.doesNotMatch(server.output(), /cut off/);
+        assert.doesNotMatch(server.output(), /incoming request/, 'requests are not logged by default');
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
   }
 });
 
-test('a request that never ends is cut at the stop deadline', async () => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-deadline-'));
-  try {
-    const server = await startServer(dataDir, [], { NORVALE_STOP_DEADLINE_SECONDS: '0.5' });
-    const slow = slowSignIn(server.port);
-    slow.status.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    assert.equal(await server.stop('SIGTERM'), 0);
-    assert.match(server.output(), /cut off/);
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-  }
-});
+function fetchKeepAlive(port: number, url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    httpRequest(`http://127.0.0.1:${port}${url}`, { agent: keepAlive }, (response) => {
+      response.resume();
+      response.once('end', () => resolve(response));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 test('a data folder that cannot be written is named, without a stack trace', async () => {
   const dir = await mkdtemp(path.join(tmpdir(), 'norvale-ro-'));

@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import type { Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import {
@@ -24,6 +25,33 @@ export async function resetData(dataDir: string): Promise<void> {
   await rm(path.join(dataDir, UPLOADS_DIR), { recursive: true, force: true });
 }
 
+/**
+ * Gives the step that begins a stop: from then on every answer says Connection: close, so each
+ * connection closes once its last answer is out, and one at rest is closed at once. The stop then
+ * ends with the last answer rather than when keep-alive connections time out.
+ */
+function closingConnections(server: Server): () => void {
+  const running = new Set<ServerResponse>();
+  let stopping = false;
+  const closeWhenDone = (response: ServerResponse) => {
+    if (!response.headersSent) response.setHeader('connection', 'close');
+  };
+  server.on('request', (_request, response: ServerResponse) => {
+    if (stopping) closeWhenDone(response);
+    running.add(response);
+    response.once('close', () => running.delete(response));
+    // An answer whose headers were out before the stop leaves its connection at rest instead.
+    response.once('finish', () => {
+      if (stopping) setImmediate(() => server.closeIdleConnections());
+    });
+  });
+  return () => {
+    stopping = true;
+    for (const response of running) closeWhenDone(response);
+    server.closeIdleConnections();
+  };
+}
+
 async function main(argv: string[]): Promise<void> {
   const unknown = argv.filter((a) => a !== '--reset');
   if (unknown.length)
@@ -45,6 +73,7 @@ async function main(argv: string[]): Promise<void> {
   });
 
   // A stop lets requests in flight finish, up to a deadline; a second signal stops at once.
+  const beginStop = closingConnections(app.server);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) {
@@ -53,6 +82,7 @@ async function main(argv: string[]): Promise<void> {
     }
     closing = true;
     app.log.info(`${signal} received, closing`);
+    beginStop();
     const deadline = setTimeout(() => {
       app.log.warn('requests still running at the stop deadline were cut off');
       app.server.closeAllConnections();

@@ -3,6 +3,7 @@ import { stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { SESSION_EXPIRED } from './auth/access.ts';
+import type { TrustProxy } from './proxies.ts';
 import { api, EMAILS, login, testApp, type TestApp } from './testing.ts';
 
 // Addresses the server builds, who may drive the simulators, the headers every answer carries,
@@ -14,42 +15,49 @@ describe('the update address', () => {
   const cases: [
     name: string,
     publicUrl: string | null,
-    trustProxy: boolean,
+    trustProxy: TrustProxy,
     headers: Record<string, string>,
     expected: string,
   ][] = [
     [
       'the public address wins over any Host',
       'https://ops.example',
-      false,
+      0,
       { host: 'evil.example' },
       'https://ops.example/downloads/n.apk',
     ],
     [
       'an IP address in Host is used',
       null,
-      false,
+      0,
       { host: '192.168.1.5:8080' },
       'http://192.168.1.5:8080/downloads/n.apk',
     ],
     [
       'a name in Host is not: the socket address is',
       null,
-      false,
+      0,
       { host: 'evil.example' },
       'http://127.0.0.1/downloads/n.apk',
     ],
     [
       'a forwarded name from a trusted proxy is',
       null,
-      true,
+      1,
       { host: '10.0.0.2', 'x-forwarded-host': 'ops.example', 'x-forwarded-proto': 'https' },
       'https://ops.example/downloads/n.apk',
     ],
     [
+      'a forwarded name from a peer that is not the listed proxy is not',
+      null,
+      ['10.0.0.5'],
+      { host: '10.0.0.2', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      'http://10.0.0.2/downloads/n.apk',
+    ],
+    [
       'a forwarded name without trust is not',
       null,
-      false,
+      0,
       { host: '10.0.0.2', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
       'http://10.0.0.2/downloads/n.apk',
     ],

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { isLoopbackHost } from './config.ts';
+import { peerIsTrusted, type TrustProxy } from './proxies.ts';
 
 // Absolute addresses of this server, and whether a browser's Origin is this server. The Host header
 // is the client's to write: a name in it is believed only when it cannot point elsewhere (a loopback
@@ -13,10 +14,14 @@ function hostnameOf(host: string): string {
 }
 
 /** Whether the Host (or a trusted proxy's forwarded host) of a request may name this server. */
-export function hostIsChecked(request: FastifyRequest, trustProxy: boolean): boolean {
+export function hostIsChecked(request: FastifyRequest, trustProxy: TrustProxy): boolean {
   const host = request.host;
   if (!host || !/^(?:\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.test(host)) return false;
-  if (trustProxy && request.headers['x-forwarded-host'] !== undefined) return true;
+  if (
+    request.headers['x-forwarded-host'] !== undefined &&
+    peerIsTrusted(trustProxy, request.socket?.remoteAddress)
+  )
+    return true;
   const name = hostnameOf(host);
   return isLoopbackHost(name) || isIP(name) !== 0;
 }
@@ -31,7 +36,7 @@ function socketOrigin(request: FastifyRequest): string {
 
 export interface OriginSettings {
   publicUrl: string | null;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
 }
 
 /** The address before a path on this server, as the client should use it. */

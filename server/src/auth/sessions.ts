@@ -27,13 +27,19 @@ export function userRecord(row: {
   };
 }
 
+/** Who is signing in from where, for the wait after failed tries. */
+export interface SignInAttempt {
+  delays: FailureDelays;
+  address: string;
+}
+
 /**
  * Checks the credentials and opens a session; null when they do not match. An account that failed
- * too often is refused (TooManySignIns) before any hashing.
+ * too often from this address is refused (TooManySignIns) before any hashing.
  */
-export async function signIn(db: Db, email: string, password: string, now: Date, delays?: FailureDelays) {
+export async function signIn(db: Db, email: string, password: string, now: Date, attempt?: SignInAttempt) {
   const account = normaliseEmail(email);
-  delays?.check(account, now.getTime());
+  attempt?.delays.check(account, attempt.address, now.getTime());
   const row = await db
     .selectFrom('users')
     .selectAll()
@@ -41,10 +47,10 @@ export async function signIn(db: Db, email: string, password: string, now: Date,
     .executeTakeFirst();
   const matches = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
   if (!row || !matches) {
-    delays?.failed(account, now.getTime());
+    attempt?.delays.failed(account, attempt.address, now.getTime());
     return null;
   }
-  delays?.succeeded(account);
+  attempt?.delays.succeeded(account, attempt.address);
   const token = newToken();
   await db
     .insertInto('api_tokens')

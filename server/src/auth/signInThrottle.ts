@@ -3,14 +3,18 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 
 // Sign-in is the one door open without a token. Each address and each account gets a number of
-// tries per minute, and an account that keeps failing waits longer after every failure.
+// tries per minute, and an address that keeps failing for an account waits longer after every
+// failure. The wait is kept per account and address: a stranger's wrong passwords slow the
+// stranger, while the owner, on an address of their own, signs in at once. The per-account
+// limit stays, against a guess spread over many addresses; the waits keep one address well
+// below it (at most FREE_FAILURES + 6 tries in any minute).
 
 const MINUTE = 60_000;
-/** Failures of one account before each further one makes it wait. */
+/** Failures of one account from one address before each further one makes it wait. */
 export const FREE_FAILURES = 3;
 const FIRST_DELAY_MS = 1000;
 const LONGEST_DELAY_MS = 15 * MINUTE;
-/** Accounts remembered at once; the oldest are forgotten first. */
+/** Accounts and addresses remembered at once; the oldest are forgotten first. */
 const REMEMBERED = 10_000;
 
 export class TooManySignIns extends Error {
@@ -27,13 +31,13 @@ function waitText(seconds: number): string {
   return seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 }
 
-/** The growing wait after failed sign-ins of one account; a success forgets them. */
+/** The growing wait after failed sign-ins for one account from one address; a success forgets them. */
 export class FailureDelays {
-  private readonly accounts = new Map<string, { failures: number; until: number }>();
+  private readonly tries = new Map<string, { failures: number; until: number }>();
 
-  /** Throws while the account must still wait. */
-  check(account: string, now: number): void {
-    const entry = this.accounts.get(account);
+  /** Throws while the account must still wait when tried from this address. */
+  check(account: string, address: string, now: number): void {
+    const entry = this.tries.get(keyOf(account, address));
     if (!entry || entry.until <= now) return;
     const seconds = Math.max(1, Math.ceil((entry.until - now) / 1000));
     throw new TooManySignIns(
@@ -42,24 +46,27 @@ export class FailureDelays {
     );
   }
 
-  failed(account: string, now: number): void {
-    const failures = (this.accounts.get(account)?.failures ?? 0) + 1;
+  failed(account: string, address: string, now: number): void {
+    const key = keyOf(account, address);
+    const failures = (this.tries.get(key)?.failures ?? 0) + 1;
     const delay =
       failures <= FREE_FAILURES
         ? 0
         : Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
-    this.accounts.delete(account);
-    this.accounts.set(account, { failures, until: now + delay });
-    if (this.accounts.size > REMEMBERED) {
-      const oldest = this.accounts.keys().next().value;
-      if (oldest !== undefined) this.accounts.delete(oldest);
+    this.tries.delete(key);
+    this.tries.set(key, { failures, until: now + delay });
+    if (this.tries.size > REMEMBERED) {
+      const oldest = this.tries.keys().next().value;
+      if (oldest !== undefined) this.tries.delete(oldest);
     }
   }
 
-  succeeded(account: string): void {
-    this.accounts.delete(account);
+  succeeded(account: string, address: string): void {
+    this.tries.delete(keyOf(account, address));
   }
 }
+
+const keyOf = (account: string, address: string) => `${address} ${account}`;
 
 function tooMany(_request: FastifyRequest, context: { ttl: number }) {
   const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
@@ -110,11 +117,13 @@ export async function signInThrottle(app: FastifyInstance, limits: SignInLimits)
     timeWindow: MINUTE,
     keyGenerator: (request) => `account:${limits.accountOf(request)}`,
   });
+  // An address still waiting is refused before the account is counted, so that its refused
+  // tries do not use up the account's limit for everyone else.
   const perAccount: preHandlerHookHandler = async (request) => {
     await held(async () => {
+      limits.delays.check(limits.accountOf(request), request.ip, Date.now());
       const result = await countAccount(request);
       if (!result.isAllowed && result.isExceeded) throw tooMany(request, result);
-      limits.delays.check(limits.accountOf(request), Date.now());
     });
   };
   return { onRequest: perAddress, preHandler: perAccount };

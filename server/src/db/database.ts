@@ -81,7 +81,14 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     let sqlite: BetterSqlite3.Database;
     try {
       sqlite = new BetterSqlite3(file);
-      sqlite.pragma('journal_mode = WAL');
+      // The admin command may hold the file for a moment while a WAL database is turned over.
+      sqlite.pragma('busy_timeout = 5000');
+      // A rollback journal, not WAL: WAL's index is a memory-mapped file, and once the data files
+      // turn read-only under a running server (chattr +i, a file system remounted read-only) the
+      // next write to that map kills the process with SIGBUS. With a journal and no memory map
+      // such a write fails with an error (500, logged), and works again once the files do.
+      sqlite.pragma('journal_mode = DELETE');
+      sqlite.pragma('mmap_size = 0');
     } catch (error) {
       throw new DataFolderError(
         `The database ${file} cannot be opened for writing: ${error instanceof Error ? error.message : error}`,
@@ -89,7 +96,6 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     }
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     // 4 MB of pages rather than better-sqlite3's 16 MB: the polled queues keep their records
     // (records/keptReceipts.ts), and the system's file cache holds the rest of the file.
     sqlite.pragma('cache_size = -4000');

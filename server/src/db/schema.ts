@@ -241,7 +241,8 @@ export interface IdempotencyKeysTable {
   key: string;
   fingerprint: string;
   status_code: number;
-  body: string;
+  /** The answer's JSON, brotli-compressed; text in keys stored before answers were compressed. */
+  body: Buffer | string;
   created_at: string;
   expires_at: string;
 }

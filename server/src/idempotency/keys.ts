@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, brotliDecompressSync, constants as zlib } from 'node:zlib';
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf } from '../auth/access.ts';
 import type { Db } from '../db/database.ts';
@@ -47,6 +49,19 @@ class Replay {
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+// A repeat needs the first answer's status and bytes, nothing more: the JSON is kept compressed
+// (a record's answer shrinks to about a third), at a quality that costs well under a millisecond.
+const packed = (body: string): Buffer =>
+  brotliCompressSync(body, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+    },
+  });
+const unpacked = (body: Buffer | string): string =>
+  typeof body === 'string' ? body : brotliDecompressSync(body).toString('utf8');
 
 /** JSON with its object keys sorted, so the same body always gives the same fingerprint. */
 function canonical(value: unknown): string {
@@ -111,7 +126,7 @@ class KeyedWrite {
           key: this.key,
           fingerprint: this.fingerprint,
           status_code: answer.status,
-          body: answer.body,
+          body: packed(answer.body),
           created_at: now.toISOString(),
           expires_at: expires.toISOString(),
         })
@@ -121,8 +136,30 @@ class KeyedWrite {
       if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw conflict(KEY_BUSY);
       throw error;
     }
+    await forgetOldest(trx, this.userId, this.keys.core.settings.idempotencyKeysPerUser);
     this.answer = answer;
   }
+}
+
+/**
+ * Keeps a user's newest keys only: a client sending keyed writes without end cannot fill the disk,
+ * and a repeat of a write older than the newest ones simply runs again under the workflow's checks.
+ */
+async function forgetOldest(trx: Db, userId: number, kept: number): Promise<void> {
+  const { count } = await trx
+    .selectFrom('idempotency_keys')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (count <= kept) return;
+  const oldest = trx
+    .selectFrom('idempotency_keys')
+    .select('key')
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy(sql`rowid`)
+    .limit(count - kept);
+  await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', 'in', oldest).execute();
 }
 
 const scope = new AsyncLocalStorage<KeyedWrite>();
@@ -160,7 +197,7 @@ export class IdempotencyKeys {
       .where('key', '=', key)
       .where('expires_at', '>', this.core.now().toISOString())
       .executeTakeFirst();
-    return row ? { fingerprint: row.fingerprint, status: row.status_code, body: row.body } : null;
+    return row ? { fingerprint: row.fingerprint, status: row.status_code, body: unpacked(row.body) } : null;
   }
 
   /** Whether the running request is a repeat whose stored answer waits for its body to be compared. */

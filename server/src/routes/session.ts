@@ -30,7 +30,10 @@ export const sessionRoutes: RoutePlugin = async (app, { workflow, signIn: thrott
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const session = await signIn(workflow.db, email, password, workflow.now(), throttle.delays);
+      const session = await signIn(workflow.db, email, password, workflow.now(), {
+        delays: throttle.delays,
+        address: request.ip,
+      });
       if (!session)
         return reply.code(422).send({ message: INVALID_LOGIN, errors: { email: [INVALID_LOGIN] } });
       return session;

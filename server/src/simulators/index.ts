@@ -109,7 +109,7 @@ export const simulatorsPlugin: FastifyPluginAsyncTypebox<SimulatorsOptions> = as
   };
 
   // The bench takes no token: a page of another site must not drive it (nor a form post at it).
-  const origins = options.origins ?? { publicUrl: null, trustProxy: false };
+  const origins = options.origins ?? { publicUrl: null, trustProxy: 0 };
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const upgrade = request.headers.upgrade?.toLowerCase() === 'websocket';
     if (!upgrade && !WRITES.has(request.method)) return;
