@@ -69,7 +69,9 @@ describe('start-up settings', () => {
     ['10.0.0.5, 10.0.1.0/24,loopback', ['10.0.0.5', '10.0.1.0/24', 'loopback']],
   ] as const) {
     test(`read NORVALE_TRUST_PROXY=${value} as ${JSON.stringify(expected)}`, () => {
-      assert.deepEqual(loadStartupConfig({ NORVALE_TRUST_PROXY: value }).settings.trustProxy, expected);
+      // The token-free simulators are refused behind a proxy; this reads the setting alone.
+      const env = { NORVALE_TRUST_PROXY: value, NORVALE_SIMULATORS: '0' };
+      assert.deepEqual(loadStartupConfig(env).settings.trustProxy, expected);
     });
   }
 

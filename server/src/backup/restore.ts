@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE, UPLOADS_DIR } from '../config.ts';
+import { takeInUse } from '../db/inUse.ts';
 import { fsyncPath, hashFile, storedPath } from './files.ts';
 import { SnapshotError, verifySnapshot, type Manifest } from './snapshot.ts';
 
@@ -22,13 +23,15 @@ export function stamp(now: Date): string {
 }
 
 /**
- * Takes the database for this process alone, or says who has it. A server (or any command) that
- * has the database open keeps SQLite from leaving WAL mode and from taking an exclusive lock,
- * whichever process it runs in; with the exclusive locking mode the lock stays until `release`,
- * so a server started meanwhile cannot open the database either.
+ * Takes the database for this process alone, or says who has it. Every opening of the database,
+ * in a server or an admin command of any process, holds its in-use marker; a database left in WAL
+ * by an older server is also refused while open. With the exclusive locking mode both locks stay
+ * until `release`, so a server started meanwhile cannot open the database either.
  */
 export function takeDatabase(file: string): { release(): void } | null {
-  if (!existsSync(file)) return { release: () => undefined };
+  const marker = takeInUse(file);
+  if (!marker) return null;
+  if (!existsSync(file)) return marker;
   const sqlite = new BetterSqlite3(file, { fileMustExist: true, timeout: 0 });
   try {
     sqlite.pragma('locking_mode = EXCLUSIVE');
@@ -36,10 +39,16 @@ export function takeDatabase(file: string): { release(): void } | null {
     sqlite.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (error) {
     sqlite.close();
+    marker.release();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') return null;
     throw error;
   }
-  return { release: () => sqlite.close() };
+  return {
+    release: () => {
+      sqlite.close();
+      marker.release();
+    },
+  };
 }
 
 export interface Restored {

@@ -75,7 +75,7 @@ function describeDatabase(sqlite: BetterSqlite3.Database) {
  * Copies the database through SQLite's online backup. A write by another process makes SQLite
  * start the copy over; pages go in small steps at first (each step is one short read), and the
  * rest in one step once a write has restarted it, so steady writes cannot keep it from finishing.
- * In WAL mode no step holds up a writer.
+ * A step holds a read lock: a server's write waits for it (up to the server's busy timeout).
  */
 async function copyDatabase(source: BetterSqlite3.Database, destination: string): Promise<void> {
   let lastRemaining = Infinity;
@@ -89,7 +89,7 @@ async function copyDatabase(source: BetterSqlite3.Database, destination: string)
   });
   const copy = new BetterSqlite3(destination, { fileMustExist: true });
   try {
-    // One self-contained file: the page copied holds the source's WAL flag.
+    // One self-contained file: a source still in WAL (an older server) hands on its WAL flag.
     copy.pragma('journal_mode = DELETE');
   } finally {
     copy.close();

@@ -11,6 +11,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { snapshotBeforeMigrating } from '../backup/beforeMigrating.ts';
+import { inUseFile, markInUse } from './inUse.ts';
 import { migrations } from './migrations/index.ts';
 import { arrayRowStatement, schemaVersion } from './rows.ts';
 import type { Database } from './schema.ts';
@@ -81,7 +82,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     let sqlite: BetterSqlite3.Database;
     try {
       sqlite = new BetterSqlite3(file);
-      // The admin command may hold the file for a moment while a WAL database is turned over.
+      // A restore or the admin command may hold the file for a moment.
       sqlite.pragma('busy_timeout = 5000');
       // A rollback journal, not WAL: WAL's index is a memory-mapped file, and once the data files
       // turn read-only under a running server (chattr +i, a file system remounted read-only) the
@@ -99,16 +100,33 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     // 4 MB of pages rather than better-sqlite3's 16 MB: the polled queues keep their records
     // (records/keptReceipts.ts), and the system's file cache holds the rest of the file.
     sqlite.pragma('cache_size = -4000');
+    let releaseInUse: () => void;
+    try {
+      releaseInUse = markInUse(file);
+    } catch (error) {
+      sqlite.close();
+      throw new DataFolderError(
+        `The database ${file} cannot be marked as open: ${error instanceof Error ? error.message : error}`,
+      );
+    }
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const close = async () => {
+      try {
+        await db.destroy();
+      } finally {
+        releaseInUse();
+      }
+    };
     let snapshot: string | null = null;
     try {
       snapshot = await migrateWithSnapshot(db, sqlite, file, options);
     } catch (error) {
-      await db.destroy();
+      await close();
       throw error;
     }
-    for (const name of [file, `${file}-wal`, `${file}-shm`]) await chmod(name, 0o600).catch(() => undefined);
-    return { db, sqlite, close: () => db.destroy(), snapshot };
+    for (const name of [file, `${file}-journal`, inUseFile(file)])
+      await chmod(name, 0o600).catch(() => undefined);
+    return { db, sqlite, close, snapshot };
   } finally {
     process.umask(previous);
   }

@@ -117,7 +117,8 @@ test('the database keeps a rollback journal and maps nothing into memory, also o
       assert.equal(opened.sqlite.pragma('mmap_size', { simple: true }), 0);
       assert.equal(opened.sqlite.prepare('SELECT count(*) FROM kept').pluck().get(), 1);
       opened.sqlite.prepare('INSERT INTO kept VALUES (2)').run();
-      assert.deepEqual(readdirSync(dir), ['norvale.sqlite'], 'no WAL index, no journal left');
+      const journals = readdirSync(dir).filter((name) => /-(wal|shm|journal)$/.test(name));
+      assert.deepEqual(journals, [], 'no WAL index, no journal left');
     } finally {
       await opened.close();
     }
