@@ -1,23 +1,35 @@
 import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-interface Reloadable {
-  refetch: () => Promise<{ isError: boolean; error: unknown }>;
+interface Reloadable<T> {
+  refetch: () => Promise<{ isError: boolean; error: unknown; data?: T | undefined }>;
 }
 
 /**
  * What a refresh button or a pull-down needs: `reload` loads the query again and reports its
  * failure (whatever the query's own rule, since the operator asked), and `refreshing` holds
- * while that load runs. Nothing is reported once the screen has gone.
+ * while that load runs. `onLoaded` hears a load that went through while the screen is shown;
+ * nothing is reported or heard once the screen has gone.
  */
-export function useReload(query: Reloadable): { refreshing: boolean; reload: () => void } {
+export function useReload<T>(
+  query: Reloadable<T>,
+  onLoaded?: (data: T) => void,
+): { refreshing: boolean; reload: () => void } {
   const { refetch } = query;
+  const heard = useRef(onLoaded);
+  useEffect(() => {
+    heard.current = onLoaded;
+  });
   const { mutate, isPending } = useMutation({
     mutationFn: async () => {
       const result = await refetch();
       if (result.isError) throw result.error;
+      return result.data as T;
     },
   });
-  const reload = useCallback(() => mutate(), [mutate]);
+  const reload = useCallback(
+    () => mutate(undefined, { onSuccess: (data) => heard.current?.(data) }),
+    [mutate],
+  );
   return { refreshing: isPending, reload };
 }

@@ -148,14 +148,14 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'weighbridge capture',
     open: async () => {
-      onRoute('Weighbridge', WeighbridgeScreen as never, { entry: decodeGateEntry(ENTRY) });
+      onRoute('Weighbridge', WeighbridgeScreen as never, { entryId: 7, entry: decodeGateEntry(ENTRY) });
       await screen.findByTestId('save-weight');
     },
   },
   {
     name: 'weighment result',
     open: async () => {
-      onRoute('WeighmentResult', WeighmentResultScreen as never, { entry: decodeGateEntry(RESULT) });
+      onRoute('WeighmentResult', WeighmentResultScreen as never, { entryId: 7, entry: decodeGateEntry(RESULT) });
       await screen.findByTestId('print-receipt');
     },
   },
