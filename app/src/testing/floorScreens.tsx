@@ -155,7 +155,10 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'weighment result',
     open: async () => {
-      onRoute('WeighmentResult', WeighmentResultScreen as never, { entryId: 7, entry: decodeGateEntry(RESULT) });
+      onRoute('WeighmentResult', WeighmentResultScreen as never, {
+        entryId: 7,
+        entry: decodeGateEntry(RESULT),
+      });
       await screen.findByTestId('print-receipt');
     },
   },
