@@ -1,24 +1,22 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/navigation/types';
 import type { DashboardCounts } from '@/records/dashboard';
-import { ApiService } from '@/services/ApiService';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
-import { showError } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
+import { reportFailure } from '@/state/failures';
 import { dashboardInvalidated, loadDashboard, useDashboard } from '@/state/queries/dashboard';
-import { useUserRecordRefresh } from '@/state/queries/session';
+import { useSignOut, useUserRecordRefresh } from '@/state/queries/session';
 import { useUser } from '@/state/session';
 import { palette } from '@/theme/tokens';
 import { DashboardGrid } from './home/DashboardGrid';
-import { downloadLatestApp } from './home/downloadLatestApp';
+import { useDownloadLatestApp } from './home/downloadLatestApp';
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
@@ -44,17 +42,18 @@ export async function restoreEquipment(): Promise<void> {
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useQueryClient();
-  const mounted = useMounted();
   const { top } = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const [pulling, setPulling] = useState(false);
   const user = useUser();
   useUserRecordRefresh();
   // Silent reloads (return to the foreground) come from the query itself.
   const dashboard = useDashboard(useIsFocused());
 
   /** A load the operator asked for (or the opening one): its failures are shown. */
-  const load = useCallback(() => loadDashboard(client, showError), [client]);
+  const load = useCallback(() => loadDashboard(client, reportFailure), [client]);
+  const pull = useMutation({ mutationFn: load });
+  const signOut = useSignOut();
+  const checkForUpdate = useDownloadLatestApp();
 
   useEffect(() => {
     void load();
@@ -68,23 +67,11 @@ export function HomeScreen() {
     }, [client, load]),
   );
 
-  const signOut = async () => {
-    try {
-      await ApiService.instance.logout();
-    } catch (error) {
-      // The session in memory is gone either way; the operator hears why it may linger on the device.
-      showError(error);
-    }
-    // Nothing of this operator's is kept for the next one.
-    client.clear();
-    if (mounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
-
-  const pullToRefresh = async () => {
-    setPulling(true);
-    await load();
-    setPulling(false);
-  };
+  // The session in memory is gone either way; a failure tells why it may linger on the device.
+  const leave = () =>
+    signOut.mutate(undefined, {
+      onSettled: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    });
 
   const counts = dashboard?.counts ?? null;
   const access = user?.screenAccess ?? [];
@@ -99,8 +86,8 @@ export function HomeScreen() {
       testID="home-scroll"
       refreshControl={
         <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void pullToRefresh()}
+          refreshing={pull.isPending}
+          onRefresh={() => pull.mutate()}
           colors={[palette.primary]}
           tintColor={palette.primary}
         />
@@ -117,7 +104,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Check for app update"
               testID="home-update"
-              onPress={() => void downloadLatestApp(mounted)}
+              onPress={checkForUpdate}
             />
           </Tooltip>
           <Tooltip title="Refresh dashboard">
@@ -135,7 +122,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Sign out"
               testID="home-sign-out"
-              onPress={() => void signOut()}
+              onPress={leave}
             />
           </Tooltip>
         </View>

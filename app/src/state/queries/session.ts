@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { decodeUser } from '@/records/user';
 import { ApiService } from '@/services/ApiService';
 import { useSession } from '@/state/session';
@@ -34,5 +34,25 @@ export function useUserRecordRefresh(): void {
     enabled: signedIn,
     refetchInterval: PERMISSION_REFRESH_MS,
     notifyOnChangeProps: [],
+  });
+}
+
+/** Signing in; the screen hears the success, and a refusal reaches the snack bar. */
+export function useSignIn() {
+  return useMutation({
+    mutationFn: ({ email, password }: { email: string; password: string }) =>
+      ApiService.instance.login(email.trim(), password),
+  });
+}
+
+/**
+ * Signing out: the session ends whether or not the server hears it, and nothing of this
+ * operator's is kept in the cache for the next one.
+ */
+export function useSignOut() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => ApiService.instance.logout(),
+    onSettled: () => client.clear(),
   });
 }
