@@ -109,3 +109,19 @@ test('a form with typed values asks before it is left', async () => {
   await act(async () => fireEvent.press(discard));
   expect(navigation.getCurrentRoute()?.name).toBe('Home');
 });
+
+test('a form opened again starts from the receipt as loaded now, not as loaded before', async () => {
+  const navigation = await openForm({ bags_count: 4, pieces_count: 25 });
+  expect(screen.getByTestId('physical-quantity')).toHaveTextContent('100.000 KG');
+  await act(async () => navigation.goBack());
+  await waitFor(() => expect(screen.queryByTestId('physical-quantity')).toBeNull());
+
+  let answer: (record: JsonObject) => void = () => undefined;
+  jest.spyOn(api, 'materialReceipt').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
+  // Nothing from the earlier visit is offered while the receipt loads.
+  expect(screen.queryByTestId('physical-quantity')).toBeNull();
+  await act(async () => answer({ id: 31, bags_count: 10, pieces_count: 3 }));
+  expect(await screen.findByTestId('physical-quantity')).toHaveTextContent('30.000 KG');
+  expect(screen.getByTestId('receiving-bags').props.value).toBe('10');
+});

@@ -1,16 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
 import { showError, showMessage } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
+import { useReload } from '@/state/queries/lookup';
 import {
   useCompleteReceiving,
   useReceivingGroup,
   useReviewDifference,
-} from '@/state/queries/materialReceiving';
+} from '@/state/queries/receivingDifference';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette, shapes } from '@/theme/tokens';
 import { AppIconButton } from '@/shared/buttons';
@@ -46,26 +47,11 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const reviewWrite = useWriteKey();
   const completeWrite = useWriteKey();
   const [reviewOpen, setReviewOpen] = useState(false);
-  const [loaderShown, setLoaderShown] = useState(false);
   const lastReviewKey = useRef<string | null>(null);
   const data = query.data;
 
-  // The first load's failure is shown; the timer's loads fail silently.
-  const firstLoad = useRef(true);
-  useEffect(() => {
-    if (query.errorUpdatedAt && firstLoad.current) showError(query.error);
-    if (query.errorUpdatedAt || query.dataUpdatedAt) firstLoad.current = false;
-  }, [query.errorUpdatedAt, query.dataUpdatedAt, query.error]);
-
-  const { isFetching, refetch } = query;
-  const load = useCallback(async () => {
-    if (isFetching) return;
-    setLoaderShown(true);
-    const result = await refetch({ cancelRefetch: false });
-    setLoaderShown(false);
-    if (result.isError) showError(result.error);
-  }, [isFetching, refetch]);
-
+  // The first load's failure and the operator's loads are shown; the timer's fail silently.
+  const { refreshing, reload: load } = useReload(query);
   useReloadOnReturn(load);
 
   // The review dialog opens by itself once per review request.
@@ -85,7 +71,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
         <AppIconButton
           icon="refresh"
           iconColor={palette.onPrimary}
-          onPress={() => void load()}
+          onPress={load}
           accessibilityLabel="Refresh"
           testID="group-refresh"
         />
@@ -127,7 +113,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     if (item.receiptId !== null) navigation.navigate('ReceivingForm', { receiptId: item.receiptId });
   };
 
-  if (query.isPending || loaderShown) {
+  if (query.isPending || refreshing) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={palette.secondary} testID="group-loading" />
@@ -142,7 +128,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     <View style={styles.root}>
       <ScrollView
         contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
       >
         <WorkspaceHeader
           icon="package-variant-closed"

@@ -4,7 +4,7 @@ import type { MaterialReceipt } from '@/records/materialReceipt';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 import { showError } from '@/shared/common';
 import { useMounted } from '@/shared/hooks';
-import { fetchReceivingDifference } from '@/state/queries/materialReceiving';
+import { fetchReceivingDifference } from '@/state/queries/receivingDifference';
 import { nextReviewToNotify, pendingReviewRows } from './receiptListModel';
 
 export interface ReviewNotice {

@@ -1,15 +1,25 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { decodeBarcode, type Barcode } from '@/records/barcode';
 import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
-import { useListLookup, useLoadFailureShown } from './lookup';
+import { loadedPerScreen, useListLookup, useLoadFailureShown } from './lookup';
 
+/**
+ * Batches and one batch with its label. `loadedPerScreen` (staleTime 0, gcTime 0): print rights
+ * and counts are the server's to decide, so the detail screen prints from its own fresh answer
+ * and the list reloads when shown again.
+ */
 export const batchKeys = {
-  list: (search: string) => ['batches', search] as const,
-  detail: (id: number) => ['batch', id] as const,
+  all: ['batches'] as const,
+  list: (search: string) => ['batches', 'list', search] as const,
+  detail: (id: number) => ['batches', 'detail', id] as const,
 };
+
+export function invalidateBatches(client: QueryClient) {
+  return client.invalidateQueries({ queryKey: batchKeys.all });
+}
 
 export function useBatches(search: string) {
   return useListLookup(batchKeys.list(search), async () =>
@@ -30,7 +40,11 @@ export async function fetchBatchWithBarcode(id: number): Promise<BatchWithBarcod
 }
 
 export function useBatchDetail(id: number) {
-  const query = useQuery({ queryKey: batchKeys.detail(id), queryFn: () => fetchBatchWithBarcode(id) });
+  const query = useQuery({
+    queryKey: batchKeys.detail(id),
+    queryFn: () => fetchBatchWithBarcode(id),
+    ...loadedPerScreen,
+  });
   useLoadFailureShown(query);
   return query;
 }
@@ -50,7 +64,7 @@ export function useRecordBatchPrint() {
       ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
         idempotencyKey: print.idempotencyKey,
       }),
-    onSuccess: () => void client.invalidateQueries({ queryKey: ['batches'] }),
+    onSuccess: () => void invalidateBatches(client),
   });
 }
 

@@ -9,7 +9,7 @@ import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
 import { EntryDialog } from '@/shared/EntryDialog';
-import { useBatchDetail } from '@/state/queries/batches';
+import { invalidateBatches, useBatchDetail } from '@/state/queries/batches';
 import { palette } from '@/theme/tokens';
 import { GenericCard } from '@/screens/materialReceiving/elements';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
@@ -28,7 +28,7 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
   const printing = useBatchPrinting(batchId, detail.data?.barcode, detail.refetch);
 
   // The batch list shows print counts and balances: it reloads once this screen closes.
-  useEffect(() => () => void client.invalidateQueries({ queryKey: ['batches'] }), [client]);
+  useEffect(() => () => void invalidateBatches(client), [client]);
 
   const { connected, connectPrinter } = printing;
   useLayoutEffect(() => {
