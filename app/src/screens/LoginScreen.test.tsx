@@ -18,7 +18,7 @@ beforeEach(() => {
   api.session.set({ user: null });
   jest.restoreAllMocks();
   // Nothing else on the first screen may reach a network in these tests.
-  jest.spyOn(api, 'request').mockRejectedValue(new ApiException('offline'));
+  jest.spyOn(api.core, 'request').mockRejectedValue(new ApiException('offline'));
 });
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { showError, showMessage, StatusPill } from '@/shared/common';
 import { useMounted } from '@/shared/hooks';
 import { useAsk } from '@/shared/useAsk';
+import { reportFailure } from '@/state/failures';
 import { fetchGateEntry, useSaveGross, useSaveTare } from '@/state/queries/gateEntries';
 import { useReceivingDifference, useSendReceivingDifference } from '@/state/queries/receivingDifference';
 import { useCanAccess } from '@/state/session';
@@ -170,7 +171,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
         navigation.replace('WeighmentResult', { entry: saved });
       }
     } catch (error) {
-      showError(error);
+      reportFailure(error);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -14,6 +14,8 @@ export const appUpdateQuery = queryOptions({
     const record = await ApiService.instance.appUpdate();
     return record === null ? null : decodeAppUpdate(record);
   },
+  // A failed check waits for the next one without a word.
+  meta: { errors: 'silent' },
 });
 
 /**

@@ -5,6 +5,11 @@ import { refreshUserRecord } from './session';
 
 export const dashboardKeys = { all: ['dashboard'] as const };
 
+/** A save that moves a vehicle or a receipt changes the counts: they load again when next shown. */
+export function invalidateDashboard(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: dashboardKeys.all });
+}
+
 /** The counts, when `app_dashboard` is granted by the record held now; otherwise none. */
 async function fetchCounts(): Promise<Dashboard | null> {
   const api = ApiService.instance;
@@ -24,6 +29,10 @@ export const dashboardQuery = queryOptions({
     return fetchCounts();
   },
   staleTime: Infinity,
+  // Kept while signed in: the dashboard under a module screen shows its counts on the way back.
+  gcTime: Infinity,
+  // Loads the operator asked for report through `loadDashboard`; the foreground's are silent.
+  meta: { errors: 'silent' },
   refetchOnWindowFocus: 'always',
   refetchOnMount: false,
 });

@@ -4,15 +4,22 @@ import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import { isGrossPending, queueKind } from '@/screens/vehicles/vehicleQueue';
-
-/** The queues reload themselves this often while shown. */
-export const QUEUE_REFRESH_MS = 5000;
+import { invalidateDashboard } from './dashboard';
+import { POLL_MS } from './polling';
 
 export const gateEntryKeys = {
   all: ['gateEntries'] as const,
   stage: (stage: string) => ['gateEntries', stage] as const,
   entry: (id: number) => ['gateEntry', id] as const,
 };
+
+/** The queues (every stage) and, with `id`, that one entry: a write elsewhere moved the vehicle. */
+export async function invalidateGateEntries(client: QueryClient, id?: number): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: gateEntryKeys.all }),
+    id === undefined ? undefined : client.invalidateQueries({ queryKey: gateEntryKeys.entry(id) }),
+  ]);
+}
 
 /** One stage's vehicles; the gross queue asks for every vehicle inside and keeps the pending ones. */
 export async function fetchQueue(stage: string): Promise<GateEntry[]> {
@@ -25,7 +32,7 @@ export function useGateEntries(stage: string, options: { enabled?: boolean } = {
   return useQuery({
     queryKey: gateEntryKeys.stage(stage),
     queryFn: () => fetchQueue(stage),
-    refetchInterval: QUEUE_REFRESH_MS,
+    refetchInterval: POLL_MS,
     enabled: options.enabled ?? true,
   });
 }
@@ -43,7 +50,7 @@ export function fetchGateEntry(client: QueryClient, id: number): Promise<GateEnt
 function afterWeighingWrite(client: QueryClient, entry: GateEntry | null) {
   if (entry?.id != null) client.setQueryData(gateEntryKeys.entry(entry.id), entry);
   void client.invalidateQueries({ queryKey: gateEntryKeys.all });
-  void client.invalidateQueries({ queryKey: ['dashboard'] });
+  void invalidateDashboard(client);
 }
 
 interface Keyed {
