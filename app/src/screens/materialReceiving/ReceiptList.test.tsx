@@ -177,8 +177,10 @@ describe('what the list shows is what the server answered to this list', () => {
     fireEvent.changeText(screen.getByTestId('receipt-search-qc'), 'rice');
     await act(async () => fireEvent(screen.getByTestId('receipt-search-qc'), 'submitEditing'));
     await waitFor(() => expect(shown()).toHaveBeenCalledWith('Server is busy', 'error'));
-    expect(screen.getByTestId('qc-receipt-1')).toBeTruthy();
+    // The spinner of the search gives way to the receipts answered before.
+    expect(await screen.findByTestId('qc-receipt-1')).toBeTruthy();
     expect(screen.getByTestId('qc-receipt-2')).toBeTruthy();
+    expect(screen.queryByText('No pending records found.')).toBeNull();
   });
 
   test.each<[string, () => Promise<void>]>([

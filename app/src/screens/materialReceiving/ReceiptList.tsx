@@ -6,7 +6,7 @@ import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-
 import type { RootStackParamList } from '@/navigation/types';
 import type { MaterialReceipt } from '@/records/materialReceipt';
 import { AppTextInput } from '@/shared/controls';
-import { useLastAnswer, useReload } from '@/state/queries/lookup';
+import { useJoiningReload, useLastAnswer } from '@/state/queries/lookup';
 import { useReceipts } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
@@ -56,7 +56,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   const [notifyingNow, setNotifyingNow] = useState(false);
 
   const query = useReceipts(mode, search.searched, receiving && focused && !notifyingNow);
-  const { refreshing, reload } = useReload(query);
+  const { refreshing, reload } = useJoiningReload(query);
   const load = () => search.search(reload);
   // A failed load or a search still loading leaves the receipts answered before on screen.
   const receipts = useLastAnswer(query.isPlaceholderData ? undefined : query.data);

@@ -4,9 +4,9 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
-import { showError, showMessage } from '@/shared/common';
+import { showMessage } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
-import { useReload } from '@/state/queries/lookup';
+import { useJoiningReload } from '@/state/queries/lookup';
 import {
   useCompleteReceiving,
   useReceivingGroup,
@@ -51,7 +51,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const data = query.data;
 
   // The first load's failure and the operator's loads are shown; the timer's fail silently.
-  const { refreshing, reload: load } = useReload(query);
+  const { refreshing, reload: load } = useJoiningReload(query);
   useReloadOnReturn(load);
 
   // The review dialog opens by itself once per review request.
@@ -93,7 +93,6 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
           showMessage('Review returned to Tare Weighing.');
           navigation.goBack();
         },
-        onError: (error) => showError(error),
       },
     );
   };
@@ -105,7 +104,6 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
         showMessage('All items saved and vehicle moved to Tare.');
         navigation.goBack();
       },
-      onError: (error) => showError(error),
     });
   };
 

@@ -1,8 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { LocalFile } from '@/platform/http/http.types';
-import { showError } from '@/shared/common';
 import { palette } from '@/theme/tokens';
 import { LoadFailure } from './LoadFailure';
 import { uploadContent } from './writeKey';
@@ -14,18 +12,12 @@ interface Refetchable {
 }
 
 /**
- * A form's two loads: their first failure is shown once, and the body is a spinner while they
- * run or the failure with a retry when the receipt is not at hand (never an empty form).
+ * A form's two loads (their failures reach the snack bar through the query cache): the body is
+ * a spinner while they run, or the failure with a retry when the receipt is not at hand (never
+ * an empty form).
  */
 export function useFormLoad(queries: readonly Refetchable[], ready: boolean, testID: string) {
   const failure = queries.find((query) => query.error)?.error ?? null;
-  const reported = useRef<unknown>(null);
-  useEffect(() => {
-    if (failure && reported.current !== failure) {
-      reported.current = failure;
-      showError(failure);
-    }
-  }, [failure]);
 
   if (queries.some((query) => query.isPending)) {
     return (
@@ -39,7 +31,6 @@ export function useFormLoad(queries: readonly Refetchable[], ready: boolean, tes
       <LoadFailure
         error={failure}
         onRetry={() => {
-          reported.current = null;
           for (const query of queries) void query.refetch();
         }}
       />
@@ -57,10 +48,7 @@ interface UploadVariables {
 /** Sends a form's upload under the key of its content; on success the form closes. */
 export function sendUpload(
   mutation: {
-    mutate: (
-      variables: UploadVariables,
-      options: { onSuccess: () => void; onError: (error: Error) => void },
-    ) => void;
+    mutate: (variables: UploadVariables, options: { onSuccess: () => void }) => void;
   },
   write: { keyFor: (content: string) => string; done: () => void },
   close: () => void,
@@ -75,7 +63,6 @@ export function sendUpload(
         write.done();
         close();
       },
-      onError: (error) => showError(error),
     },
   );
 }

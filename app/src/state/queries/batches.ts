@@ -4,7 +4,7 @@ import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
-import { loadedPerScreen, useListLookup, useLoadFailureShown } from './lookup';
+import { loadedPerScreen, useListLookup } from './lookup';
 
 /**
  * Batches and one batch with its label. `loadedPerScreen` (staleTime 0, gcTime 0): print rights
@@ -40,13 +40,13 @@ export async function fetchBatchWithBarcode(id: number): Promise<BatchWithBarcod
 }
 
 export function useBatchDetail(id: number) {
-  const query = useQuery({
+  return useQuery({
     queryKey: batchKeys.detail(id),
     queryFn: () => fetchBatchWithBarcode(id),
     ...loadedPerScreen,
+    // Loaded on opening and again after a print: the operator waits for each.
+    meta: { errors: 'shown' },
   });
-  useLoadFailureShown(query);
-  return query;
 }
 
 export interface PrintRecord {

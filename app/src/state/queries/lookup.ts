@@ -1,6 +1,6 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { showError } from '@/shared/common';
+import { useQuery, type QueryKey, type QueryObserverResult } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { useReload } from '@/state/useReload';
 
 /**
  * How long the receiving family keeps an answer. Nothing is cached for the operator: a screen
@@ -19,14 +19,13 @@ export const loadedPerScreen = {
   networkMode: 'always',
 } as const;
 
-/** Shows each failed load of a query once, with the error snack bar, while its screen is shown. */
-export function useLoadFailureShown(query: { error: unknown; errorUpdatedAt: number }): void {
-  const { error, errorUpdatedAt } = query;
-  useEffect(() => {
-    if (error && errorUpdatedAt > 0) showError(error);
-    // A new failure has a new time; the same one is not shown again on a redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdatedAt]);
+/**
+ * The operator's load (refresh button, pull-down, return from another screen) joins a load
+ * already running instead of starting another: a second request is dropped, not queued.
+ */
+export function useJoiningReload(query: { refetch: QueryObserverResult['refetch'] }) {
+  const { refetch } = query;
+  return useReload({ refetch: () => refetch({ cancelRefetch: false }) });
 }
 
 /**
@@ -43,10 +42,14 @@ export interface ListLookup<T> {
   /** The last list that loaded: a failed load leaves it on screen. */
   rows: T[];
   loading: boolean;
-  refetch: () => Promise<unknown>;
+  /** The operator's load of the same search; its failure is shown. */
+  reload: () => void;
 }
 
-/** A searched list: shown failures, and the previous rows kept through a failed load. */
+/**
+ * A searched list that loads only when asked (shown, a new search, a refresh): every failure is
+ * shown, and the previous rows stay through a failed load.
+ */
 export function useListLookup<T>(
   queryKey: QueryKey,
   fetch: () => Promise<T[]>,
@@ -58,44 +61,9 @@ export function useListLookup<T>(
     ...loadedPerScreen,
     placeholderData: (previous) => previous,
     enabled: options.enabled ?? true,
+    meta: { errors: 'shown' },
   });
-  useLoadFailureShown(query);
+  const { reload, refreshing } = useJoiningReload(query);
   const rows = useLastAnswer(query.data) ?? [];
-  return { rows, loading: query.isFetching, refetch: query.refetch };
-}
-
-interface Reloadable {
-  data: unknown;
-  error: unknown;
-  errorUpdatedAt: number;
-  dataUpdatedAt: number;
-  isFetching: boolean;
-  refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown>;
-}
-
-/**
- * The operator's load of a polled query (refresh button, pull-down, return from another screen):
- * dropped while a load runs, and its failure shown. A failure while the query holds no answer
- * (its first load, or a new search) is shown too; a timer's failure over an answer is silent.
- */
-export function useReload(query: Reloadable) {
-  const { data, error, errorUpdatedAt, dataUpdatedAt, isFetching, refetch } = query;
-  const [requestedAt, setRequestedAt] = useState<number | null>(null);
-  const noAnswer = data === undefined;
-  useEffect(() => {
-    if (!errorUpdatedAt) return;
-    if (noAnswer || (requestedAt !== null && errorUpdatedAt >= requestedAt)) showError(error);
-    setRequestedAt(null);
-    // Only a new failure is reported, once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdatedAt]);
-  useEffect(() => {
-    if (requestedAt !== null && dataUpdatedAt >= requestedAt) setRequestedAt(null);
-  }, [dataUpdatedAt, requestedAt]);
-  const reload = useCallback(() => {
-    if (isFetching) return;
-    setRequestedAt(Date.now());
-    void refetch({ cancelRefetch: false });
-  }, [isFetching, refetch]);
-  return { refreshing: requestedAt !== null, reload };
+  return { rows, loading: query.isFetching || refreshing, reload };
 }

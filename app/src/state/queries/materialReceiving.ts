@@ -9,11 +9,10 @@ import { invalidateBatches } from './batches';
 import { invalidateGrns } from './grns';
 import { invalidateInventory } from './inventory';
 import { loadedPerScreen } from './lookup';
+import { POLL_MS } from './polling';
 import { invalidateReceivingDifference } from './receivingDifference';
 
 export type ReceiptListMode = 'receiving' | 'qc';
-
-export const SILENT_RELOAD_MS = 5_000;
 
 /**
  * Material receipts: the receiving and QC lists, the GRN's pending list (grns.ts) and one
@@ -60,7 +59,7 @@ export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean
         ),
       ),
     ...loadedPerScreen,
-    refetchInterval: poll ? SILENT_RELOAD_MS : false,
+    refetchInterval: poll ? POLL_MS : false,
     // The previous list stays on screen while a new search loads.
     placeholderData: (previous) => previous,
   });

@@ -3,7 +3,10 @@ import { decodeReceivingDifference, type ReceivingDifference } from '@/records/r
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import { loadedPerScreen } from './lookup';
-import { invalidateReceipts, SILENT_RELOAD_MS } from './materialReceiving';
+import { invalidateReceipts } from './materialReceiving';
+import { POLL_MS } from './polling';
+import { invalidateDashboard } from './dashboard';
+import { invalidateGateEntries } from './gateEntries';
 
 /**
  * One gate entry's receiving difference record: the receiving group screen, the review
@@ -43,7 +46,7 @@ export function fetchReceivingDifference(
 
 /** One vehicle's receiving: its difference record, reloaded every 5 seconds while `poll` holds. */
 export function useReceivingGroup(gateEntryId: number, poll: boolean) {
-  return useQuery({ ...differenceQuery(gateEntryId), refetchInterval: poll ? SILENT_RELOAD_MS : false });
+  return useQuery({ ...differenceQuery(gateEntryId), refetchInterval: poll ? POLL_MS : false });
 }
 
 /**
@@ -62,7 +65,7 @@ export function useSendReceivingDifference(gateEntryId: number) {
     onSuccess: (difference) => {
       client.setQueryData(receivingDifferenceKeys.detail(gateEntryId), difference);
       // Material receiving lists the vehicle for review now.
-      void client.invalidateQueries({ queryKey: ['gateEntries'] });
+      void invalidateGateEntries(client, gateEntryId);
       void invalidateReceipts(client);
     },
   });
@@ -79,10 +82,7 @@ export function useReviewDifference(gateEntryId: number) {
       ),
     onSuccess: (record) => {
       client.setQueryData(receivingDifferenceKeys.detail(gateEntryId), record);
-      return Promise.all([
-        invalidateReceipts(client),
-        client.invalidateQueries({ queryKey: ['gateEntries'] }),
-      ]);
+      return Promise.all([invalidateReceipts(client), invalidateGateEntries(client, gateEntryId)]);
     },
   });
 }
@@ -96,8 +96,8 @@ export function useCompleteReceiving(gateEntryId: number) {
       Promise.all([
         invalidateReceipts(client),
         invalidateReceivingDifference(client, gateEntryId),
-        client.invalidateQueries({ queryKey: ['gateEntries'] }),
-        client.invalidateQueries({ queryKey: ['dashboard'] }),
+        invalidateGateEntries(client, gateEntryId),
+        invalidateDashboard(client),
       ]),
   });
 }
