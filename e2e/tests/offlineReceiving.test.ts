@@ -49,6 +49,22 @@ describe('receiving and QC saves with the network cut', () => {
     await page.getByTestId('discard-dialog').waitFor({ state: 'detached' });
   }
 
+  /**
+   * Discards the form whose save failed offline, brings the network back and checks that no
+   * upload goes out afterwards: long enough for a paused write to resume, which it must not.
+   */
+  async function discardAndReconnect(page: Page, uploads: ReturnType<typeof watchUploads>, opener: string) {
+    await discardForm(page);
+    await cutNetwork(page, uploads, true);
+    await page.getByTestId(opener).waitFor();
+    await page.waitForTimeout(2_000);
+    assert.deepEqual(
+      uploads.sent.filter((upload) => upload.online),
+      [],
+      'nothing is uploaded after the network came back',
+    );
+  }
+
   async function openReceivingForm(page: Page, receipt: Json) {
     await signIn(page, suite.stack.origin, 'stores@norvale.test');
     await page.getByText('Material Receiving').first().click();
@@ -102,16 +118,7 @@ describe('receiving and QC saves with the network cut', () => {
       assert.equal(await page.getByTestId('receiving-bags').inputValue(), '31');
       assert.match(await page.getByTestId('receiving-save').innerText(), /SAVE ITEM/);
 
-      await discardForm(page);
-      await cutNetwork(page, uploads, true);
-      await page.getByTestId('group-item-1').waitFor();
-      // Long enough for a paused write to resume on reconnection, which it must not.
-      await page.waitForTimeout(2_000);
-      assert.deepEqual(
-        uploads.sent.filter((upload) => upload.online),
-        [],
-        'nothing is uploaded after the network came back',
-      );
+      await discardAndReconnect(page, uploads, 'group-item-1');
     } finally {
       await page.close();
     }
@@ -177,15 +184,7 @@ describe('receiving and QC saves with the network cut', () => {
       await page.getByText(OFFLINE).first().waitFor();
       assert.match(await page.getByTestId('qc-save').innerText(), /SAVE QC RESULT/);
 
-      await discardForm(page);
-      await cutNetwork(page, uploads, true);
-      await page.getByTestId('receipt-list-qc').waitFor();
-      await page.waitForTimeout(2_000);
-      assert.deepEqual(
-        uploads.sent.filter((upload) => upload.online),
-        [],
-        'nothing is uploaded after the network came back',
-      );
+      await discardAndReconnect(page, uploads, 'receipt-list-qc');
     } finally {
       await page.close();
     }
