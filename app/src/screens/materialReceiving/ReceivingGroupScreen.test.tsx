@@ -131,7 +131,10 @@ describe('a group screen shows what the server answered to it', () => {
     jest.spyOn(api, 'receivingDifference').mockRejectedValue(new ApiException('Server unreachable'));
     await act(async () => navigation.navigate('ReceivingGroup', { gateEntryId: 5 }));
     await waitFor(() => expect(shown()).toHaveBeenCalledWith('Server unreachable', 'error'));
+    // Nothing to complete without the record: the failure and a retry in its place.
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent(/Server unreachable/);
     expect(screen.queryByText('MH12')).toBeNull();
+    expect(screen.queryByTestId('group-complete')).toBeNull();
   });
 
   test('a reload that fails after the screen closed shows nothing', async () => {

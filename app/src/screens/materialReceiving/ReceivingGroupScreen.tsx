@@ -19,6 +19,7 @@ import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';
 import { kg } from './elements/values';
+import { LoadFailure } from './LoadFailure';
 import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
@@ -119,6 +120,9 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     );
   }
 
+  // Without a record there is nothing to receive or complete: the failure and a retry instead.
+  if (!data) return <LoadFailure error={query.error} onRetry={load} />;
+
   const { items, received, allReceived } = groupProgress(data);
   const pendingReview = data?.reviewStatus === PENDING_RECEIVING;
 
@@ -130,14 +134,14 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
       >
         <WorkspaceHeader
           icon="package-variant-closed"
-          eyebrow={`PO ${data?.poNumber ?? ''}`}
-          title={data?.vehicleNumber ?? ''}
-          subtitle={`${data?.gateEntryNumber ?? ''} · ${data?.supplier ?? ''}`}
+          eyebrow={`PO ${data.poNumber ?? ''}`}
+          title={data.vehicleNumber ?? ''}
+          subtitle={`${data.gateEntryNumber ?? ''} · ${data.supplier ?? ''}`}
           count={items.length}
         />
         <AppCard style={styles.metrics}>
-          <Metric label="PO TOTAL" value={kg(data?.poTotalQuantity)} style={styles.metric} />
-          <Metric label="RECEIVED" value={kg(data?.receivedTotalQuantity)} style={styles.metric} />
+          <Metric label="PO TOTAL" value={kg(data.poTotalQuantity)} style={styles.metric} />
+          <Metric label="RECEIVED" value={kg(data.receivedTotalQuantity)} style={styles.metric} />
           <Metric label="COMPLETED" value={`${received}/${items.length}`} style={styles.metric} />
         </AppCard>
         {pendingReview ? (
@@ -169,7 +173,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
           />
         ))}
       </ScrollView>
-      {data?.receivingStatus !== 'COMPLETED' ? (
+      {data.receivingStatus !== 'COMPLETED' ? (
         <BottomAction
           label="SAVE ALL & SEND TO TARE"
           busyLabel="SAVING…"

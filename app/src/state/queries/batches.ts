@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 import { decodeBarcode, type Barcode } from '@/records/barcode';
 import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
 import { ApiService } from '@/services/ApiService';
@@ -57,15 +57,12 @@ export interface PrintRecord {
   idempotencyKey: string;
 }
 
-export function useRecordBatchPrint() {
-  const client = useQueryClient();
-  return useMutation<void, unknown, PrintRecord>({
-    mutationFn: (print) =>
-      ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
-        idempotencyKey: print.idempotencyKey,
-      }),
-    onSuccess: () => void invalidateBatches(client),
+/** Records a printed label on the server; the batch list then shows the new count. */
+export async function recordBatchPrint(client: QueryClient, print: PrintRecord): Promise<void> {
+  await ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
+    idempotencyKey: print.idempotencyKey,
   });
+  await invalidateBatches(client);
 }
 
 export function useRequestReprint() {
