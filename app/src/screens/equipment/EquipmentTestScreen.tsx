@@ -9,7 +9,7 @@ import { AppCard, PrimaryButton } from '@/shared/controls';
 import { useMounted } from '@/shared/hooks';
 import { useSimulatorsRunning } from '@/state/queries/simulators';
 import { MIN_TOUCH_TARGET, palette, typography } from '@/theme/tokens';
-import { ScalePicker } from '@/screens/weighbridge/ScalePicker';
+import { ScalePicker } from '@/shared/ScalePicker';
 
 /** A gate entry as the server returns it after the tare weighing, for a sample receipt. */
 export const SAMPLE_WEIGHMENT = {

@@ -9,7 +9,7 @@ import { AppTextInput } from '@/shared/controls';
 import { useJoiningReload, useLastAnswer } from '@/state/queries/lookup';
 import { useReceipts } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
-import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { EmptyState } from './elements/EmptyState';
 import { ReceiptCard } from './elements/ReceiptCard';
 import { ReceivingGroupCard } from './elements/ReceivingGroupCard';

@@ -7,7 +7,7 @@ import { showError } from '@/shared/common';
 import { useReceiveMaterial, useReceivingFormData } from '@/state/queries/materialReceiving';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette } from '@/theme/tokens';
-import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { BottomAction } from './BottomAction';
 import { RemarksAndEvidence } from './RemarksAndEvidence';
 import { ComparisonButton } from './ComparisonButton';

@@ -33,7 +33,7 @@ import { PoItemList } from './PoItemList';
 import { QueuedEntryList } from './QueuedEntryList';
 import { SaveBar } from './SaveBar';
 import type { SendingState } from './saveEntries';
-import { SearchablePicker } from './SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { useFieldFocus } from './useFieldFocus';
 import { useGateDraft } from './useGateDraft';
 import { useGateSubmit } from './useGateSubmit';

@@ -24,14 +24,14 @@ import {
   saveProblem,
   savedGross,
 } from './captureRules';
-import { HeaderRefresh } from './HeaderRefresh';
+import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { EntryDetails, PoMetrics, ReceivingComparisonCard } from './EntryDetails';
 import { ItemSelection } from './ItemSelection';
 import { LiveWeightPanel } from './LiveWeightPanel';
-import { ScalePicker } from './ScalePicker';
+import { ScalePicker } from '@/shared/ScalePicker';
 import { useSendDifference } from './useSendDifference';
 import { useScale } from './useScale';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridge'>) {
   const mounted = useMounted();

@@ -4,7 +4,7 @@ import type { WriteOptions } from '@/services/idempotency';
 import { showError, showMessage } from '@/shared/common';
 import type { EntryDialogContent } from '@/shared/EntryDialog';
 import { DifferenceLines } from './DifferenceLines';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 interface SendDifferenceDeps {
   send: { mutateAsync: (options: WriteOptions) => Promise<ReceivingDifference> };

@@ -3,7 +3,7 @@ import { decodeGateEntries, decodeGateEntry, type GateEntry } from '@/records/ga
 import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
-import { isGrossPending, queueKind } from '@/screens/vehicles/vehicleQueue';
+import { isGrossPending, queueKind } from '@/records/gateEntryQueue';
 import { invalidateDashboard } from './dashboard';
 import { POLL_MS } from './polling';
 

@@ -1,9 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { decodeDynamicField, type DynamicFieldDefinition } from '@/records/dynamicField';
-import { decodePurchaseOrder, type PurchaseOrder } from '@/records/purchaseOrder';
+import { decodePurchaseOrder, groupPurchaseOrders, type PurchaseOrder } from '@/records/purchaseOrder';
 import { decodeTransporter, type Transporter } from '@/records/transporter';
-import { groupPurchaseOrders } from '@/screens/securityGateEntry/gateEntryModel';
 import { ApiService } from '@/services/ApiService';
 
 export const gateEntryFormKeys = { lists: ['gateEntryForm', 'lists'] as const };
