@@ -5,7 +5,7 @@ import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceiptList } from './ReceiptList';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 const api = ApiService.instance;
 let rows: JsonObject[];
@@ -29,8 +29,10 @@ beforeEach(() => {
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
 });
 
+const Blank = () => null;
+
 async function openList() {
-  const navigation = renderOnStack('Home', ListScreen as never, undefined);
+  const { navigation } = await renderScreen({ Home: ListScreen, ReceivingGroup: Blank, QcForm: Blank });
   await screen.findByTestId('receipt-list-receiving');
   return navigation;
 }
@@ -149,7 +151,11 @@ describe('what the list shows is what the server answered to this list', () => {
   const shown = () => SnackbarService.instance.show as jest.Mock;
 
   async function openQcList() {
-    const navigation = renderOnStack('MaterialReceiving', QcListScreen as never, { initialSection: 'qc' });
+    const { navigation } = await renderScreen({
+      Home: Blank,
+      MaterialReceiving: QcListScreen,
+      QcForm: Blank,
+    });
     await act(async () => navigation.navigate('MaterialReceiving', { initialSection: 'qc' }));
     await screen.findByTestId('receipt-list-qc');
     return navigation;

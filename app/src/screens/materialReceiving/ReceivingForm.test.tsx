@@ -4,7 +4,7 @@ import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingForm } from './ReceivingForm';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,9 +20,19 @@ beforeEach(() => {
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
 });
 
+/** The form on a stack over an empty screen, not yet opened. */
+async function openStack() {
+  const { navigation } = await renderScreen({
+    Home: () => null,
+    ReceivingForm,
+    InwardComparison: () => null,
+  });
+  return navigation;
+}
+
 async function openForm(receipt: JsonObject) {
   jest.spyOn(api, 'materialReceipt').mockResolvedValue({ id: 31, gate_entry_id: 5, ...receipt });
-  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  const navigation = await openStack();
   await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
   await screen.findByTestId('physical-quantity');
   return navigation;
@@ -89,7 +99,7 @@ test('a save retried after a failure sends the same parts with the same key, the
 test('a receipt that cannot be loaded shows the failure and a retry, not the form', async () => {
   const load = jest.spyOn(api, 'materialReceipt').mockRejectedValueOnce(new Error('Receipt not found'));
   load.mockResolvedValue({ id: 31 });
-  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  const navigation = await openStack();
   await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
   expect(await screen.findByTestId('load-failure')).toHaveTextContent(/Receipt not found/);
   expect(screen.queryByTestId('receiving-save')).toBeNull();

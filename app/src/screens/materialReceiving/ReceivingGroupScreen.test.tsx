@@ -4,7 +4,7 @@ import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingGroupScreen } from './ReceivingGroupScreen';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 // The device's UUID source is native; the test runs on node's.
 jest.mock('expo-crypto', () => ({
@@ -28,7 +28,11 @@ beforeEach(() => {
 });
 
 async function openGroup() {
-  const navigation = renderOnStack('ReceivingGroup', ReceivingGroupScreen as never, { gateEntryId: 5 });
+  const { navigation } = await renderScreen({
+    Home: () => null,
+    ReceivingGroup: ReceivingGroupScreen,
+    ReceivingForm: () => null,
+  });
   await act(async () => navigation.navigate('ReceivingGroup', { gateEntryId: 5 }));
   await screen.findByTestId('workspace-header');
   return navigation;

@@ -25,7 +25,7 @@ import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { MIN_REMARK_LENGTH, ReviewDialog, type ReviewAction } from './ReviewDialog';
 import { useReloadOnReturn } from './useReloadOnReturn';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 /** The review request a record carries: its status and when the review was asked for. */
 export function reviewKey(data: ReceivingDifference): string {
@@ -83,9 +83,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const closeReview = (choice: { action: ReviewAction; remark: string } | null) => {
     setReviewOpen(false);
     if (!choice || choice.remark.length < MIN_REMARK_LENGTH || !data) return;
-    const idempotencyKey = reviewWrite.keyFor(
-      JSON.stringify([reviewKey(data), choice.action, choice.remark]),
-    );
+    const idempotencyKey = reviewWrite.for(JSON.stringify([reviewKey(data), choice.action, choice.remark]));
     review.mutate(
       { ...choice, idempotencyKey },
       {
@@ -99,7 +97,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   };
 
   const complete = () => {
-    completion.mutate(completeWrite.keyFor(`complete:${gateEntryId}`), {
+    completion.mutate(completeWrite.for(`complete:${gateEntryId}`), {
       onSuccess: () => {
         completeWrite.done();
         showMessage('All items saved and vehicle moved to Tare.');

@@ -3,7 +3,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { LocalFile } from '@/platform/http/http.types';
 import { palette } from '@/theme/tokens';
 import { LoadFailure } from './LoadFailure';
-import { uploadContent } from './writeKey';
 
 interface Refetchable {
   error: unknown;
@@ -39,6 +38,15 @@ export function useFormLoad(queries: readonly Refetchable[], ready: boolean, tes
   return null;
 }
 
+/** The content of an upload as compared between attempts. */
+export function uploadContent(
+  fields: ReadonlyMap<string, unknown>,
+  files: readonly { uri: string }[],
+): string {
+  const plain = [...fields].map(([key, value]) => [key, value instanceof Map ? [...value] : value]);
+  return JSON.stringify([plain, files.map((file) => file.uri)]);
+}
+
 interface UploadVariables {
   fields: Map<string, unknown>;
   files: LocalFile[];
@@ -50,14 +58,14 @@ export function sendUpload(
   mutation: {
     mutate: (variables: UploadVariables, options: { onSuccess: () => void }) => void;
   },
-  write: { keyFor: (content: string) => string; done: () => void },
+  write: { for: (content: string) => string; done: () => void },
   close: () => void,
   fields: Map<string, unknown>,
   pickedFiles: readonly LocalFile[],
 ) {
   const files = [...pickedFiles];
   mutation.mutate(
-    { fields, files, idempotencyKey: write.keyFor(uploadContent(fields, files)) },
+    { fields, files, idempotencyKey: write.for(uploadContent(fields, files)) },
     {
       onSuccess: () => {
         write.done();
