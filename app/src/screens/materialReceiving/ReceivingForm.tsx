@@ -18,7 +18,7 @@ import { physicalQuantity, receivingFields, receivingSaveNotice, type ReceivingV
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 

@@ -5,7 +5,7 @@ import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
-import { renderInStack, settle } from '@/testing/renderInStack';
+import { renderScreen, settle } from '@/testing/renderScreen';
 import { BatchDetail } from './BatchDetail';
 
 jest.mock('@/services/idempotency', () => {
@@ -64,7 +64,7 @@ afterEach(() => {
 });
 
 async function open() {
-  await renderInStack({ BatchDetail }, { initialParams: { id: 7 } });
+  await renderScreen({ BatchDetail }, { initialParams: { id: 7 } });
   await screen.findByTestId('batch-print');
 }
 
