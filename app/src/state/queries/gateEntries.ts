@@ -5,7 +5,7 @@ import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import { isGrossPending, queueKind } from '@/records/gateEntryQueue';
 import { invalidateDashboard } from './dashboard';
-import { materialReceivingKeys } from './materialReceiving';
+import { invalidateReceivingDifference } from './receivingDifference';
 import { POLL_MS } from './polling';
 
 /*
@@ -98,7 +98,7 @@ export function useSaveTare() {
     onSuccess: (entry, input) => {
       afterWeighingWrite(client, entry);
       // Material receiving shows this vehicle's receiving as closed now.
-      void client.invalidateQueries({ queryKey: materialReceivingKeys.receivingGroup(input.id) });
+      void invalidateReceivingDifference(client, input.id);
     },
   });
 }
