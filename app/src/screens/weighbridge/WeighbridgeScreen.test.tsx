@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import type { JsonObject } from '@/services/records';
 import {

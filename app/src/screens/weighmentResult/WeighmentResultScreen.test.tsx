@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
-import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import type { JsonObject } from '@/services/records';
 import { clearSnacks, deferred, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
