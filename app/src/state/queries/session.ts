@@ -6,6 +6,8 @@ import { useSession } from '@/state/session';
 /** How often the user record is fetched again, so granted or withdrawn keys reach the screens. */
 export const PERMISSION_REFRESH_MS = 30_000;
 
+// The user record is fetched afresh each time (staleTime 0) and kept no longer than a screen
+// follows it (gcTime 0): the session store, not the cache, holds what screens read.
 export const sessionKeys = { user: ['session'] as const };
 
 /**
@@ -15,6 +17,8 @@ export const sessionKeys = { user: ['session'] as const };
 export const userRecordQuery = queryOptions({
   queryKey: sessionKeys.user,
   queryFn: async () => decodeUser(await ApiService.instance.refreshUser()),
+  // Checked behind the operator's back; the dashboard reports the loads it starts itself.
+  meta: { errors: 'silent' },
 });
 
 /** Refreshes the user record now, or joins the refresh already running. */
