@@ -13,8 +13,8 @@ import { loadedPerScreen, useListLookup } from './lookup';
  */
 export const batchKeys = {
   all: ['batches'] as const,
-  list: (search: string) => ['batches', 'list', search] as const,
-  detail: (id: number) => ['batches', 'detail', id] as const,
+  list: (search: string) => [...batchKeys.all, 'list', search] as const,
+  detail: (id: number) => [...batchKeys.all, 'detail', id] as const,
 };
 
 export function invalidateBatches(client: QueryClient) {

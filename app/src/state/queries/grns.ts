@@ -15,7 +15,7 @@ import { invalidateReceipts, receiptKeys } from './materialReceiving';
  */
 export const grnKeys = {
   all: ['grns'] as const,
-  history: (search: string) => ['grns', 'history', search] as const,
+  history: (search: string) => [...grnKeys.all, 'history', search] as const,
   pending: (search: string) => [...receiptKeys.all, 'grnPending', search] as const,
 };
 

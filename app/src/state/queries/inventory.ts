@@ -6,7 +6,7 @@ import { useListLookup } from './lookup';
 /** Stock per batch and place. `loadedPerScreen` (staleTime 0, gcTime 0): the tab shows its own load. */
 export const inventoryKeys = {
   all: ['inventory'] as const,
-  list: (search: string) => ['inventory', search] as const,
+  list: (search: string) => [...inventoryKeys.all, search] as const,
 };
 
 export function invalidateInventory(client: QueryClient) {

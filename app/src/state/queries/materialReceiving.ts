@@ -22,8 +22,8 @@ export type ReceiptListMode = 'receiving' | 'qc';
  */
 export const receiptKeys = {
   all: ['receipts'] as const,
-  list: (mode: ReceiptListMode, search: string) => ['receipts', 'list', mode, search] as const,
-  detail: (receiptId: number) => ['receipts', 'detail', receiptId] as const,
+  list: (mode: ReceiptListMode, search: string) => [...receiptKeys.all, 'list', mode, search] as const,
+  detail: (receiptId: number) => [...receiptKeys.all, 'detail', receiptId] as const,
 };
 
 /**
@@ -37,7 +37,7 @@ export const receivingConfigKeys = {
 };
 export const comparisonKeys = {
   all: ['inwardComparison'] as const,
-  detail: (gateEntryId: number) => ['inwardComparison', gateEntryId] as const,
+  detail: (gateEntryId: number) => [...comparisonKeys.all, gateEntryId] as const,
 };
 
 /** Marks every receipt list and receipt for reloading. */

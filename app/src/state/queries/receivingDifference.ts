@@ -16,7 +16,7 @@ import { invalidateGateEntries } from './gateEntries';
  */
 export const receivingDifferenceKeys = {
   all: ['receivingDifference'] as const,
-  detail: (gateEntryId: number) => ['receivingDifference', gateEntryId] as const,
+  detail: (gateEntryId: number) => [...receivingDifferenceKeys.all, gateEntryId] as const,
 };
 
 /** Marks the difference of one gate entry, or of every gate entry, for reloading. */
