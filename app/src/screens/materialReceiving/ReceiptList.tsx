@@ -6,7 +6,8 @@ import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-
 import type { RootStackParamList } from '@/navigation/types';
 import type { MaterialReceipt } from '@/records/materialReceipt';
 import { AppTextInput } from '@/shared/controls';
-import { useJoiningReload, useLastAnswer } from '@/state/queries/lookup';
+import { useLastAnswer } from '@/state/queries/lookup';
+import { useReload } from '@/state/useReload';
 import { useReceipts } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { SearchablePicker } from '@/shared/SearchablePicker';
@@ -56,7 +57,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   const [notifyingNow, setNotifyingNow] = useState(false);
 
   const query = useReceipts(mode, search.searched, receiving && focused && !notifyingNow);
-  const { refreshing, reload } = useJoiningReload(query);
+  const { refreshing, reload } = useReload(query);
   const load = () => search.search(reload);
   // A failed load or a search still loading leaves the receipts answered before on screen.
   const receipts = useLastAnswer(query.isPlaceholderData ? undefined : query.data);

@@ -6,7 +6,7 @@ import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
 import { showMessage } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
-import { useJoiningReload } from '@/state/queries/lookup';
+import { useReload } from '@/state/useReload';
 import {
   useCompleteReceiving,
   useReceivingGroup,
@@ -52,7 +52,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const data = query.data;
 
   // The first load's failure and the operator's loads are shown; the timer's fail silently.
-  const { refreshing, reload: load } = useJoiningReload(query);
+  const { refreshing, reload: load } = useReload(query);
   useReloadOnReturn(load);
 
   // The review dialog opens by itself once per review request.

@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey, type QueryObserverResult } from '@tanstack/react-query';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useReload } from '@/state/useReload';
 
@@ -18,15 +18,6 @@ export const loadedPerScreen = {
   refetchOnReconnect: false,
   networkMode: 'always',
 } as const;
-
-/**
- * The operator's load (refresh button, pull-down, return from another screen) joins a load
- * already running instead of starting another: a second request is dropped, not queued.
- */
-export function useJoiningReload(query: { refetch: QueryObserverResult['refetch'] }) {
-  const { refetch } = query;
-  return useReload({ refetch: () => refetch({ cancelRefetch: false }) });
-}
 
 /**
  * The last list this screen was answered: a failed load or a new search that has not answered
@@ -63,7 +54,7 @@ export function useListLookup<T>(
     enabled: options.enabled ?? true,
     meta: { errors: 'shown' },
   });
-  const { reload, refreshing } = useJoiningReload(query);
+  const { reload, refreshing } = useReload(query);
   const rows = useLastAnswer(query.data) ?? [];
   return { rows, loading: query.isFetching || refreshing, reload };
 }
