@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -10,8 +10,7 @@ import type { DashboardCounts } from '@/records/dashboard';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
-import { reportFailure } from '@/state/failures';
-import { dashboardInvalidated, loadDashboard, useDashboard } from '@/state/queries/dashboard';
+import { dashboardInvalidated, useDashboard, useDashboardLoad } from '@/state/queries/dashboard';
 import { useSignOut, useUserRecordRefresh } from '@/state/queries/session';
 import { useUser } from '@/state/session';
 import { palette } from '@/theme/tokens';
@@ -50,20 +49,21 @@ export function HomeScreen() {
   const dashboard = useDashboard(useIsFocused());
 
   /** A load the operator asked for (or the opening one): its failures are shown. */
-  const load = useCallback(() => loadDashboard(client, reportFailure), [client]);
-  const pull = useMutation({ mutationFn: load });
+  const { load } = useDashboardLoad();
+  // The pull-down's own load, so only it spins the pull indicator.
+  const pull = useDashboardLoad();
   const signOut = useSignOut();
   const checkForUpdate = useDownloadLatestApp();
 
   useEffect(() => {
-    void load();
+    load();
     void restoreEquipment();
   }, [load]);
 
   // Coming back to the dashboard after a save elsewhere changed the vehicles reloads the counts.
   useFocusEffect(
     useCallback(() => {
-      if (dashboardInvalidated(client)) void load();
+      if (dashboardInvalidated(client)) load();
     }, [client, load]),
   );
 
@@ -86,8 +86,8 @@ export function HomeScreen() {
       testID="home-scroll"
       refreshControl={
         <RefreshControl
-          refreshing={pull.isPending}
-          onRefresh={() => pull.mutate()}
+          refreshing={pull.loading}
+          onRefresh={pull.load}
           colors={[palette.primary]}
           tintColor={palette.primary}
         />
@@ -113,7 +113,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Refresh dashboard"
               testID="home-refresh"
-              onPress={() => void load()}
+              onPress={load}
             />
           </Tooltip>
           <Tooltip title="Sign out">
