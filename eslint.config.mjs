@@ -3,6 +3,53 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const ICONS = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message:
+    "Draw icons with AppIcon from 'src/icons/AppIcon' (or a Paper icon prop), then run `npm run icons -w app`: see app/src/icons/README.md.",
+};
+
+// The layers of the app: screens draw on state, services, records, platform and shared pieces,
+// never the other way round, and a screen folder keeps its internals to itself (what two folders
+// share lives in shared/ or records/). Each block repeats ICONS: a later block replaces the rule.
+const NO_SCREENS = {
+  regex: '^@/screens(/|$)',
+  message: 'Only screens and navigation import screens: move what is shared to shared/ or records/.',
+};
+const SCREEN_FOLDERS = [
+  'equipment',
+  'home',
+  'materialReceiving',
+  'securityGateEntry',
+  'vehicles',
+  'weighbridge',
+  'weighmentResult',
+];
+const layerRules = [
+  {
+    files: ['app/src/{state,services,records,platform,shared,theme,config}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS, NO_SCREENS] }] },
+  },
+  ...SCREEN_FOLDERS.map((folder) => ({
+    files: [`app/src/screens/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ICONS,
+            {
+              regex: `^@/screens/(?!${folder}/)`,
+              message: `Another screen folder's internals: move what ${folder}/ shares to shared/ or records/.`,
+            },
+            { regex: '^\\.\\./', message: 'Reach outside the folder through @/ paths.' },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,18 +87,7 @@ export default tseslint.config(
           message: 'Take colours from the theme (app/src/theme/), not literals.',
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message:
-                "Draw icons with AppIcon from 'src/icons/AppIcon' (or a Paper icon prop), then run `npm run icons -w app`: see app/src/icons/README.md.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [ICONS] }],
     },
   },
   {
@@ -59,6 +95,7 @@ export default tseslint.config(
     files: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  ...layerRules,
   {
     files: ['app/src/icons/**'],
     rules: { 'no-restricted-imports': 'off' },

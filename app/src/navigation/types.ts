@@ -16,9 +16,9 @@ export type RootStackParamList = {
   InwardComparison: { gateEntryId: number };
   /** A weighbridge queue: "GROSS_PENDING", "TARE_PENDING" or any other stage. */
   Vehicles: { stage: string };
-  /** Weight capture for one gate entry. */
-  Weighbridge: { entry: GateEntry };
-  WeighmentResult: { entry: GateEntry };
+  /** Weight capture for one gate entry; `entry`, when the opener holds it, is the first paint. */
+  Weighbridge: { entryId: number; entry?: GateEntry };
+  WeighmentResult: { entryId: number; entry?: GateEntry };
   /** One raw-material batch with its barcode label. */
   BatchDetail: { id: number };
   /** A module whose screen is not built yet. */

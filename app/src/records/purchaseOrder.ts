@@ -1,4 +1,4 @@
-import { objects, text, textOr, type JsonObject } from '@/services/records';
+import { id, isObject, objects, quantityOf, text, textOf, textOr, type JsonObject } from '@/services/records';
 
 /** One line of a purchase order, as the gate shows it. */
 export interface PurchaseOrderItem {
@@ -57,4 +57,45 @@ export function decodePurchaseOrder(record: JsonObject): PurchaseOrder {
     items: objects(record, 'items').map(decodePurchaseOrderItem),
     record,
   };
+}
+
+function sumOf(items: readonly JsonObject[], key: string): number {
+  return items.reduce((total, item) => total + (quantityOf(textOf(item[key])) ?? 0), 0);
+}
+
+/**
+ * One choice per purchase order, whether the search sent one record per order with its
+ * `items` or one flat record per order line; groups keep the order of first appearance.
+ */
+export function groupPurchaseOrders(records: readonly unknown[]): JsonObject[] {
+  const groups = new Map<string, { group: JsonObject; items: JsonObject[]; taken: Set<number> }>();
+  for (const raw of records) {
+    if (!isObject(raw)) continue;
+    const record = structuredClone(raw);
+    const poNumber = (text(record, 'po_number') ?? '').trim();
+    if (poNumber === '') continue;
+    let entry = groups.get(poNumber);
+    if (!entry) {
+      const items: JsonObject[] = [];
+      entry = { group: { ...record, items }, items, taken: new Set() };
+      groups.set(poNumber, entry);
+    }
+    const own = record.items;
+    const lines = Array.isArray(own) && own.length > 0 ? own : [record];
+    for (const line of lines) {
+      if (!isObject(line)) continue;
+      const lineId = id(line);
+      if (lineId === null || entry.taken.has(lineId)) continue;
+      entry.taken.add(lineId);
+      entry.items.push(structuredClone(line));
+    }
+  }
+  return [...groups.values()].map(({ group, items }) => {
+    group.material = items.map((item) => text(item, 'material') ?? '').join(', ');
+    group.ordered_quantity = sumOf(items, 'ordered_quantity');
+    group.previously_weighed = sumOf(items, 'previously_weighed');
+    group.balance = sumOf(items, 'balance');
+    group.uom = items.length === 1 ? (items[0]!.uom ?? null) : 'kg';
+    return group;
+  });
 }

@@ -110,7 +110,7 @@ describe('signing out', () => {
 
   test('with the network down the session is still cleared and the sign-in screen shown', async () => {
     jest
-      .spyOn(api, 'request')
+      .spyOn(api.core, 'request')
       .mockRejectedValue(new ApiException('The device could not connect to the server.'));
     await renderHome();
     await press('home-sign-out');

@@ -1,24 +1,21 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/navigation/types';
 import type { DashboardCounts } from '@/records/dashboard';
-import { ApiService } from '@/services/ApiService';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
-import { showError } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
-import { dashboardInvalidated, loadDashboard, useDashboard } from '@/state/queries/dashboard';
-import { useUserRecordRefresh } from '@/state/queries/session';
+import { dashboardInvalidated, useDashboard, useDashboardLoad } from '@/state/queries/dashboard';
+import { useSignOut, useUserRecordRefresh } from '@/state/queries/session';
 import { useUser } from '@/state/session';
 import { palette } from '@/theme/tokens';
 import { DashboardGrid } from './home/DashboardGrid';
-import { downloadLatestApp, useUpdateInstalling } from './home/downloadLatestApp';
+import { useDownloadLatestApp, useUpdateInstalling } from './home/downloadLatestApp';
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
@@ -44,48 +41,38 @@ export async function restoreEquipment(): Promise<void> {
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useQueryClient();
-  const mounted = useMounted();
   const installing = useUpdateInstalling();
   const { top } = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const [pulling, setPulling] = useState(false);
   const user = useUser();
   useUserRecordRefresh();
   // Silent reloads (return to the foreground) come from the query itself.
   const dashboard = useDashboard(useIsFocused());
 
   /** A load the operator asked for (or the opening one): its failures are shown. */
-  const load = useCallback(() => loadDashboard(client, showError), [client]);
+  const { load } = useDashboardLoad();
+  // The pull-down's own load, so only it spins the pull indicator.
+  const pull = useDashboardLoad();
+  const signOut = useSignOut();
+  const checkForUpdate = useDownloadLatestApp();
 
   useEffect(() => {
-    void load();
+    load();
     void restoreEquipment();
   }, [load]);
 
   // Coming back to the dashboard after a save elsewhere changed the vehicles reloads the counts.
   useFocusEffect(
     useCallback(() => {
-      if (dashboardInvalidated(client)) void load();
+      if (dashboardInvalidated(client)) load();
     }, [client, load]),
   );
 
-  const signOut = async () => {
-    try {
-      await ApiService.instance.logout();
-    } catch (error) {
-      // The session in memory is gone either way; the operator hears why it may linger on the device.
-      showError(error);
-    }
-    // Nothing of this operator's is kept for the next one.
-    client.clear();
-    if (mounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
-
-  const pullToRefresh = async () => {
-    setPulling(true);
-    await load();
-    setPulling(false);
-  };
+  // The session in memory is gone either way; a failure tells why it may linger on the device.
+  const leave = () =>
+    signOut.mutate(undefined, {
+      onSettled: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    });
 
   const counts = dashboard?.counts ?? null;
   const access = user?.screenAccess ?? [];
@@ -100,8 +87,8 @@ export function HomeScreen() {
       testID="home-scroll"
       refreshControl={
         <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void pullToRefresh()}
+          refreshing={pull.loading}
+          onRefresh={pull.load}
           colors={[palette.primary]}
           tintColor={palette.primary}
         />
@@ -119,7 +106,7 @@ export function HomeScreen() {
               accessibilityLabel="Check for app update"
               testID="home-update"
               disabled={installing}
-              onPress={() => void downloadLatestApp(mounted)}
+              onPress={checkForUpdate}
             />
           </Tooltip>
           <Tooltip title="Refresh dashboard">
@@ -128,7 +115,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Refresh dashboard"
               testID="home-refresh"
-              onPress={() => void load()}
+              onPress={load}
             />
           </Tooltip>
           <Tooltip title="Sign out">
@@ -137,7 +124,7 @@ export function HomeScreen() {
               iconColor={palette.onPrimary}
               accessibilityLabel="Sign out"
               testID="home-sign-out"
-              onPress={() => void signOut()}
+              onPress={leave}
             />
           </Tooltip>
         </View>

@@ -18,7 +18,7 @@ beforeEach(() => {
   api.session.set({ user: null });
   jest.restoreAllMocks();
   // Nothing else on the first screen may reach a network in these tests.
-  jest.spyOn(api, 'request').mockRejectedValue(new ApiException('offline'));
+  jest.spyOn(api.core, 'request').mockRejectedValue(new ApiException('offline'));
 });
 
 afterEach(() => {
@@ -87,7 +87,7 @@ test('the e-mail goes without its blanks, the password exactly as typed; success
   await screen.findByText('Welcome back');
   fill('  asha@norvale.test ', ' pass word ');
   fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-  expect(login).toHaveBeenCalledWith('asha@norvale.test', ' pass word ');
+  await waitFor(() => expect(login).toHaveBeenCalledWith('asha@norvale.test', ' pass word '));
   expect(await screen.findByTestId('home-greeting')).toBeTruthy();
   expect(screen.queryByText('Welcome back')).toBeNull();
 });
@@ -101,12 +101,12 @@ test('a refused sign-in shows the server message, keeps both fields and enables 
   fireEvent.press(screen.getByTestId('login-submit'));
   expect(await screen.findByTestId('login-submit-busy')).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-submit'));
-  expect(api.login).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(api.login).toHaveBeenCalledTimes(1));
   await act(async () => refuse(new ApiException('Invalid email or password.')));
   await waitFor(() => expect(screen.getByText('Invalid email or password.')).toBeTruthy());
   expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
   expect(screen.getByTestId('login-password').props.value).toBe('wrong');
-  expect(screen.queryByTestId('login-submit-busy')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('login-submit-busy')).toBeNull());
   expect(screen.getByText('Sign in securely  →')).toBeTruthy();
 });
 

@@ -5,11 +5,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/navigation/types';
-import { ApiService } from '@/services/ApiService';
-import { showError } from '@/shared/common';
 import { FIELD_ICON_TARGET } from '@/shared/buttons';
 import { AppTextInput, PrimaryButton } from '@/shared/controls';
-import { useMounted } from '@/shared/hooks';
+import { useSignIn } from '@/state/queries/session';
 import { palette, typography } from '@/theme/tokens';
 
 interface LoginScreenProps {
@@ -19,25 +17,17 @@ interface LoginScreenProps {
 
 export function LoginScreen({ onSignInStarted }: LoginScreenProps = {}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const signIn = useSignIn();
+  const busy = signIn.isPending;
   const [passwordHidden, setPasswordHidden] = useState(true);
 
-  const submit = async () => {
+  const submit = () => {
     if (email === '' || password === '' || busy) return;
-    setBusy(true);
     onSignInStarted?.();
-    try {
-      await ApiService.instance.login(email.trim(), password);
-      // The dashboard takes the whole first route: back leaves the app, not to sign-in.
-      if (mounted()) navigation.replace('Home');
-    } catch (error) {
-      if (mounted()) showError(error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // The dashboard takes the whole first route: back leaves the app, not to sign-in.
+    signIn.mutate({ email, password }, { onSuccess: () => navigation.replace('Home') });
   };
 
   return (

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -14,6 +12,7 @@ import { FilledButton } from '@/shared/buttons';
 import { EntryDialog } from '@/shared/EntryDialog';
 import { FLOOR_SCREENS, serveFloorFixtures } from '@/testing/floorScreens';
 import { TestQueryProvider } from '@/testing/queryClient';
+import { renderScreen } from '@/testing/renderScreen';
 import { setSession } from '@/testing/session';
 import { measureTarget, pressablesIn, smallTargets } from '@/testing/touchTargets';
 import { AppTheme } from '@/theme/AppTheme';
@@ -27,7 +26,6 @@ import { QueuedEntryList } from './securityGateEntry/QueuedEntryList';
 import { SecurityGateEntryScreen } from './securityGateEntry/SecurityGateEntryScreen';
 
 const api = ApiService.instance;
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(() => {
   // Paper's placeholder timers then land inside the waits, not between a test's checks.
@@ -66,13 +64,7 @@ function asRoute<Name extends keyof RootStackParamList>(
   component: ComponentType<object>,
   params?: RootStackParamList[Name],
 ) {
-  inApp(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name={name} component={component} initialParams={params as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderScreen({ [name]: component }, { initialParams: params as object | undefined, settle: false });
 }
 
 const queued = [
@@ -98,21 +90,21 @@ const SCREENS: Array<[string, () => Promise<void>]> = [
   [
     'sign-in',
     async () => {
-      asRoute('Login', LoginScreen);
+      await asRoute('Login', LoginScreen);
       await screen.findByTestId('login-submit');
     },
   ],
   [
     'dashboard and its title bar',
     async () => {
-      asRoute('Home', HomeScreen);
+      await asRoute('Home', HomeScreen);
       await screen.findByTestId('home-sign-out');
     },
   ],
   [
     'security gate entry with the PO menu open',
     async () => {
-      asRoute('SecurityGateEntry', SecurityGateEntryScreen);
+      await asRoute('SecurityGateEntry', SecurityGateEntryScreen);
       fireEvent(await screen.findByTestId('gate-po-picker'), 'focus');
       await screen.findByTestId('gate-po-picker-menu');
     },
@@ -209,7 +201,7 @@ describe('every pressable a screen draws is at least 48 × 48 (box plus hit slop
 });
 
 test('the dashboard title-bar actions are each their own 48 × 48 box, so no two share a touch', async () => {
-  asRoute('Home', HomeScreen);
+  await asRoute('Home', HomeScreen);
   for (const id of ['home-update', 'home-refresh', 'home-sign-out']) {
     const target = measureTarget(await screen.findByTestId(id));
     expect([target.width, target.height, screen.getByTestId(id).props.hitSlop]).toEqual([

@@ -1,4 +1,4 @@
-import { FakePrinterChannel, MemoryStore } from './BluetoothFakes';
+import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import {
   BluetoothPrinterService,
   PRINTER_DEVICE_ADDRESS_KEY,

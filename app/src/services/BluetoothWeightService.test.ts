@@ -1,4 +1,4 @@
-import { FakeBle, notifyingService } from './BluetoothFakes';
+import { FakeBle, notifyingService } from '@/testing/BluetoothFakes';
 import {
   BluetoothWeightService,
   WEIGHT_DEVICE_CLASSIC_KEY,

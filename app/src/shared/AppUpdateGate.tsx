@@ -1,8 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppUpdate } from '@/records/appUpdate';
+import { ApkInstallerService } from '@/services/ApkInstallerService';
 import { useAppUpdateCheck, useDeclinedUpdates } from '@/state/queries/appUpdate';
 import { AppUpdateGateDialog } from './AppUpdateGateDialog';
-import { useMounted } from './hooks';
 
 export { offeredVersionCode } from '@/records/appUpdate';
 export { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
@@ -14,7 +15,12 @@ export { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
  * required one is offered at every check. Never two dialogs at once.
  */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
-  const shown = useMounted();
+  // The download belongs to the gate: what it answers is told while the gate is shown, even
+  // after its dialog closed.
+  const install = useMutation({
+    mutationFn: (chosen: AppUpdate) => ApkInstallerService.instance.installUpdate(chosen),
+    meta: { errors: 'silent' },
+  });
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const [offer, setOffer] = useState<AppUpdate | null>(null);
   const declined = useDeclinedUpdates();
@@ -40,7 +46,7 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {offer && <AppUpdateGateDialog update={offer} onClose={close} gateShown={shown} />}
+      {offer && <AppUpdateGateDialog update={offer} onClose={close} install={install} />}
     </>
   );
 }

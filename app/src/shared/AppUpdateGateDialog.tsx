@@ -1,15 +1,13 @@
 import { parseISO } from 'date-fns/parseISO';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { AppIcon } from '@/icons/AppIcon';
-import { ApkInstallerService } from '@/services/ApkInstallerService';
+import type { UseMutationResult } from '@tanstack/react-query';
 import type { AppUpdate } from '@/records/appUpdate';
 import { palette, typography } from '@/theme/tokens';
 import { AppDialog } from './AppDialog';
 import { FilledButton, TextButton } from './buttons';
 import { errorText, showError, showMessage } from './common';
-import { useMounted } from './hooks';
 
 // US English parts in the device's time zone; the platform's Intl carries the locale data,
 // so the bundle carries none. Made on first use: start-up does not pay for it.
@@ -37,33 +35,26 @@ interface Props {
   update: AppUpdate;
   /** Closes the dialog; the gate then ends its check. */
   onClose: () => void;
-  /** Whether the gate is still shown, for messages that arrive after a download call. */
-  gateShown: () => boolean;
+  /** The gate's download: its callbacks run while the gate is shown. */
+  install: Pick<UseMutationResult<boolean, Error, AppUpdate>, 'mutate' | 'isPending'>;
 }
 
 /** The dialog offering one update. A required update's dialog cannot be closed. */
-export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
-  const dialogShown = useMounted();
-  const [downloading, setDownloading] = useState(false);
+export function AppUpdateGateDialog({ update, onClose, install }: Props) {
+  const downloading = install.isPending;
   const required = update.required;
   const notes = (update.releaseNotes ?? '').trim();
   const published = publishedLine(update.publishedAt);
   const address = update.downloadUrl;
   const closable = !required && !downloading;
 
-  const download = async () => {
-    setDownloading(true);
-    try {
-      const mustAllow = await ApkInstallerService.instance.installUpdate(update);
-      if (gateShown() && mustAllow) {
-        showMessage('Allow installation from this app, then tap Download & update again.');
-      }
-    } catch (error) {
-      if (gateShown()) showError(`Update download failed: ${errorText(error)}`);
-    } finally {
-      if (dialogShown()) setDownloading(false);
-    }
-  };
+  const download = () =>
+    install.mutate(update, {
+      onSuccess: (mustAllow) => {
+        if (mustAllow) showMessage('Allow installation from this app, then tap Download & update again.');
+      },
+      onError: (error) => showError(`Update download failed: ${errorText(error)}`),
+    });
 
   const tone = required ? tones.required : tones.optional;
   return (
@@ -95,7 +86,7 @@ export function AppUpdateGateDialog({ update, onClose, gateShown }: Props) {
           busy={downloading}
           busyLabel="Downloading…"
           disabled={address === ''}
-          onPress={() => void download()}
+          onPress={download}
           testID="update-download"
         />
       </Dialog.Actions>

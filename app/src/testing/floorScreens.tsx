@@ -1,9 +1,6 @@
 // The shop-floor screens opened with small fixtures, for checks that run over every screen.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { BatchDetail } from '@/screens/materialReceiving/batches/BatchDetail';
@@ -17,12 +14,8 @@ import { VehiclesScreen } from '@/screens/vehicles/VehiclesScreen';
 import { WeighbridgeScreen } from '@/screens/weighbridge/WeighbridgeScreen';
 import { WeighmentResultScreen } from '@/screens/weighmentResult/WeighmentResultScreen';
 import { ApiService } from '@/services/ApiService';
-import { SnackbarHost } from '@/shared/SnackbarHost';
-import { AppTheme } from '@/theme/AppTheme';
-import { TestQueryProvider } from './queryClient';
+import { renderScreen } from './renderScreen';
 import { setSession } from './session';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ITEMS = [
   { id: 11, material_code: 'RM-CHL', material: 'Red Chilli', ordered_quantity: 8000, uom: 'kg' },
@@ -97,37 +90,10 @@ function onRoute<Name extends keyof RootStackParamList>(
   component: ComponentType<never>,
   params: RootStackParamList[Name],
 ) {
-  render(
-    <TestQueryProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen
-              name={name}
-              component={component as ComponentType<object>}
-              initialParams={params as never}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackbarHost />
-      </PaperProvider>
-    </TestQueryProvider>,
-  );
+  return renderScreen({ [name]: component }, { initialParams: params as object, settle: false });
 }
 
-function tab(Tab: ComponentType) {
-  render(
-    <TestQueryProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" component={Tab} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </TestQueryProvider>,
-  );
-}
+const tab = (Tab: ComponentType<never>) => renderScreen(Tab, { settle: false });
 
 export interface FloorScreen {
   name: string;
@@ -141,35 +107,38 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'vehicles waiting for tare',
     open: async () => {
-      onRoute('Vehicles', VehiclesScreen as never, { stage: 'TARE_PENDING' });
+      await onRoute('Vehicles', VehiclesScreen as never, { stage: 'TARE_PENDING' });
       await screen.findByText('MH14CD5678');
     },
   },
   {
     name: 'weighbridge capture',
     open: async () => {
-      onRoute('Weighbridge', WeighbridgeScreen as never, { entry: decodeGateEntry(ENTRY) });
+      await onRoute('Weighbridge', WeighbridgeScreen as never, { entryId: 7, entry: decodeGateEntry(ENTRY) });
       await screen.findByTestId('save-weight');
     },
   },
   {
     name: 'weighment result',
     open: async () => {
-      onRoute('WeighmentResult', WeighmentResultScreen as never, { entry: decodeGateEntry(RESULT) });
+      await onRoute('WeighmentResult', WeighmentResultScreen as never, {
+        entryId: 7,
+        entry: decodeGateEntry(RESULT),
+      });
       await screen.findByTestId('print-receipt');
     },
   },
   {
     name: 'material receiving, receiving tab',
     open: async () => {
-      onRoute('MaterialReceiving', MaterialReceivingScreen as never, { initialSection: 'receiving' });
+      await onRoute('MaterialReceiving', MaterialReceivingScreen as never, { initialSection: 'receiving' });
       await screen.findByTestId('receipt-search-receiving');
     },
   },
   {
     name: 'receiving group',
     open: async () => {
-      onRoute('ReceivingGroup', ReceivingGroupScreen as never, { gateEntryId: 5 });
+      await onRoute('ReceivingGroup', ReceivingGroupScreen as never, { gateEntryId: 5 });
       await screen.findByTestId('group-complete');
     },
     bottomAction: 'group-complete',
@@ -177,7 +146,7 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'receiving form',
     open: async () => {
-      onRoute('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+      await onRoute('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
       await screen.findByTestId('receiving-save');
     },
     bottomAction: 'receiving-save',
@@ -185,7 +154,7 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'QC form',
     open: async () => {
-      onRoute('QcForm', QcForm as never, { receiptId: 31 });
+      await onRoute('QcForm', QcForm as never, { receiptId: 31 });
       await screen.findByTestId('qc-save');
     },
     bottomAction: 'qc-save',
@@ -193,14 +162,14 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'GRN tab',
     open: async () => {
-      tab(GrnTab);
+      await tab(GrnTab);
       await screen.findByTestId('grn-list');
     },
   },
   {
     name: 'batch and barcode',
     open: async () => {
-      onRoute('BatchDetail', BatchDetail as never, { id: 7 });
+      await onRoute('BatchDetail', BatchDetail as never, { id: 7 });
       await screen.findByTestId('batch-print');
     },
     bottomAction: 'batch-print',
@@ -208,7 +177,7 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
   {
     name: 'inventory tab',
     open: async () => {
-      tab(InventoryTab);
+      await tab(InventoryTab);
       await screen.findByText('Red Chilli', { exact: false });
     },
   },

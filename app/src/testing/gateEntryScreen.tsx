@@ -1,20 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import type { LocalFile } from '@/platform/http/http.types';
 import { draftStore } from '@/platform/drafts/drafts';
 import { imagePicker } from '@/platform/imagePicker/imagePicker';
 import { ApiService } from '@/services/ApiService';
 import { SnackbarService } from '@/services/SnackbarService';
-import { SnackbarHost } from '@/shared/SnackbarHost';
-import { AppTheme } from '@/theme/AppTheme';
 import { SecurityGateEntryScreen } from '@/screens/securityGateEntry/SecurityGateEntryScreen';
 import type { memoryDraftStore } from './drafts';
-import { TestQueryProvider } from './queryClient';
-import { settle as settleFor } from './renderInStack';
+import { renderScreen as renderStack, settle as settleFor } from './renderScreen';
 import { setSession } from './session';
 
 /*
@@ -32,7 +27,6 @@ jest.mock('@/platform/drafts/drafts', () => ({
 export const api = ApiService.instance;
 export const picker = jest.mocked(imagePicker);
 export const drafts = draftStore as ReturnType<typeof memoryDraftStore>;
-const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 export const ORDERS = [
@@ -74,23 +68,12 @@ function Home() {
 }
 
 export async function openScreen() {
-  render(
-    <TestQueryProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Home">
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="SecurityGateEntry" component={SecurityGateEntryScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackbarHost />
-      </PaperProvider>
-    </TestQueryProvider>,
-  );
+  await renderStack({ Home, SecurityGateEntry: SecurityGateEntryScreen }, { navigation, settle: false });
   await screen.findByText('Dashboard');
   act(() => navigation.navigate('SecurityGateEntry'));
 }
 
+/** The gate screen open, its form drawn. */
 export async function renderScreen() {
   await openScreen();
   await screen.findByTestId('gate-save');

@@ -1,10 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { ApiService } from '@/services/ApiService';
@@ -12,8 +10,8 @@ import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
-import { AppTheme } from '@/theme/AppTheme';
-import { TestQueryProvider } from './queryClient';
+import { invalidateDashboard } from '@/state/queries/dashboard';
+import { renderScreen, type Screens } from './renderScreen';
 import { setSession } from './session';
 
 // The dashboard in a stack with stand-ins for the screens it opens, its server and devices faked.
@@ -91,7 +89,6 @@ export function setUpHomeScreenTests() {
   });
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 function Stub({ name }: { name: string }) {
@@ -110,46 +107,42 @@ function ModuleStub({ name }: { name: string }) {
   return (
     <>
       <Text>{`screen ${name}`}</Text>
-      <Text testID="module-save" onPress={() => void client.invalidateQueries({ queryKey: ['dashboard'] })}>
+      <Text testID="module-save" onPress={() => void invalidateDashboard(client)}>
         save
       </Text>
     </>
   );
 }
 
+type Routed<P> = { route: { params: P } };
+
 export async function renderHome(onRender?: ProfilerOnRenderCallback) {
-  render(
-    <TestQueryProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Home">
-            <Stack.Screen name="Home">
-              {() => (
-                <Profiler id="home" onRender={onRender ?? (() => undefined)}>
-                  <HomeScreen />
-                </Profiler>
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="Login">{() => <Stub name="Login" />}</Stack.Screen>
-            <Stack.Screen name="SecurityGateEntry">
-              {() => <ModuleStub name="SecurityGateEntry" />}
-            </Stack.Screen>
-            <Stack.Screen name="MaterialReceiving">
-              {({ route }) => <ModuleStub name={`MaterialReceiving ${route.params.initialSection}`} />}
-            </Stack.Screen>
-            <Stack.Screen name="Vehicles">
-              {({ route }) => <ModuleStub name={`Vehicles ${route.params.stage}`} />}
-            </Stack.Screen>
-            <Stack.Screen name="Interim">
-              {({ route }) => <ModuleStub name={`Interim ${route.params.title}`} />}
-            </Stack.Screen>
-            <Stack.Screen name="ModulePlaceholder">
-              {({ route }) => <Stub name={`ModulePlaceholder ${route.params.title}`} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </TestQueryProvider>,
+  function Home() {
+    return (
+      <Profiler id="home" onRender={onRender ?? (() => undefined)}>
+        <HomeScreen />
+      </Profiler>
+    );
+  }
+  await renderScreen(
+    {
+      Home,
+      Login: () => <Stub name="Login" />,
+      SecurityGateEntry: () => <ModuleStub name="SecurityGateEntry" />,
+      MaterialReceiving: ({ route }: Routed<{ initialSection: string }>) => (
+        <ModuleStub name={`MaterialReceiving ${route.params.initialSection}`} />
+      ),
+      Vehicles: ({ route }: Routed<{ stage: string }>) => (
+        <ModuleStub name={`Vehicles ${route.params.stage}`} />
+      ),
+      Interim: ({ route }: Routed<{ title: string }>) => (
+        <ModuleStub name={`Interim ${route.params.title}`} />
+      ),
+      ModulePlaceholder: ({ route }: Routed<{ title: string }>) => (
+        <Stub name={`ModulePlaceholder ${route.params.title}`} />
+      ),
+    } as Screens,
+    { navigation, settle: false },
   );
   await settle();
 }

@@ -1,10 +1,7 @@
 // Renders the weighbridge screens on a real stack with a fresh query client per test.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import { VehiclesScreen } from '@/screens/vehicles/VehiclesScreen';
 import { WeighbridgeScreen } from '@/screens/weighbridge/WeighbridgeScreen';
@@ -12,18 +9,16 @@ import { WeighmentResultScreen } from '@/screens/weighmentResult/WeighmentResult
 import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
-import { SnackbarHost } from '@/shared/SnackbarHost';
-import { createQueryClient } from '@/state/queryClient';
-import { AppTheme } from '@/theme/AppTheme';
+import { renderScreen } from './renderScreen';
 
-// Query updates reach the screens at once, not on a timer tick the fake clock would hold back.
-notifyManager.setScheduler(queueMicrotask);
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 export function signInAs(user: JsonObject) {
   ApiService.instance.session.set({ token: 'token', user });
+}
+
+function Dashboard() {
+  return <Text>Dashboard</Text>;
 }
 
 /** Starts on a plain home route, then opens `route`; the weighbridge screens are all real. */
@@ -31,21 +26,14 @@ export async function openRoute<Name extends 'Vehicles' | 'Weighbridge' | 'Weigh
   name: Name,
   params: RootStackParamList[Name],
 ) {
-  const client = createQueryClient();
-  render(
-    <QueryClientProvider client={client}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Home">
-            <Stack.Screen name="Home">{() => <Text>Dashboard</Text>}</Stack.Screen>
-            <Stack.Screen name="Vehicles" component={VehiclesScreen} />
-            <Stack.Screen name="Weighbridge" component={WeighbridgeScreen} />
-            <Stack.Screen name="WeighmentResult" component={WeighmentResultScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackbarHost />
-      </PaperProvider>
-    </QueryClientProvider>,
+  const { client } = await renderScreen(
+    {
+      Home: Dashboard,
+      Vehicles: VehiclesScreen as never,
+      Weighbridge: WeighbridgeScreen as never,
+      WeighmentResult: WeighmentResultScreen as never,
+    },
+    { navigation, settle: false },
   );
   await act(async () => {
     (navigation.navigate as (n: string, p: unknown) => void)(name, params);

@@ -1,6 +1,6 @@
 // A weight service over the Bluetooth fakes, with its state and weight streams recorded.
 import type { BluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter.types';
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import {
   BluetoothWeightService,
   type WeightConnectionState,

@@ -2,10 +2,10 @@
  * @jest-environment node
  */
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
-import { MemoryStore } from '@/services/BluetoothFakes';
+import { MemoryStore } from '@/testing/BluetoothFakes';
 import { buildBatchLabel } from '@/services/labels/tspl';
 import { createBluetoothPrinterChannel } from './bluetoothPrinter.web';
-import { startSimulators, type RunningSimulators } from './simulatorServer';
+import { startSimulators, type RunningSimulators } from '@/testing/simulatorServer';
 
 let sim: RunningSimulators;
 beforeAll(async () => {

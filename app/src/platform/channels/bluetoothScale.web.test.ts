@@ -1,12 +1,12 @@
 /**
  * @jest-environment node
  */
-import { MemoryStore } from '@/services/BluetoothFakes';
+import { MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothWeightService, type WeightDevice } from '@/services/BluetoothWeightService';
 import { createBleClient } from '@/platform/ble/ble.web';
 import { createBluetoothPrinterChannel } from './bluetoothPrinter.web';
 import { createBluetoothScaleChannels } from './bluetoothScale.web';
-import { startSimulators, type RunningSimulators } from './simulatorServer';
+import { startSimulators, type RunningSimulators } from '@/testing/simulatorServer';
 
 let sim: RunningSimulators;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { buildBatchLabel, buildTsplLabel } from '@/services/labels/tspl';

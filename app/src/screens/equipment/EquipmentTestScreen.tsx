@@ -1,15 +1,15 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService, type WeightConnectionState } from '@/services/BluetoothWeightService';
-import { SectionTitle, showError, showMessage } from '@/shared/common';
+import { SectionTitle, showMessage } from '@/shared/common';
 import { AppCard, PrimaryButton } from '@/shared/controls';
-import { useMounted } from '@/shared/hooks';
 import { useSimulatorsRunning } from '@/state/queries/simulators';
 import { MIN_TOUCH_TARGET, palette, typography } from '@/theme/tokens';
-import { ScalePicker } from '@/screens/weighbridge/ScalePicker';
+import { ScalePicker } from '@/shared/ScalePicker';
 
 /** A gate entry as the server returns it after the tare weighing, for a sample receipt. */
 export const SAMPLE_WEIGHMENT = {
@@ -70,13 +70,17 @@ function EquipmentBench({
   scale = BluetoothWeightService.instance,
   printer = BluetoothPrinterService.instance,
 }: Omit<EquipmentTestScreenProps, 'simulatorsRunning'>) {
-  const mounted = useMounted();
   const [scaleState, setScaleState] = useState<WeightConnectionState>(scale.state);
   const [weight, setWeight] = useState(scale.lastWeight);
   const [picking, setPicking] = useState(false);
   const [printers, setPrinters] = useState<PrinterDevice[] | null>(null);
   const [printerState, setPrinterState] = useState(printer.state);
-  const [busy, setBusy] = useState<string | null>(null);
+  // One bench task at a time; what it answers is heard while the bench is shown, and its
+  // failure reaches the snack bar through the mutation.
+  const task = useMutation({
+    mutationFn: (job: { label: string; work: () => Promise<unknown> }) => job.work(),
+  });
+  const busy = task.isPending ? (task.variables?.label ?? null) : null;
 
   useEffect(() => {
     const stopWeight = scale.weightStream.subscribe(setWeight);
@@ -89,20 +93,13 @@ function EquipmentBench({
     };
   }, [scale, printer]);
 
-  const run = async (label: string, work: () => Promise<void>) => {
-    setBusy(label);
-    try {
-      await work();
-    } catch (error) {
-      if (mounted()) showError(error);
-    } finally {
-      if (mounted()) setBusy(null);
-    }
-  };
+  /** Runs `work`; `then` hears its answer once it went through. */
+  const run = <T,>(label: string, work: () => Promise<T>, then?: (answer: T) => void) =>
+    task.mutate({ label, work }, { onSuccess: (answer) => then?.(answer as T) });
 
-  const chooseScale = async (device: Parameters<BluetoothWeightService['connect']>[0] | null) => {
+  const chooseScale = (device: Parameters<BluetoothWeightService['connect']>[0] | null) => {
     setPicking(false);
-    if (device) await run('scale', () => scale.connect(device));
+    if (device) run('scale', () => scale.connect(device));
   };
 
   const scaleName = scale.device?.name.trim() ? scale.device.name : scale.device?.address;
@@ -135,11 +132,12 @@ function EquipmentBench({
           <Button
             contentStyle={styles.target}
             onPress={() =>
-              void run('scale', async () => {
-                showMessage(
-                  (await scale.autoReconnect()) ? 'Saved scale connected.' : 'No saved scale connected.',
-                );
-              })
+              run(
+                'scale',
+                () => scale.autoReconnect(),
+                (connected) =>
+                  showMessage(connected ? 'Saved scale connected.' : 'No saved scale connected.'),
+              )
             }
           >
             Reconnect saved scale
@@ -159,20 +157,19 @@ function EquipmentBench({
           <Button
             contentStyle={styles.target}
             icon="printer-search"
-            onPress={() => void run('printers', async () => setPrinters(await printer.pairedDevices()))}
+            onPress={() => run('printers', () => printer.pairedDevices(), setPrinters)}
           >
             Find paired printers
           </Button>
           <Button
             contentStyle={styles.target}
             onPress={() =>
-              void run('printer', async () => {
-                showMessage(
-                  (await printer.autoReconnect())
-                    ? 'Saved printer connected.'
-                    : 'No saved printer connected.',
-                );
-              })
+              run(
+                'printer',
+                () => printer.autoReconnect(),
+                (connected) =>
+                  showMessage(connected ? 'Saved printer connected.' : 'No saved printer connected.'),
+              )
             }
           >
             Reconnect saved printer
@@ -188,7 +185,7 @@ function EquipmentBench({
             <Button
               mode="outlined"
               contentStyle={styles.target}
-              onPress={() => void run('printer', () => printer.connect(device))}
+              onPress={() => run('printer', () => printer.connect(device))}
             >
               Connect
             </Button>
@@ -199,10 +196,11 @@ function EquipmentBench({
           icon="printer"
           busy={busy === 'receipt'}
           onPress={() =>
-            void run('receipt', async () => {
-              await printer.printWeighment(SAMPLE_WEIGHMENT);
-              showMessage('Receipt sent to the printer.');
-            })
+            run(
+              'receipt',
+              () => printer.printWeighment(SAMPLE_WEIGHMENT),
+              () => showMessage('Receipt sent to the printer.'),
+            )
           }
           style={styles.print}
         />
@@ -211,10 +209,11 @@ function EquipmentBench({
           icon="barcode"
           busy={busy === 'batch'}
           onPress={() =>
-            void run('batch', async () => {
-              await printer.printBatchLabel(SAMPLE_BATCH);
-              showMessage('Batch label sent to the printer.');
-            })
+            run(
+              'batch',
+              () => printer.printBatchLabel(SAMPLE_BATCH),
+              () => showMessage('Batch label sent to the printer.'),
+            )
           }
           style={styles.print}
         />
@@ -230,7 +229,7 @@ function EquipmentBench({
         ) : null}
       </AppCard>
 
-      <ScalePicker visible={picking} service={scale} onClose={(device) => void chooseScale(device)} />
+      <ScalePicker visible={picking} service={scale} onClose={chooseScale} />
     </ScrollView>
   );
 }

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ComparisonItem } from '@/records/comparison';
-import { errorText, SectionTitle, StatusPill } from '@/shared/common';
+import { SectionTitle, StatusPill } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
 import { useInwardComparison } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { Metric } from './elements/Metric';
 import { kg } from './elements/values';
+import { LoadFailure } from './LoadFailure';
 
 const METRICS: Array<[string, keyof ComparisonItem]> = [
   ['PO', 'poQuantity'],
@@ -33,15 +34,7 @@ export function ComparisonScreen({ navigation, route }: ScreenProps<'InwardCompa
       </View>
     );
   }
-  if (query.isError) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.failure} testID="comparison-failure">
-          {errorText(query.error)}
-        </Text>
-      </View>
-    );
-  }
+  if (query.isError) return <LoadFailure error={query.error} onRetry={() => void query.refetch()} />;
   const comparison = query.data;
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
@@ -73,7 +66,6 @@ export function ComparisonScreen({ navigation, route }: ScreenProps<'InwardCompa
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { color: palette.text, textAlign: 'center', fontSize: 15 },
   scroll: { padding: 16, paddingBottom: 32 },
   card: { marginBottom: 12 },
   title: { fontSize: 16, fontWeight: '900', color: palette.text, marginBottom: 8 },

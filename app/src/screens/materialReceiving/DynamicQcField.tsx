@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import type { QcField } from '@/records/qcField';
 import { AppTextInput } from '@/shared/controls';
-import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 
 interface DynamicQcFieldProps {
   field: QcField;

@@ -14,7 +14,7 @@ import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 type Quantity = 'accepted' | 'hold' | 'rejected';
 const QUANTITIES: Array<[Quantity, string]> = [

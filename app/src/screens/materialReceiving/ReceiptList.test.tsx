@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceiptList } from './ReceiptList';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 const api = ApiService.instance;
 let rows: JsonObject[];
@@ -28,8 +29,10 @@ beforeEach(() => {
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
 });
 
+const Blank = () => null;
+
 async function openList() {
-  const navigation = renderOnStack('Home', ListScreen as never, undefined);
+  const { navigation } = await renderScreen({ Home: ListScreen, ReceivingGroup: Blank, QcForm: Blank });
   await screen.findByTestId('receipt-list-receiving');
   return navigation;
 }
@@ -137,5 +140,82 @@ describe('the PO menu and the content', () => {
     rows = [{ ...base, gate_entry_id: 3, po_number: 'PO-3' }];
     await reload();
     expect(await screen.findByText('Select a PO number to see its pending vehicles.')).toBeTruthy();
+  });
+});
+
+describe('what the list shows is what the server answered to this list', () => {
+  function QcListScreen() {
+    return <ReceiptList mode="qc" />;
+  }
+  const qcRow = (id: number): JsonObject => ({ id, material: `M${id}`, qc_status: 'PENDING' });
+  const shown = () => SnackbarService.instance.show as jest.Mock;
+
+  async function openQcList() {
+    const { navigation } = await renderScreen({
+      Home: Blank,
+      MaterialReceiving: QcListScreen,
+      QcForm: Blank,
+    });
+    await act(async () => navigation.navigate('MaterialReceiving', { initialSection: 'qc' }));
+    await screen.findByTestId('receipt-list-qc');
+    return navigation;
+  }
+
+  test('a list created again loads afresh and reports an unreachable server', async () => {
+    rows = [qcRow(1)];
+    const navigation = await openQcList();
+    expect(await screen.findByTestId('qc-receipt-1')).toBeTruthy();
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('receipt-list-qc')).toBeNull());
+
+    jest.spyOn(api, 'materialReceipts').mockRejectedValue(new ApiException('Server unreachable'));
+    await act(async () => navigation.navigate('MaterialReceiving', { initialSection: 'qc' }));
+    await waitFor(() => expect(shown()).toHaveBeenCalledWith('Server unreachable', 'error'));
+    expect(await screen.findByText('No pending records found.')).toBeTruthy();
+    expect(screen.queryByTestId('qc-receipt-1')).toBeNull();
+  });
+
+  test('a failed search keeps the receipts shown before, and reports the failure', async () => {
+    rows = [qcRow(1), qcRow(2)];
+    await openQcList();
+    await screen.findByTestId('qc-receipt-2');
+    jest.spyOn(api, 'materialReceipts').mockRejectedValue(new ApiException('Server is busy'));
+    fireEvent.changeText(screen.getByTestId('receipt-search-qc'), 'rice');
+    await act(async () => fireEvent(screen.getByTestId('receipt-search-qc'), 'submitEditing'));
+    await waitFor(() => expect(shown()).toHaveBeenCalledWith('Server is busy', 'error'));
+    // The spinner of the search gives way to the receipts answered before.
+    expect(await screen.findByTestId('qc-receipt-1')).toBeTruthy();
+    expect(screen.getByTestId('qc-receipt-2')).toBeTruthy();
+    expect(screen.queryByText('No pending records found.')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['the refresh button', async () => fireEvent.press(screen.getByTestId('receipt-refresh-qc'))],
+    ['a pull-down', async () => screen.getByTestId('receipt-list-qc').props.refreshControl.props.onRefresh()],
+  ])('%s searches for the text in the box, submitted or not', async (_case, refresh) => {
+    rows = [qcRow(1)];
+    await openQcList();
+    await screen.findByTestId('qc-receipt-1');
+    fireEvent.changeText(screen.getByTestId('receipt-search-qc'), '  rice ');
+    await act(refresh);
+    await waitFor(() =>
+      expect(api.materialReceipts).toHaveBeenLastCalledWith('rice', { qcStatus: 'PENDING' }),
+    );
+  });
+
+  test('the QC list does not reload by itself when the app returns to the foreground', async () => {
+    rows = [qcRow(1)];
+    await openQcList();
+    await screen.findByTestId('qc-receipt-1');
+    const calls = (api.materialReceipts as jest.Mock).mock.calls.length;
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect((api.materialReceipts as jest.Mock).mock.calls.length).toBe(calls);
+    focusManager.setFocused(undefined);
   });
 });

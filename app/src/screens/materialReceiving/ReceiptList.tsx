@@ -1,15 +1,16 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import type { MaterialReceipt } from '@/records/materialReceipt';
-import { showError } from '@/shared/common';
 import { AppTextInput } from '@/shared/controls';
+import { useLastAnswer } from '@/state/queries/lookup';
+import { useReload } from '@/state/useReload';
 import { useReceipts } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
-import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { EmptyState } from './elements/EmptyState';
 import { ReceiptCard } from './elements/ReceiptCard';
 import { ReceivingGroupCard } from './elements/ReceivingGroupCard';
@@ -23,6 +24,7 @@ import {
 } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewNotification } from './ReviewNotification';
+import { useSearch } from './lookup/useSearch';
 import { useReloadOnReturn } from './useReloadOnReturn';
 import { useReviewNotifications } from './useReviewNotifications';
 
@@ -41,70 +43,41 @@ const HEADERS = {
   },
 } as const;
 
+const trimmed = (text: string) => text.trim();
+
 /** The stores operator's receiving list or the quality operator's QC list. */
 export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const receiving = mode === 'receiving';
 
-  const [searchText, setSearchText] = useState('');
-  const [search, setSearch] = useState('');
+  // The refresh button, the pull-down and the keyboard's search all search the box's text.
+  const search = useSearch(trimmed);
   const [selectedPo, setSelectedPo] = useState<string | null>(null);
-  const [loaderShown, setLoaderShown] = useState(false);
   const [notifyingNow, setNotifyingNow] = useState(false);
 
-  // The timer's loads fail silently; the first load and the operator's own loads do not.
-  const reportNextFailure = useRef(true);
-  const query = useReceipts(mode, search, receiving && focused && !notifyingNow);
-  const receipts = query.isPlaceholderData ? undefined : query.data;
+  const query = useReceipts(mode, search.searched, receiving && focused && !notifyingNow);
+  const { refreshing, reload } = useReload(query);
+  const load = () => search.search(reload);
+  // A failed load or a search still loading leaves the receipts answered before on screen.
+  const receipts = useLastAnswer(query.isPlaceholderData ? undefined : query.data);
 
   const notifications = useReviewNotifications({
     enabled: receiving && focused,
-    receipts,
+    receipts: query.isPlaceholderData ? undefined : query.data,
     loadedAt: query.dataUpdatedAt,
   });
   useEffect(() => setNotifyingNow(notifications.notifying), [notifications.notifying]);
 
-  useEffect(() => {
-    if (query.dataUpdatedAt) reportNextFailure.current = false;
-  }, [query.dataUpdatedAt]);
-  useEffect(() => {
-    if (query.errorUpdatedAt && reportNextFailure.current) showError(query.error);
-    reportNextFailure.current = false;
-  }, [query.errorUpdatedAt, query.error]);
-
   // A load no longer carrying the selected PO clears the selection.
   useEffect(() => {
-    if (query.data && selectedPo !== null && !poNumbers(query.data).includes(selectedPo)) {
+    if (receipts && selectedPo !== null && !poNumbers(receipts).includes(selectedPo)) {
       setSelectedPo(null);
     }
-  }, [query.data, selectedPo]);
-
-  const { isFetching, refetch } = query;
-  /** The operator's load: dropped while one runs; its failure is shown. */
-  const load = useCallback(
-    async (showLoader = true) => {
-      if (isFetching) return;
-      if (showLoader) setLoaderShown(true);
-      const result = await refetch({ cancelRefetch: false });
-      setLoaderShown(false);
-      if (result.isError) showError(result.error);
-    },
-    [isFetching, refetch],
-  );
+  }, [receipts, selectedPo]);
 
   // Coming back from a group screen or a QC form reloads the list, whatever happened there.
   useReloadOnReturn(load);
-
-  const submitSearch = () => {
-    const trimmed = searchText.trim();
-    if (trimmed === search) {
-      void load();
-    } else {
-      reportNextFailure.current = true;
-      setSearch(trimmed);
-    }
-  };
 
   const openReceivingGroup = (gateEntryId: number) => navigation.navigate('ReceivingGroup', { gateEntryId });
   const openQc = (receipt: MaterialReceipt) => {
@@ -117,7 +90,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
     if (answer === true && notice && focused) openReceivingGroup(notice.gateEntryId);
   };
 
-  const loading = query.isPending || loaderShown || (query.isPlaceholderData && query.isFetching);
+  const loading = receipts === undefined ? query.isFetching : refreshing || query.isPlaceholderData;
   const all = receipts ?? [];
   const pending = receiving ? pendingReviewRows(all) : [];
   const header = HEADERS[mode];
@@ -127,16 +100,16 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
         testID={`receipt-list-${mode}`}
       >
         <WorkspaceHeader {...header} count={loading ? null : all.length} />
         <View style={styles.searchRow}>
           <AppTextInput
             placeholder="Search vehicle, PO, supplier or material"
-            value={searchText}
-            onChangeText={setSearchText}
-            onSubmitEditing={submitSearch}
+            value={search.draft}
+            onChangeText={search.setDraft}
+            onSubmitEditing={load}
             returnKeyType="search"
             left={<TextInput.Icon icon="magnify" />}
             style={styles.search}
@@ -146,7 +119,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
             <IconButton
               icon="refresh"
               size={26}
-              onPress={() => void load()}
+              onPress={load}
               accessibilityLabel="Refresh records"
               style={styles.refresh}
               testID={`receipt-refresh-${mode}`}

@@ -4,7 +4,7 @@ import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingForm } from './ReceivingForm';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,9 +20,19 @@ beforeEach(() => {
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
 });
 
+/** The form on a stack over an empty screen, not yet opened. */
+async function openStack() {
+  const { navigation } = await renderScreen({
+    Home: () => null,
+    ReceivingForm,
+    InwardComparison: () => null,
+  });
+  return navigation;
+}
+
 async function openForm(receipt: JsonObject) {
   jest.spyOn(api, 'materialReceipt').mockResolvedValue({ id: 31, gate_entry_id: 5, ...receipt });
-  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  const navigation = await openStack();
   await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
   await screen.findByTestId('physical-quantity');
   return navigation;
@@ -89,7 +99,7 @@ test('a save retried after a failure sends the same parts with the same key, the
 test('a receipt that cannot be loaded shows the failure and a retry, not the form', async () => {
   const load = jest.spyOn(api, 'materialReceipt').mockRejectedValueOnce(new Error('Receipt not found'));
   load.mockResolvedValue({ id: 31 });
-  const navigation = renderOnStack('ReceivingForm', ReceivingForm as never, { receiptId: 31 });
+  const navigation = await openStack();
   await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
   expect(await screen.findByTestId('load-failure')).toHaveTextContent(/Receipt not found/);
   expect(screen.queryByTestId('receiving-save')).toBeNull();
@@ -108,4 +118,20 @@ test('a form with typed values asks before it is left', async () => {
   const discard = await screen.findByTestId('discard-confirm');
   await act(async () => fireEvent.press(discard));
   expect(navigation.getCurrentRoute()?.name).toBe('Home');
+});
+
+test('a form opened again starts from the receipt as loaded now, not as loaded before', async () => {
+  const navigation = await openForm({ bags_count: 4, pieces_count: 25 });
+  expect(screen.getByTestId('physical-quantity')).toHaveTextContent('100.000 KG');
+  await act(async () => navigation.goBack());
+  await waitFor(() => expect(screen.queryByTestId('physical-quantity')).toBeNull());
+
+  let answer: (record: JsonObject) => void = () => undefined;
+  jest.spyOn(api, 'materialReceipt').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await act(async () => navigation.navigate('ReceivingForm', { receiptId: 31 }));
+  // Nothing from the earlier visit is offered while the receipt loads.
+  expect(screen.queryByTestId('physical-quantity')).toBeNull();
+  await act(async () => answer({ id: 31, bags_count: 10, pieces_count: 3 }));
+  expect(await screen.findByTestId('physical-quantity')).toHaveTextContent('30.000 KG');
+  expect(screen.getByTestId('receiving-bags').props.value).toBe('10');
 });

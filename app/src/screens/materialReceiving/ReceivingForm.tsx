@@ -7,7 +7,7 @@ import { showError } from '@/shared/common';
 import { useReceiveMaterial, useReceivingFormData } from '@/state/queries/materialReceiving';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette } from '@/theme/tokens';
-import { SearchablePicker } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { BottomAction } from './BottomAction';
 import { RemarksAndEvidence } from './RemarksAndEvidence';
 import { ComparisonButton } from './ComparisonButton';
@@ -18,7 +18,7 @@ import { physicalQuantity, receivingFields, receivingSaveNotice, type ReceivingV
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 

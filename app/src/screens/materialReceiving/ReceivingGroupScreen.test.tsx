@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { ReceivingGroupScreen } from './ReceivingGroupScreen';
-import { renderOnStack } from './testScreens';
+import { renderScreen } from '@/testing/renderScreen';
 
 // The device's UUID source is native; the test runs on node's.
 jest.mock('expo-crypto', () => ({
@@ -27,7 +28,11 @@ beforeEach(() => {
 });
 
 async function openGroup() {
-  const navigation = renderOnStack('ReceivingGroup', ReceivingGroupScreen as never, { gateEntryId: 5 });
+  const { navigation } = await renderScreen({
+    Home: () => null,
+    ReceivingGroup: ReceivingGroupScreen,
+    ReceivingForm: () => null,
+  });
   await act(async () => navigation.navigate('ReceivingGroup', { gateEntryId: 5 }));
   await screen.findByTestId('workspace-header');
   return navigation;
@@ -115,4 +120,39 @@ test('a completion retried after a failure carries the same idempotency key', as
     'All items saved and vehicle moved to Tare.',
     'info',
   );
+});
+
+describe('a group screen shows what the server answered to it', () => {
+  const shown = () => SnackbarService.instance.show as jest.Mock;
+
+  test('opened again, it loads afresh and reports an unreachable server', async () => {
+    record = { vehicle_number: 'MH12', items: [item(1, 'RECEIVED')] };
+    const navigation = await openGroup();
+    expect(await screen.findByText('MH12')).toBeTruthy();
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('workspace-header')).toBeNull());
+
+    jest.spyOn(api, 'receivingDifference').mockRejectedValue(new ApiException('Server unreachable'));
+    await act(async () => navigation.navigate('ReceivingGroup', { gateEntryId: 5 }));
+    await waitFor(() => expect(shown()).toHaveBeenCalledWith('Server unreachable', 'error'));
+    // Nothing to complete without the record: the failure and a retry in its place.
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent(/Server unreachable/);
+    expect(screen.queryByText('MH12')).toBeNull();
+    expect(screen.queryByTestId('group-complete')).toBeNull();
+  });
+
+  test('a reload that fails after the screen closed shows nothing', async () => {
+    record = { items: [] };
+    const navigation = await openGroup();
+    let fail: (error: Error) => void = () => undefined;
+    jest
+      .spyOn(api, 'receivingDifference')
+      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await reload();
+    await act(async () => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('workspace-header')).toBeNull());
+    await act(async () => fail(new ApiException('Server is busy')));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(shown()).not.toHaveBeenCalledWith('Server is busy', 'error');
+  });
 });

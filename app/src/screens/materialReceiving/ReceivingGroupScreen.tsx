@@ -1,16 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
-import { showError, showMessage } from '@/shared/common';
+import { showMessage } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
+import { useReload } from '@/state/useReload';
 import {
   useCompleteReceiving,
   useReceivingGroup,
   useReviewDifference,
-} from '@/state/queries/materialReceiving';
+} from '@/state/queries/receivingDifference';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette, shapes } from '@/theme/tokens';
 import { AppIconButton } from '@/shared/buttons';
@@ -18,12 +19,13 @@ import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';
 import { kg } from './elements/values';
+import { LoadFailure } from './LoadFailure';
 import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { MIN_REMARK_LENGTH, ReviewDialog, type ReviewAction } from './ReviewDialog';
 import { useReloadOnReturn } from './useReloadOnReturn';
-import { useWriteKey } from './writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 
 /** The review request a record carries: its status and when the review was asked for. */
 export function reviewKey(data: ReceivingDifference): string {
@@ -46,26 +48,11 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const reviewWrite = useWriteKey();
   const completeWrite = useWriteKey();
   const [reviewOpen, setReviewOpen] = useState(false);
-  const [loaderShown, setLoaderShown] = useState(false);
   const lastReviewKey = useRef<string | null>(null);
   const data = query.data;
 
-  // The first load's failure is shown; the timer's loads fail silently.
-  const firstLoad = useRef(true);
-  useEffect(() => {
-    if (query.errorUpdatedAt && firstLoad.current) showError(query.error);
-    if (query.errorUpdatedAt || query.dataUpdatedAt) firstLoad.current = false;
-  }, [query.errorUpdatedAt, query.dataUpdatedAt, query.error]);
-
-  const { isFetching, refetch } = query;
-  const load = useCallback(async () => {
-    if (isFetching) return;
-    setLoaderShown(true);
-    const result = await refetch({ cancelRefetch: false });
-    setLoaderShown(false);
-    if (result.isError) showError(result.error);
-  }, [isFetching, refetch]);
-
+  // The first load's failure and the operator's loads are shown; the timer's fail silently.
+  const { refreshing, reload: load } = useReload(query);
   useReloadOnReturn(load);
 
   // The review dialog opens by itself once per review request.
@@ -85,7 +72,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
         <AppIconButton
           icon="refresh"
           iconColor={palette.onPrimary}
-          onPress={() => void load()}
+          onPress={load}
           accessibilityLabel="Refresh"
           testID="group-refresh"
         />
@@ -96,9 +83,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   const closeReview = (choice: { action: ReviewAction; remark: string } | null) => {
     setReviewOpen(false);
     if (!choice || choice.remark.length < MIN_REMARK_LENGTH || !data) return;
-    const idempotencyKey = reviewWrite.keyFor(
-      JSON.stringify([reviewKey(data), choice.action, choice.remark]),
-    );
+    const idempotencyKey = reviewWrite.for(JSON.stringify([reviewKey(data), choice.action, choice.remark]));
     review.mutate(
       { ...choice, idempotencyKey },
       {
@@ -107,19 +92,17 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
           showMessage('Review returned to Tare Weighing.');
           navigation.goBack();
         },
-        onError: (error) => showError(error),
       },
     );
   };
 
   const complete = () => {
-    completion.mutate(completeWrite.keyFor(`complete:${gateEntryId}`), {
+    completion.mutate(completeWrite.for(`complete:${gateEntryId}`), {
       onSuccess: () => {
         completeWrite.done();
         showMessage('All items saved and vehicle moved to Tare.');
         navigation.goBack();
       },
-      onError: (error) => showError(error),
     });
   };
 
@@ -127,13 +110,16 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     if (item.receiptId !== null) navigation.navigate('ReceivingForm', { receiptId: item.receiptId });
   };
 
-  if (query.isPending || loaderShown) {
+  if (query.isPending || refreshing) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={palette.secondary} testID="group-loading" />
       </View>
     );
   }
+
+  // Without a record there is nothing to receive or complete: the failure and a retry instead.
+  if (!data) return <LoadFailure error={query.error} onRetry={load} />;
 
   const { items, received, allReceived } = groupProgress(data);
   const pendingReview = data?.reviewStatus === PENDING_RECEIVING;
@@ -142,18 +128,18 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     <View style={styles.root}>
       <ScrollView
         contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
       >
         <WorkspaceHeader
           icon="package-variant-closed"
-          eyebrow={`PO ${data?.poNumber ?? ''}`}
-          title={data?.vehicleNumber ?? ''}
-          subtitle={`${data?.gateEntryNumber ?? ''} · ${data?.supplier ?? ''}`}
+          eyebrow={`PO ${data.poNumber ?? ''}`}
+          title={data.vehicleNumber ?? ''}
+          subtitle={`${data.gateEntryNumber ?? ''} · ${data.supplier ?? ''}`}
           count={items.length}
         />
         <AppCard style={styles.metrics}>
-          <Metric label="PO TOTAL" value={kg(data?.poTotalQuantity)} style={styles.metric} />
-          <Metric label="RECEIVED" value={kg(data?.receivedTotalQuantity)} style={styles.metric} />
+          <Metric label="PO TOTAL" value={kg(data.poTotalQuantity)} style={styles.metric} />
+          <Metric label="RECEIVED" value={kg(data.receivedTotalQuantity)} style={styles.metric} />
           <Metric label="COMPLETED" value={`${received}/${items.length}`} style={styles.metric} />
         </AppCard>
         {pendingReview ? (
@@ -185,7 +171,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
           />
         ))}
       </ScrollView>
-      {data?.receivingStatus !== 'COMPLETED' ? (
+      {data.receivingStatus !== 'COMPLETED' ? (
         <BottomAction
           label="SAVE ALL & SEND TO TARE"
           busyLabel="SAVING…"

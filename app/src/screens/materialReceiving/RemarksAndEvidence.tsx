@@ -33,8 +33,8 @@ export function RemarksAndEvidence({
       />
       <DocumentPicker
         files={evidence.files}
-        onCamera={() => void evidence.addCamera()}
-        onFiles={() => void evidence.addFiles()}
+        onCamera={evidence.addCamera}
+        onFiles={evidence.addFiles}
         onRemove={evidence.remove}
         disabled={disabled}
       />

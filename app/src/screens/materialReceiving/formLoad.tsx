@@ -1,11 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { LocalFile } from '@/platform/http/http.types';
-import { showError } from '@/shared/common';
 import { palette } from '@/theme/tokens';
 import { LoadFailure } from './LoadFailure';
-import { uploadContent } from './writeKey';
 
 interface Refetchable {
   error: unknown;
@@ -14,18 +11,12 @@ interface Refetchable {
 }
 
 /**
- * A form's two loads: their first failure is shown once, and the body is a spinner while they
- * run or the failure with a retry when the receipt is not at hand (never an empty form).
+ * A form's two loads (their failures reach the snack bar through the query cache): the body is
+ * a spinner while they run, or the failure with a retry when the receipt is not at hand (never
+ * an empty form).
  */
 export function useFormLoad(queries: readonly Refetchable[], ready: boolean, testID: string) {
   const failure = queries.find((query) => query.error)?.error ?? null;
-  const reported = useRef<unknown>(null);
-  useEffect(() => {
-    if (failure && reported.current !== failure) {
-      reported.current = failure;
-      showError(failure);
-    }
-  }, [failure]);
 
   if (queries.some((query) => query.isPending)) {
     return (
@@ -39,13 +30,21 @@ export function useFormLoad(queries: readonly Refetchable[], ready: boolean, tes
       <LoadFailure
         error={failure}
         onRetry={() => {
-          reported.current = null;
           for (const query of queries) void query.refetch();
         }}
       />
     );
   }
   return null;
+}
+
+/** The content of an upload as compared between attempts. */
+export function uploadContent(
+  fields: ReadonlyMap<string, unknown>,
+  files: readonly { uri: string }[],
+): string {
+  const plain = [...fields].map(([key, value]) => [key, value instanceof Map ? [...value] : value]);
+  return JSON.stringify([plain, files.map((file) => file.uri)]);
 }
 
 interface UploadVariables {
@@ -57,25 +56,21 @@ interface UploadVariables {
 /** Sends a form's upload under the key of its content; on success the form closes. */
 export function sendUpload(
   mutation: {
-    mutate: (
-      variables: UploadVariables,
-      options: { onSuccess: () => void; onError: (error: Error) => void },
-    ) => void;
+    mutate: (variables: UploadVariables, options: { onSuccess: () => void }) => void;
   },
-  write: { keyFor: (content: string) => string; done: () => void },
+  write: { for: (content: string) => string; done: () => void },
   close: () => void,
   fields: Map<string, unknown>,
   pickedFiles: readonly LocalFile[],
 ) {
   const files = [...pickedFiles];
   mutation.mutate(
-    { fields, files, idempotencyKey: write.keyFor(uploadContent(fields, files)) },
+    { fields, files, idempotencyKey: write.for(uploadContent(fields, files)) },
     {
       onSuccess: () => {
         write.done();
         close();
       },
-      onError: (error) => showError(error),
     },
   );
 }

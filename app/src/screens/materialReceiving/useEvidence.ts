@@ -1,36 +1,29 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { documentPicker } from '@/platform/documentPicker/documentPicker';
 import type { LocalFile } from '@/platform/http/http.types';
 import { imagePicker } from '@/platform/imagePicker/imagePicker';
-import { showError } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
 
 /** Evidence photos are taken at this quality (0 to 100) on the receiving and QC forms. */
 export const EVIDENCE_PHOTO_QUALITY = 80;
 
-/** The photos and documents picked in a form, kept until it is left or saved. */
+/**
+ * The photos and documents picked in a form, kept until it is left or saved. Each pick is a
+ * local mutation: a picker's failure reaches the snack bar through the one failure path, and a
+ * pick that ends after the form was left adds nothing and shows nothing.
+ */
 export function useEvidence(extensions?: readonly string[]) {
-  const mounted = useMounted();
   const [files, setFiles] = useState<LocalFile[]>([]);
-
-  const addCamera = async () => {
-    try {
-      const photo = await imagePicker.takePhoto({ quality: EVIDENCE_PHOTO_QUALITY });
-      if (photo && mounted()) setFiles((current) => [...current, photo]);
-    } catch (error) {
-      if (mounted()) showError(error);
-    }
+  const add = (picked: readonly LocalFile[]) => {
+    if (picked.length > 0) setFiles((current) => [...current, ...picked]);
   };
+  const camera = useMutation({
+    mutationFn: () => imagePicker.takePhoto({ quality: EVIDENCE_PHOTO_QUALITY }),
+  });
+  const picker = useMutation({ mutationFn: () => documentPicker.pickFiles({ extensions }) });
 
-  const addFiles = async () => {
-    try {
-      const picked = await documentPicker.pickFiles({ extensions });
-      if (picked.length > 0 && mounted()) setFiles((current) => [...current, ...picked]);
-    } catch (error) {
-      if (mounted()) showError(error);
-    }
-  };
-
+  const addCamera = () => camera.mutate(undefined, { onSuccess: (photo) => add(photo ? [photo] : []) });
+  const addFiles = () => picker.mutate(undefined, { onSuccess: add });
   const remove = (index: number) => setFiles((current) => current.filter((_file, i) => i !== index));
 
   return { files, addCamera, addFiles, remove };

@@ -2,7 +2,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import type { DynamicFieldDefinition } from '@/records/dynamicField';
 import { AppTextInput } from '@/shared/controls';
-import { SearchablePicker } from './SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { isSelectField, selectOptions } from './validators';
 
 /** What validation needs of a field: a way to put the cursor in it. */

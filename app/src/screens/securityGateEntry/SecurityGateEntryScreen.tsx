@@ -9,7 +9,7 @@ import { transporterId } from '@/records/transporter';
 import { textOf } from '@/services/records';
 import { useGateEntryLists } from '@/state/queries/gateEntryForm';
 import { AppIconButton } from '@/shared/buttons';
-import { SectionTitle, showError } from '@/shared/common';
+import { SectionTitle } from '@/shared/common';
 import { AppTextInput } from '@/shared/controls';
 import { useMounted } from '@/shared/hooks';
 import { useAsk } from '@/shared/useAsk';
@@ -33,7 +33,7 @@ import { PoItemList } from './PoItemList';
 import { QueuedEntryList } from './QueuedEntryList';
 import { SaveBar } from './SaveBar';
 import type { SendingState } from './saveEntries';
-import { SearchablePicker } from './SearchablePicker';
+import { SearchablePicker } from '@/shared/SearchablePicker';
 import { useFieldFocus } from './useFieldFocus';
 import { useGateDraft } from './useGateDraft';
 import { useGateSubmit } from './useGateSubmit';
@@ -57,7 +57,6 @@ export function SecurityGateEntryScreen() {
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
-  const [saving, setSaving] = useState(false);
   const [sending, setSending] = useState<SendingState | null>(null);
   const [batchSearchText, setBatchSearchText] = useState('');
 
@@ -68,7 +67,7 @@ export function SecurityGateEntryScreen() {
 
   // ---- loading ----
 
-  const { lists, loading, refresh } = useGateEntryLists(showError);
+  const { lists, loading, refresh } = useGateEntryLists();
   const { purchaseOrders, transporters } = lists;
   const definitions = useMemo(() => lists.definitions.map((d) => d.record), [lists.definitions]);
 
@@ -148,25 +147,22 @@ export function SecurityGateEntryScreen() {
     setForm((current) => ({ ...current, selectedTransporter: found ? structuredClone(found.record) : null }));
   };
 
-  const { pickPhoto, addDocument, addMultipleImages } = useEvidencePicking(form, setForm, mounted, {
+  const { pickPhoto, addDocument, addMultipleImages } = useEvidencePicking(form, setForm, {
     before: draft.beforeCamera,
     after: draft.afterCamera,
   });
 
   // ---- saving ----
 
-  const submit = useGateSubmit({
+  const { submit, saving } = useGateSubmit({
     form,
     definitions,
     batch,
-    saving,
     setForm,
     setBatch,
     setErrors,
-    setSaving,
     setSending,
     ask,
-    shown: mounted,
     fields,
     done: () => navigation.goBack(),
   });
@@ -324,9 +320,9 @@ export function SecurityGateEntryScreen() {
 
           <EvidenceSection
             form={form}
-            onNamedPhoto={(key) => void pickPhoto(key)}
-            onCameraPhoto={() => void addDocument()}
-            onGallery={() => void addMultipleImages()}
+            onNamedPhoto={pickPhoto}
+            onCameraPhoto={addDocument}
+            onGallery={addMultipleImages}
             onRemoveExtra={(index) => setForm((current) => withoutExtraPhoto(current, index))}
             disabled={saving}
           />

@@ -9,7 +9,6 @@ import {
   entryFiles,
   evidenceCount,
   freePhotoPlaces,
-  groupPurchaseOrders,
   itemIdsOf,
   matchesBatchSearch,
   photoLabel,
@@ -20,6 +19,7 @@ import {
   withoutExtraPhoto,
   type GateForm,
 } from './gateEntryModel';
+import { groupPurchaseOrders } from '@/records/purchaseOrder';
 
 const file = (name: string): LocalFile => ({ uri: `file:///cache/${name}`, name });
 

@@ -1,6 +1,6 @@
 import type { LocalFile } from '@/platform/http/http.types';
 import { newIdempotencyKey } from '@/services/idempotency';
-import { id, isObject, quantityOf, text, textOf, textOr, type JsonObject } from '@/services/records';
+import { id, isObject, text, textOr, type JsonObject } from '@/services/records';
 
 /** The most photos one gate entry may carry, named and extra together. */
 export const PHOTO_LIMIT = 20;
@@ -72,47 +72,6 @@ export function emptyForm(): GateForm {
 /** A decimal total as text: whole numbers keep one decimal place (1200 shows as 1200.0). */
 export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-function sumOf(items: readonly JsonObject[], key: string): number {
-  return items.reduce((total, item) => total + (quantityOf(textOf(item[key])) ?? 0), 0);
-}
-
-/**
- * One choice per purchase order, whether the search sent one record per order with its
- * `items` or one flat record per order line; groups keep the order of first appearance.
- */
-export function groupPurchaseOrders(records: readonly unknown[]): JsonObject[] {
-  const groups = new Map<string, { group: JsonObject; items: JsonObject[]; taken: Set<number> }>();
-  for (const raw of records) {
-    if (!isObject(raw)) continue;
-    const record = structuredClone(raw);
-    const poNumber = (text(record, 'po_number') ?? '').trim();
-    if (poNumber === '') continue;
-    let entry = groups.get(poNumber);
-    if (!entry) {
-      const items: JsonObject[] = [];
-      entry = { group: { ...record, items }, items, taken: new Set() };
-      groups.set(poNumber, entry);
-    }
-    const own = record.items;
-    const lines = Array.isArray(own) && own.length > 0 ? own : [record];
-    for (const line of lines) {
-      if (!isObject(line)) continue;
-      const lineId = id(line);
-      if (lineId === null || entry.taken.has(lineId)) continue;
-      entry.taken.add(lineId);
-      entry.items.push(structuredClone(line));
-    }
-  }
-  return [...groups.values()].map(({ group, items }) => {
-    group.material = items.map((item) => text(item, 'material') ?? '').join(', ');
-    group.ordered_quantity = sumOf(items, 'ordered_quantity');
-    group.previously_weighed = sumOf(items, 'previously_weighed');
-    group.balance = sumOf(items, 'balance');
-    group.uom = items.length === 1 ? (items[0]!.uom ?? null) : 'kg';
-    return group;
-  });
 }
 
 /** The item ids an entry for this order covers: every line with an integer id, in order. */

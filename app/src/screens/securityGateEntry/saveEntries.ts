@@ -1,65 +1,14 @@
-import type { UploadProgress } from '@/platform/http/http.types';
-import type { UploadOptions } from '@/services/api/core';
-import { ApiException } from '@/services/ApiException';
+import type { SaveOutcome } from '@/state/queries/gateEntryCreation';
 import { textOr, type JsonObject } from '@/services/records';
-import type { GateEntryFields, GateEntryFiles, QueuedGateEntry } from './gateEntryModel';
+import type { QueuedGateEntry } from './gateEntryModel';
 
-export type CreateGateEntry = (
-  fields: GateEntryFields,
-  files: GateEntryFiles,
-  options: UploadOptions,
-) => Promise<JsonObject>;
-
-export interface SaveOutcome {
-  saved: JsonObject[];
-  failed: QueuedGateEntry[];
-  errorLines: string[];
-}
-
-/**
- * A failure's own description: a server refusal's message as it came (even an empty one),
- * another error's message, anything else in its text form.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
-}
-
-/** Where a save has got to: the entry being sent (from 0), of how many, and its bytes sent. */
-export interface SendingState {
-  index: number;
-  total: number;
-  progress: UploadProgress | null;
-}
-
-/**
- * Sends the entries strictly one after another, each with its own idempotency key, so a repeat
- * after a lost answer is not saved twice; a failure is noted and the next entry goes on.
- * `onSending` hears where the save has got to as each upload starts and as its bytes go out.
- */
-export async function sendEntries(
-  entries: readonly QueuedGateEntry[],
-  create: CreateGateEntry,
-  onSending: (state: SendingState) => void = () => undefined,
-): Promise<SaveOutcome> {
-  const outcome: SaveOutcome = { saved: [], failed: [], errorLines: [] };
-  const total = entries.length;
-  for (const [index, entry] of entries.entries()) {
-    onSending({ index, total, progress: null });
-    try {
-      const options: UploadOptions = {
-        idempotencyKey: entry.idempotencyKey,
-        onProgress: (progress) => onSending({ index, total, progress }),
-      };
-      outcome.saved.push(await create(entry.fields, entry.files, options));
-    } catch (error) {
-      outcome.failed.push(entry);
-      outcome.errorLines.push(`${entry.vehicleNumber}: ${failureText(error)}`);
-    }
-  }
-  return outcome;
-}
+export {
+  failureText,
+  sendEntries,
+  type CreateGateEntry,
+  type SaveOutcome,
+  type SendingState,
+} from '@/state/queries/gateEntryCreation';
 
 export interface DialogText {
   title: string;

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import type { Dispatch, SetStateAction } from 'react';
 import type { LocalFile } from '@/platform/http/http.types';
 import { imagePicker } from '@/platform/imagePicker/imagePicker';
@@ -25,61 +26,64 @@ const NO_NOTES: CameraNotes = { before: () => Promise.resolve(), after: () => un
 
 /**
  * The form's photo actions: the camera for a named photo or one more, the gallery for several;
- * the photo limit is kept, and a photo arriving after the screen closed is dropped.
+ * the photo limit is kept. Each pick runs as a mutation, so a photo arriving after the screen
+ * closed is dropped with its callback, and a failure reaches the snack bar only while shown.
  */
 export function useEvidencePicking(
   form: GateForm,
   setForm: Dispatch<SetStateAction<GateForm>>,
-  shown: () => boolean,
   camera: CameraNotes = NO_NOTES,
 ) {
-  const capture = async (target: CaptureTarget): Promise<LocalFile | null> => {
-    try {
-      await camera.before(target);
-      return await imagePicker.takePhoto();
-    } catch (error) {
-      if (shown()) showError(error);
-      return null;
-    } finally {
-      camera.after();
-    }
-  };
+  const camerashot = useMutation({
+    mutationFn: async (target: CaptureTarget): Promise<LocalFile | null> => {
+      try {
+        await camera.before(target);
+        return await imagePicker.takePhoto();
+      } finally {
+        camera.after();
+      }
+    },
+  });
+  const gallery = useMutation({ mutationFn: () => imagePicker.pickImages() });
 
-  const pickPhoto = async (key: NamedPhotoKey) => {
+  const pickPhoto = (key: NamedPhotoKey) => {
     if (!canTakeNamedPhoto(form, key)) {
       showError(PHOTO_LIMIT_MESSAGE);
       return;
     }
-    const file = await capture(key);
-    if (file && shown()) setForm((current) => withNamedPhoto(current, key, file));
+    camerashot.mutate(key, {
+      onSuccess: (file) => {
+        if (file) setForm((current) => withNamedPhoto(current, key, file));
+      },
+    });
   };
 
-  const addDocument = async () => {
+  const addDocument = () => {
     if (evidenceCount(form) >= PHOTO_LIMIT) {
       showError(PHOTO_LIMIT_MESSAGE);
       return;
     }
-    const file = await capture('extra');
-    if (file && shown()) setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, file] }));
+    camerashot.mutate('extra', {
+      onSuccess: (file) => {
+        if (file) setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, file] }));
+      },
+    });
   };
 
-  const addMultipleImages = async () => {
+  const addMultipleImages = () => {
     const free = freePhotoPlaces(form);
     if (free <= 0) {
       showError(PHOTO_LIMIT_MESSAGE);
       return;
     }
-    let picked: LocalFile[];
-    try {
-      picked = await imagePicker.pickImages();
-    } catch (error) {
-      if (shown()) showError(error);
-      return;
-    }
-    if (!shown() || picked.length === 0) return;
-    const { accepted, message } = acceptPicked(free, picked);
-    setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, ...accepted] }));
-    if (message) showError(message);
+    gallery.mutate(undefined, {
+      onSuccess: (picked) => {
+        if (picked.length === 0) return;
+        const { accepted, message } = acceptPicked(free, picked);
+        setForm((current) => ({ ...current, extraPhotos: [...current.extraPhotos, ...accepted] }));
+        if (message) showError(message);
+      },
+    });
   };
 
   return { pickPhoto, addDocument, addMultipleImages };

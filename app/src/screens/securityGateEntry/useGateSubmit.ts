@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { Dispatch, SetStateAction } from 'react';
 import type { JsonObject } from '@/services/records';
-import { ApiService } from '@/services/ApiService';
 import { showError } from '@/shared/common';
 import type { useAsk } from '@/shared/useAsk';
 import { palette } from '@/theme/tokens';
 import { currentHasContent, resetCurrentEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
-import { confirmationText, retryText, sendEntries, successText, type SendingState } from './saveEntries';
+import { useCreateGateEntries, type SaveOutcome } from '@/state/queries/gateEntryCreation';
+import { confirmationText, retryText, successText, type SendingState } from './saveEntries';
 import type { useFieldFocus } from './useFieldFocus';
 import { checkCurrentEntry, fieldOrder, type FieldErrors } from './validators';
 
@@ -18,14 +17,11 @@ interface SubmitDeps {
   form: GateForm;
   definitions: readonly JsonObject[];
   batch: readonly QueuedGateEntry[];
-  saving: boolean;
   setForm: Dispatch<SetStateAction<GateForm>>;
   setBatch: Dispatch<SetStateAction<QueuedGateEntry[]>>;
   setErrors: Dispatch<SetStateAction<FieldErrors>>;
-  setSaving: Dispatch<SetStateAction<boolean>>;
   setSending: Dispatch<SetStateAction<SendingState | null>>;
   ask: ReturnType<typeof useAsk>['ask'];
-  shown: () => boolean;
   fields: ReturnType<typeof useFieldFocus>;
   /** Closes the screen after a save in which every entry went through. */
   done: () => void;
@@ -33,25 +29,59 @@ interface SubmitDeps {
 
 /**
  * The save: checks the form, asks, sends the batch and then the form one entry at a time, and
- * keeps the failed ones in the batch for another try.
+ * keeps the failed ones in the batch for another try. `saving` holds while the entries go out;
+ * what follows the upload happens only while the screen is shown.
  */
 export function useGateSubmit({
   form,
   definitions,
   batch,
-  saving,
   setForm,
   setBatch,
   setErrors,
-  setSaving,
   setSending,
   ask,
-  shown,
   fields,
   done,
 }: SubmitDeps) {
-  const client = useQueryClient();
-  return async () => {
+  const create = useCreateGateEntries<QueuedGateEntry>();
+  const saving = create.isPending;
+
+  const afterUpload = async (outcome: SaveOutcome<QueuedGateEntry>) => {
+    setSending(null);
+    setBatch(outcome.failed);
+    setForm(resetCurrentEntry);
+    setErrors({});
+
+    if (outcome.failed.length > 0) {
+      const retry = retryText(outcome);
+      // A question open when the screen goes away answers no.
+      const reviewed = await ask({
+        icon: 'alert',
+        iconColor: AMBER,
+        title: retry.title,
+        text: retry.text,
+        actions: [{ label: 'Review failed entries', answer: true, testID: 'retry-review' }],
+        testID: 'retry-dialog',
+      });
+      // The failed entries head the form: bring them into view.
+      if (reviewed) fields.toTop();
+      return;
+    }
+    const success = successText(outcome.saved);
+    const closed = await ask({
+      icon: 'check-circle',
+      iconColor: GREEN,
+      iconSize: 50,
+      title: success.title,
+      text: success.text,
+      actions: [{ label: 'Done', answer: true, testID: 'success-done' }],
+      testID: 'success-dialog',
+    });
+    if (closed) done();
+  };
+
+  const submit = async () => {
     if (saving) return;
     let current: QueuedGateEntry | null = null;
     if (currentHasContent(form)) {
@@ -85,52 +115,12 @@ export function useGateSubmit({
       ],
       testID: 'confirm-dialog',
     });
-    if (!confirmed || !shown()) return;
-
-    setSaving(true);
-    const outcome = await sendEntries(
-      toSend,
-      (entryFields, files, options) => ApiService.instance.createGateEntry(entryFields, files, options),
-      (state) => {
-        if (shown()) setSending(state);
-      },
+    if (!confirmed) return;
+    create.mutate(
+      { entries: toSend, onSending: setSending },
+      { onSuccess: (outcome) => void afterUpload(outcome) },
     );
-    if (outcome.saved.length > 0) {
-      // New vehicles at the gate: the dashboard counts and the weighing queues change.
-      void client.invalidateQueries({ queryKey: ['dashboard'] });
-      void client.invalidateQueries({ queryKey: ['gateEntries'] });
-    }
-    if (!shown()) return;
-    setSaving(false);
-    setSending(null);
-    setBatch(outcome.failed);
-    setForm(resetCurrentEntry);
-    setErrors({});
-
-    if (outcome.failed.length > 0) {
-      const retry = retryText(outcome);
-      await ask({
-        icon: 'alert',
-        iconColor: AMBER,
-        title: retry.title,
-        text: retry.text,
-        actions: [{ label: 'Review failed entries', answer: true, testID: 'retry-review' }],
-        testID: 'retry-dialog',
-      });
-      // The failed entries head the form: bring them into view.
-      if (shown()) fields.toTop();
-      return;
-    }
-    const success = successText(outcome.saved);
-    await ask({
-      icon: 'check-circle',
-      iconColor: GREEN,
-      iconSize: 50,
-      title: success.title,
-      text: success.text,
-      actions: [{ label: 'Done', answer: true, testID: 'success-done' }],
-      testID: 'success-dialog',
-    });
-    if (shown()) done();
   };
+
+  return { submit, saving };
 }

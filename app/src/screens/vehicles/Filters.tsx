@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { AppTextInput } from '@/shared/controls';
-import { SearchablePicker, type PickerItem } from '@/screens/securityGateEntry/SearchablePicker';
+import { SearchablePicker, type PickerItem } from '@/shared/SearchablePicker';
 
 /** From this width the PO menu and the search field stand side by side. */
 export const SIDE_BY_SIDE_WIDTH = 700;

@@ -6,13 +6,13 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { GateEntry } from '@/records/gateEntry';
 import { grants } from '@/services/sessionStore';
-import { showError } from '@/shared/common';
 import { useSession } from '@/state/session';
+import { useReload } from '@/state/useReload';
 import { useGateEntries } from '@/state/queries/gateEntries';
 import { palette, shapes, typography } from '@/theme/tokens';
-import { HeaderRefresh } from '@/screens/weighbridge/HeaderRefresh';
+import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { useAsk } from '@/shared/useAsk';
-import { isApprover } from '@/screens/weighmentResult/approval';
+import { isApprover } from '@/records/approval';
 import { Filters } from './Filters';
 import { PendingEntryCard } from './PendingEntryCard';
 import { ReviewBanner, VarianceHeldSection } from './QueueSections';
@@ -52,26 +52,24 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const { refetch } = queue;
   const { refetch: refetchHeld } = held;
   const heldEnabled = kind.tareQueue && isApprover(user);
-  /** A load that reports its failure; asked while one runs, it joins that one. */
-  const load = useCallback(async () => {
-    const [result] = await Promise.all([
+  // Both lists of the screen; asked while a poll runs, it joins that load.
+  const loadBoth = useCallback(async () => {
+    const [result, heldResult] = await Promise.all([
       refetch({ cancelRefetch: false }),
       heldEnabled ? refetchHeld({ cancelRefetch: false }) : null,
     ]);
-    if (result.isError) showError(result.error);
+    return heldResult?.isError && !result.isError ? heldResult : result;
   }, [refetch, refetchHeld, heldEnabled]);
+  // The loads that report their failure; the 5-second polls stay silent.
+  const { reload: load } = useReload({ refetch: loadBoth });
 
   // Creation and every return from the capture or result screen.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-  // Back in the foreground the query client reloads; this reports what that load found.
+  useFocusEffect(load);
+  // Back in the foreground.
   useEffect(
     () =>
       focusManager.subscribe((focused) => {
-        if (focused && navigation.isFocused()) void load();
+        if (focused && navigation.isFocused()) load();
       }),
     [load, navigation],
   );
@@ -80,13 +78,13 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
     navigation.setOptions({
       title: kind.title,
       headerRight: () => (
-        <HeaderRefresh label="Refresh pending entries" onPress={() => void load()} testID="queue-refresh" />
+        <HeaderRefresh label="Refresh pending entries" onPress={load} testID="queue-refresh" />
       ),
     });
   }, [navigation, kind.title, load]);
 
   const openEntry = useCallback(
-    (entry: GateEntry) => navigation.navigate('Weighbridge', { entry }),
+    (entry: GateEntry) => navigation.navigate('Weighbridge', { entryId: entry.id ?? -1, entry }),
     [navigation],
   );
 
@@ -145,7 +143,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
       {heldEnabled ? (
         <VarianceHeldSection
           entries={held.data ?? []}
-          onOpen={(entry) => navigation.navigate('WeighmentResult', { entry })}
+          onOpen={(entry) => navigation.navigate('WeighmentResult', { entryId: entry.id ?? -1, entry })}
         />
       ) : null}
       <View style={styles.countRow}>
@@ -200,7 +198,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
       />
       {questionHost}
     </View>

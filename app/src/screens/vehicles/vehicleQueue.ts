@@ -1,61 +1,14 @@
 import type { GateEntry } from '@/records/gateEntry';
+import {
+  GROSS_STAGE,
+  TARE_STAGE,
+  VARIANCE_STAGE,
+  isGrossPending,
+  queueKind,
+  type QueueKind,
+} from '@/records/gateEntryQueue';
 
-export const GROSS_STAGE = 'GROSS_PENDING';
-export const TARE_STAGE = 'TARE_PENDING';
-/** Vehicles whose weighment is held until a supervisor approves its variance. */
-export const VARIANCE_STAGE = 'EXCEPTION_PENDING';
-
-export interface QueueKind {
-  grossQueue: boolean;
-  tareQueue: boolean;
-  title: string;
-  poRequired: boolean;
-  /** The stage asked of the server; the gross queue asks for every vehicle inside. */
-  serverStage: string | null;
-  /** The screen access keys of which one lets the operator open a vehicle. */
-  weighKeys: readonly string[];
-}
-
-export function queueKind(stage: string): QueueKind {
-  if (stage === GROSS_STAGE) {
-    return {
-      grossQueue: true,
-      tareQueue: false,
-      title: 'Gross Weighing',
-      poRequired: true,
-      serverStage: null,
-      weighKeys: ['gross_weight'],
-    };
-  }
-  if (stage === TARE_STAGE) {
-    return {
-      grossQueue: false,
-      tareQueue: true,
-      title: 'Tare Weighing',
-      poRequired: true,
-      serverStage: TARE_STAGE,
-      weighKeys: ['tare_weight'],
-    };
-  }
-  return {
-    grossQueue: false,
-    tareQueue: false,
-    title: 'Vehicles Inside Factory',
-    poRequired: false,
-    serverStage: stage,
-    weighKeys: ['gross_weight', 'tare_weight'],
-  };
-}
-
-/** Whether a gate entry still waits for its loaded weighing; the first rule that decides wins. */
-export function isGrossPending(entry: GateEntry): boolean {
-  if (entry.exitTime !== null) return false;
-  if (!entry.hasWeighment) return false;
-  const status = entry.weighment.status ?? entry.status ?? '';
-  if (status.toUpperCase() === GROSS_STAGE) return true;
-  if (entry.weighment.grossWeight !== null) return false;
-  return entry.weighment.tareWeight === null;
-}
+export { GROSS_STAGE, TARE_STAGE, VARIANCE_STAGE, isGrossPending, queueKind, type QueueKind };
 
 /** The distinct, trimmed PO numbers of the entries in plain character-code order. */
 export function poNumbers(entries: readonly GateEntry[]): string[] {

@@ -1,11 +1,19 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
-import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakeBle, FakeClassicScale, FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import type { JsonObject } from '@/services/records';
-import { clearSnacks, navigation, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
+import {
+  clearSnacks,
+  deferred,
+  navigation,
+  openRoute,
+  signInAs,
+  watchSnacks,
+} from '@/testing/weighbridgeHarness';
 import { AWAITING_REVIEW, NO_ITEM, NO_LIVE_WEIGHT, NO_NET } from './captureRules';
 
 // Each logical write gets a key of its own; a retry must carry the same one.
@@ -54,7 +62,8 @@ afterEach(() => {
 });
 
 const weigh = (kg: number) => act(() => classic.send(`ST,GS,+${kg}kg`));
-const open = (record: JsonObject) => openRoute('Weighbridge', { entry: decodeGateEntry(record) });
+const open = (record: JsonObject) =>
+  openRoute('Weighbridge', { entryId: decodeGateEntry(record).id ?? -1, entry: decodeGateEntry(record) });
 const press = (target: string) => act(async () => fireEvent.press(screen.getByText(target)));
 const pressSave = () => act(async () => fireEvent.press(screen.getByTestId('save-weight')));
 
@@ -182,8 +191,51 @@ describe('tare weighing and the receiving difference', () => {
     expect(second![2]!.idempotencyKey).toBe(first![2]!.idempotencyKey);
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'WeighmentResult',
-      params: { entry: { id: 7 } },
+      params: { entryId: 7, entry: { id: 7 } },
     });
     expect(navigation.getState()?.routes.map((route) => route.name)).toEqual(['Home', 'WeighmentResult']);
+  });
+});
+
+describe('what the operator no longer sees, and a network that is down', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test('a refresh that fails after the screen closed shows nothing', async () => {
+    const answer = deferred<JsonObject>();
+    jest.spyOn(api, 'gateEntry').mockReturnValue(answer.promise);
+    await open(GROSS_ENTRY);
+    await act(async () => fireEvent.press(screen.getByTestId('entry-refresh')));
+    await act(async () => navigation.goBack());
+    await act(async () => answer.reject(new ApiException('The server did not answer in time.')));
+    expect(snacks.errors()).toEqual([]);
+  });
+
+  test('a refresh shows the record the server answered and a failed one keeps it', async () => {
+    const gateEntry = jest
+      .spyOn(api, 'gateEntry')
+      .mockResolvedValue({ ...GROSS_ENTRY, vehicle_number: 'KA01ZZ9' });
+    await open(GROSS_ENTRY);
+    await act(async () => fireEvent.press(screen.getByTestId('entry-refresh')));
+    expect(screen.getByTestId('vehicle-number')).toHaveTextContent('KA01ZZ9');
+    gateEntry.mockRejectedValue(new ApiException('The server did not answer in time.'));
+    await act(async () => fireEvent.press(screen.getByTestId('entry-refresh')));
+    expect(screen.getByTestId('vehicle-number')).toHaveTextContent('KA01ZZ9');
+    expect(snacks.errors()).toEqual(['The server did not answer in time.']);
+  });
+
+  test('a gross save with the device offline fails at once and is not sent when the network returns', async () => {
+    const offline = 'Network request failed: this device is offline.';
+    const saveGross = jest.spyOn(api, 'saveGross').mockRejectedValue(new ApiException(offline));
+    await open(GROSS_ENTRY);
+    await weigh(18_250);
+    act(() => onlineManager.setOnline(false));
+    await pressSave();
+    await press('Save weight');
+    expect(saveGross).toHaveBeenCalledTimes(1);
+    expect(snacks.errors()).toEqual([offline]);
+    expect(screen.getByTestId('save-weight')).toBeEnabled();
+    await act(async () => navigation.goBack());
+    await act(async () => onlineManager.setOnline(true));
+    expect(saveGross).toHaveBeenCalledTimes(1);
   });
 });

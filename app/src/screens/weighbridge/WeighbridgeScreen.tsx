@@ -1,6 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import { inGrossMode, type GateEntry } from '@/records/gateEntry';
@@ -8,11 +8,15 @@ import type { ReceivingDifference } from '@/records/receivingDifference';
 import { BluetoothWeightService, type WeightDevice } from '@/services/BluetoothWeightService';
 import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { showError, showMessage, StatusPill } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
+import { HeaderRefresh } from '@/shared/HeaderRefresh';
+import { ScalePicker } from '@/shared/ScalePicker';
 import { useAsk } from '@/shared/useAsk';
-import { fetchGateEntry, useSaveGross, useSaveTare } from '@/state/queries/gateEntries';
+import { useWriteKey } from '@/shared/writeKey';
+import { reportFailure } from '@/state/failures';
+import { useGateEntry, useSaveGross, useSaveTare } from '@/state/queries/gateEntries';
 import { useReceivingDifference, useSendReceivingDifference } from '@/state/queries/receivingDifference';
 import { useCanAccess } from '@/state/session';
+import { useReload } from '@/state/useReload';
 import { palette, typography } from '@/theme/tokens';
 import { weighingColors } from '@/theme/weighing';
 import {
@@ -23,25 +27,33 @@ import {
   saveProblem,
   savedGross,
 } from './captureRules';
-import { HeaderRefresh } from './HeaderRefresh';
 import { EntryDetails, PoMetrics, ReceivingComparisonCard } from './EntryDetails';
 import { ItemSelection } from './ItemSelection';
 import { LiveWeightPanel } from './LiveWeightPanel';
-import { ScalePicker } from './ScalePicker';
 import { useSendDifference } from './useSendDifference';
 import { useScale } from './useScale';
-import { useWriteKey } from './writeKey';
 
+/** The capture screen of one gate entry, shown once its record is at hand. */
 export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridge'>) {
-  const mounted = useMounted();
-  const client = useQueryClient();
+  const entryQuery = useGateEntry(route.params.entryId, route.params.entry);
+  if (entryQuery.data === undefined) return <ActivityIndicator style={styles.loading} />;
+  return <Capture entry={entryQuery.data} refetch={entryQuery.refetch} navigation={navigation} />;
+}
+
+interface CaptureProps {
+  entry: GateEntry;
+  refetch: ReturnType<typeof useGateEntry>['refetch'];
+  navigation: ScreenProps<'Weighbridge'>['navigation'];
+}
+
+function Capture({ entry, refetch, navigation }: CaptureProps) {
   const scale = BluetoothWeightService.instance;
-  const [entry, setEntry] = useState<GateEntry>(route.params.entry);
   const entryId = entry.id ?? -1;
   const grossMode = inGrossMode(entry);
-  const [selected, setSelected] = useState<Set<number>>(() => itemIds(route.params.entry));
+  // The operator's item choice; none yet (or after a refresh) means every item of the entry.
+  const [chosen, setChosen] = useState<Set<number> | null>(null);
+  const selected = chosen ?? itemIds(entry);
   const [itemQuery, setItemQuery] = useState('');
-  const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { liveWeight, connectionState, stability } = useScale(scale);
   const canSave = useCanAccess(grossMode ? 'gross_weight' : 'tare_weight');
@@ -55,65 +67,96 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
   const sendDifference = useSendDifference({
     send: useSendReceivingDifference(entryId),
     ask,
-    mounted,
     onSent: () => navigation.goBack(),
   });
 
+  // Every load of the difference reports its failure; the record loaded before stays.
   const { refetch: refetchDifference } = differenceQuery;
-  const loadReceivingDifference = useCallback(
-    async ({ showDifference = false } = {}): Promise<ReceivingDifference | null> => {
+  const differenceLoad = useMutation({
+    mutationFn: async (): Promise<{ loaded: ReceivingDifference | null; error: unknown }> => {
       const result = await refetchDifference();
-      if (result.isError) {
-        showError(result.error);
-        return result.data ?? null;
-      }
-      const loaded = result.data ?? null;
-      if (showDifference && mounted() && offersOnOpen(loaded)) await sendDifference.offer(loaded!);
-      return loaded;
+      return { loaded: result.data ?? null, error: result.isError ? result.error : null };
     },
-    [refetchDifference, mounted, sendDifference],
+  });
+  const { mutate: loadDifference } = differenceLoad;
+  const loadReceivingDifference = useCallback(
+    (then?: (loaded: ReceivingDifference | null) => void) =>
+      loadDifference(undefined, {
+        onSuccess: ({ loaded, error }) => {
+          if (error !== null) reportFailure(error);
+          then?.(loaded);
+        },
+      }),
+    [loadDifference],
   );
-
-  const ensureDifferenceReviewed = async (): Promise<boolean> => {
-    const loaded = await loadReceivingDifference();
-    if (!mounted()) return false;
-    const verdict = differenceVerdict(loaded);
-    if (verdict === 'proceed') return true;
-    if (verdict === 'offer') return sendDifference.offer(loaded!);
-    showError(AWAITING_REVIEW);
-    return false;
-  };
 
   // The tare weighing shows the comparison, and offers an unreviewed difference, once drawn.
   useEffect(() => {
-    if (!inGrossMode(route.params.entry)) void loadReceivingDifference({ showDifference: true });
+    if (!grossMode)
+      loadReceivingDifference((loaded) => {
+        if (offersOnOpen(loaded)) void sendDifference.offer(loaded!);
+      });
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const refresh = useCallback(async () => {
-    try {
-      const fresh = await fetchGateEntry(client, entryId);
-      if (!mounted()) return;
-      setEntry(fresh);
-      setSelected(itemIds(fresh));
-      if (!inGrossMode(fresh)) await loadReceivingDifference();
-    } catch (error) {
-      showError(error);
-    }
-  }, [client, entryId, mounted, loadReceivingDifference]);
+  // A refresh starts the item choice over and, in the tare weighing, reloads the difference.
+  const { reload: refresh } = useReload({ refetch }, (fresh: GateEntry) => {
+    setChosen(null);
+    if (!inGrossMode(fresh)) loadReceivingDifference();
+  });
 
-  const chooseDevice = async (device: WeightDevice | null) => {
+  const chooseDevice = (device: WeightDevice | null) => {
     setPickerOpen(false);
-    if (device === null) return;
-    try {
-      await scale.connect(device, { remember: true });
-    } catch (error) {
-      showError(error);
-    }
+    if (device !== null) scale.connect(device, { remember: true }).catch(showError);
   };
 
-  const save = async () => {
+  const sendWeight = (reading: number) => {
+    if (grossMode) {
+      // Sent in the entry's item order; hidden rows stay selected.
+      const ids = entry.items.flatMap((item) => (item.id !== null && selected.has(item.id) ? [item.id] : []));
+      const idempotencyKey = weighingKey.for(`gross:${entryId}:${reading}:${ids.join(',')}`);
+      saveGross.mutate(
+        { id: entryId, itemIds: ids, weight: reading, options: { idempotencyKey } },
+        {
+          onSuccess: () => {
+            weighingKey.done();
+            showMessage('Gross saved. Vehicle moved to Material Receiving.');
+            navigation.goBack();
+          },
+        },
+      );
+      return;
+    }
+    const idempotencyKey = weighingKey.for(`tare:${entryId}:${reading}`);
+    saveTare.mutate(
+      { id: entryId, weight: reading, options: { idempotencyKey } },
+      {
+        onSuccess: (saved) => {
+          weighingKey.done();
+          navigation.replace('WeighmentResult', { entryId, entry: saved });
+        },
+      },
+    );
+  };
+
+  const confirmAndSend = (reading: number) => {
+    const kind = grossMode ? 'gross' : 'tare';
+    // A question still open when the screen goes away answers no.
+    void ask({
+      title: `Save ${kind} weight?`,
+      text: `${reading.toFixed(3)} kg will be recorded against ${entry.vehicleNumber ?? ''}. This action is audited.`,
+      actions: [
+        { label: 'Cancel', answer: false, testID: 'save-cancel' },
+        { label: 'Save weight', answer: true, testID: 'save-confirm' },
+      ],
+      testID: 'save-dialog',
+    }).then((confirmed) => {
+      if (confirmed) sendWeight(reading);
+    });
+  };
+
+  const save = () => {
     const reading = liveWeight;
     const problem = saveProblem({
       connected: connectionState === 'connected',
@@ -126,55 +169,20 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
       showError(problem);
       return;
     }
-    if (!grossMode && !(await ensureDifferenceReviewed())) return;
-    if (!mounted()) return;
-    const kind = grossMode ? 'gross' : 'tare';
-    const confirmed = await ask({
-      title: `Save ${kind} weight?`,
-      text: `${reading.toFixed(3)} kg will be recorded against ${entry.vehicleNumber ?? ''}. This action is audited.`,
-      actions: [
-        { label: 'Cancel', answer: false, testID: 'save-cancel' },
-        { label: 'Save weight', answer: true, testID: 'save-confirm' },
-      ],
-      testID: 'save-dialog',
-    });
-    if (!confirmed || !mounted()) return;
-    setSaving(true);
-    try {
-      if (grossMode) {
-        // Sent in the entry's item order; hidden rows stay selected.
-        const ids = entry.items.flatMap((item) =>
-          item.id !== null && selected.has(item.id) ? [item.id] : [],
-        );
-        const idempotencyKey = weighingKey.for(`gross:${entryId}:${reading}:${ids.join(',')}`);
-        const saved = await saveGross.mutateAsync({
-          id: entryId,
-          itemIds: ids,
-          weight: reading,
-          options: { idempotencyKey },
-        });
-        weighingKey.done();
-        if (!mounted()) return;
-        setEntry(saved);
-        showMessage('Gross saved. Vehicle moved to Material Receiving.');
-        navigation.goBack();
-      } else {
-        const idempotencyKey = weighingKey.for(`tare:${entryId}:${reading}`);
-        const saved = await saveTare.mutateAsync({
-          id: entryId,
-          weight: reading,
-          options: { idempotencyKey },
-        });
-        weighingKey.done();
-        if (!mounted()) return;
-        navigation.replace('WeighmentResult', { entry: saved });
-      }
-    } catch (error) {
-      showError(error);
-    } finally {
-      if (mounted()) setSaving(false);
+    if (grossMode) {
+      confirmAndSend(reading);
+      return;
     }
+    // The tare waits for the receiving difference to be reviewed; a failed load decides on the
+    // record loaded before (none: no difference).
+    loadReceivingDifference((loaded) => {
+      const verdict = differenceVerdict(loaded);
+      if (verdict === 'proceed') confirmAndSend(reading);
+      else if (verdict === 'offer') void sendDifference.offer(loaded!);
+      else showError(AWAITING_REVIEW);
+    });
   };
+  const saving = saveGross.isPending || saveTare.isPending || differenceLoad.isPending;
 
   const device = scale.device;
   const scaleTip = device && device.name.trim() !== '' ? `Scale: ${device.name}` : 'Select weighing scale';
@@ -193,7 +201,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
               testID="scale-button"
             />
           </Tooltip>
-          <HeaderRefresh label="Refresh entry" onPress={() => void refresh()} testID="entry-refresh" />
+          <HeaderRefresh label="Refresh entry" onPress={refresh} testID="entry-refresh" />
           <StatusPill status={grossMode ? 'GROSS PENDING' : 'TARE PENDING'} />
         </View>
       ),
@@ -218,8 +226,8 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
             query={itemQuery}
             onQuery={setItemQuery}
             onToggle={(id) =>
-              setSelected((current) => {
-                const next = new Set(current);
+              setChosen(() => {
+                const next = new Set(selected);
                 if (!next.delete(id)) next.add(id);
                 return next;
               })
@@ -240,7 +248,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
             busy={saving}
             color={grossMode ? weighingColors.amber : weighingColors.lime}
             textColor={palette.primary}
-            onPress={() => void save()}
+            onPress={save}
             testID="save-weight"
           />
         ) : null}
@@ -250,7 +258,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
             : 'Your account does not have permission for this weighment stage.'}
         </Text>
       </ScrollView>
-      <ScalePicker visible={pickerOpen} service={scale} onClose={(picked) => void chooseDevice(picked)} />
+      <ScalePicker visible={pickerOpen} service={scale} onClose={chooseDevice} />
       {questionHost}
     </View>
   );
@@ -258,6 +266,7 @@ export function WeighbridgeScreen({ route, navigation }: ScreenProps<'Weighbridg
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loading: { marginTop: 48 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 1000, alignSelf: 'center' },
   subline: { ...typography.bodyMedium, color: palette.muted, marginBottom: 14 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 2 },

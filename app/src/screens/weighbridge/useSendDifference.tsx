@@ -1,35 +1,33 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 import type { WriteOptions } from '@/services/idempotency';
-import { showError, showMessage } from '@/shared/common';
+import { showMessage } from '@/shared/common';
 import type { EntryDialogContent } from '@/shared/EntryDialog';
+import { useWriteKey } from '@/shared/writeKey';
 import { DifferenceLines } from './DifferenceLines';
-import { useWriteKey } from './writeKey';
 
 interface SendDifferenceDeps {
-  send: { mutateAsync: (options: WriteOptions) => Promise<ReceivingDifference> };
+  send: { mutate: (options: WriteOptions, callbacks: { onSuccess: () => void }) => void };
   ask: (content: EntryDialogContent) => Promise<boolean>;
-  mounted: () => boolean;
   /** The screen closes once the difference reached material receiving. */
   onSent: () => void;
 }
 
 /**
  * Offers a receiving difference to material receiving. It always answers no: a save that
- * reaches it stops, and the vehicle waits for the review.
+ * reaches it stops, and the vehicle waits for the review. The send's failure reaches the snack
+ * bar through the mutation; its success is heard only while the screen is shown.
  */
-export function useSendDifference({ send, ask, mounted, onSent }: SendDifferenceDeps) {
+export function useSendDifference({ send, ask, onSent }: SendDifferenceDeps) {
   const dialogOpen = useRef(false);
   const key = useWriteKey();
-  const latest = useRef({ send, onSent });
-  useEffect(() => {
-    latest.current = { send, onSent };
-  });
+  const { mutate } = send;
 
   const offer = useCallback(
     async (difference: ReceivingDifference): Promise<boolean> => {
-      if (!mounted() || dialogOpen.current) return false;
+      if (dialogOpen.current) return false;
       dialogOpen.current = true;
+      // A question still open when the screen goes away answers no.
       const yes = await ask({
         title: 'Quantity difference found',
         text: <DifferenceLines difference={difference} />,
@@ -39,22 +37,22 @@ export function useSendDifference({ send, ask, mounted, onSent }: SendDifference
         testID: 'difference-dialog',
       });
       dialogOpen.current = false;
-      if (!yes || !mounted()) return false;
-      try {
-        // A retry after a lost answer is the same send.
-        await latest.current.send.mutateAsync({ idempotencyKey: key.for('send') });
-        key.done();
-        if (mounted()) {
-          showMessage('Difference sent to Material Receiving.');
-          latest.current.onSent();
-        }
-      } catch (error) {
-        showError(error);
-      }
+      if (!yes) return false;
+      // A retry after a lost answer is the same send.
+      mutate(
+        { idempotencyKey: key.for('send') },
+        {
+          onSuccess: () => {
+            key.done();
+            showMessage('Difference sent to Material Receiving.');
+            onSent();
+          },
+        },
+      );
       return false;
     },
-    [ask, mounted, key],
+    [ask, key, mutate, onSent],
   );
 
-  return useMemo(() => ({ offer }), [offer]);
+  return { offer };
 }

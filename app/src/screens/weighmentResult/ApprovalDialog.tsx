@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppTextInput } from '@/shared/controls';
 import { palette } from '@/theme/tokens';
-import { approvalRemark } from './approval';
+import { approvalRemark } from '@/records/approval';
 
 interface ApprovalDialogProps {
   visible: boolean;

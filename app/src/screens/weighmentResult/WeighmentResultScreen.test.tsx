@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
+import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
-import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import type { JsonObject } from '@/services/records';
-import { clearSnacks, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
+import { clearSnacks, deferred, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
 import { resultFigures } from './resultFigures';
 import { NO_PAIRED_PRINTER } from './usePrinting';
 
@@ -57,7 +58,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const open = (record: JsonObject) => openRoute('WeighmentResult', { entry: decodeGateEntry(record) });
+const open = (record: JsonObject) =>
+  openRoute('WeighmentResult', { entryId: decodeGateEntry(record).id ?? -1, entry: decodeGateEntry(record) });
 const pressId = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 test.each<[string, JsonObject, string, string]>([
@@ -148,5 +150,24 @@ describe('printing the receipt', () => {
     expect(job).toMatch(/"Vehicle: MH04GH8765"/);
     expect(job).toMatch(/"22000\.000 KG"[\s\S]*"20500\.000 KG"[\s\S]*"1500\.000 KG"/);
     expect(screen.getByText('PRINT RECEIPT · WS-000042')).toBeTruthy();
+  });
+});
+
+describe('after the operator left', () => {
+  test('a slip request that fails once the screen closed shows nothing', async () => {
+    const answer = deferred<JsonObject>();
+    jest.spyOn(api, 'generateSlip').mockReturnValue(answer.promise);
+    await open(APPROVED);
+    await pressId('print-receipt');
+    await pressId('result-done');
+    await act(async () => answer.reject(new ApiException('The server did not answer in time.')));
+    expect(snacks.errors()).toEqual([]);
+  });
+
+  test('opened with the id alone, the screen shows the entry it loads', async () => {
+    const gateEntry = jest.spyOn(api, 'gateEntry').mockResolvedValue(APPROVED);
+    await openRoute('WeighmentResult', { entryId: 21 });
+    expect(gateEntry).toHaveBeenCalledWith(21);
+    expect(await screen.findByTestId('result-status')).toHaveTextContent('WEIGHMENT COMPLETED');
   });
 });

@@ -1,35 +1,43 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMutation } from '@tanstack/react-query';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { GateEntry } from '@/records/gateEntry';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
-import { showError, showMessage } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
-import { fetchGateEntry, useApproveVariance, useGenerateSlip } from '@/state/queries/gateEntries';
+import { showMessage } from '@/shared/common';
+import { useApproveVariance, useGateEntry, useGenerateSlip } from '@/state/queries/gateEntries';
+import { useReload } from '@/state/useReload';
 import { useCanAccess, useSession } from '@/state/session';
 import { palette, typography } from '@/theme/tokens';
 import { weighingColors } from '@/theme/weighing';
 import { FilledButton } from '@/shared/buttons';
-import { HeaderRefresh } from '@/screens/weighbridge/HeaderRefresh';
+import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { useAsk } from '@/shared/useAsk';
-import { useWriteKey } from '@/screens/weighbridge/writeKey';
+import { useWriteKey } from '@/shared/writeKey';
 import { ApprovalDialog } from './ApprovalDialog';
-import { isApprover } from './approval';
+import { isApprover } from '@/records/approval';
 import { PrinterSheet } from './PrinterSheet';
 import { ItemVarianceCard, ResultDetails, WeightBoxes } from './ResultSections';
 import { resultFigures } from './resultFigures';
 import { usePrinterConnection } from './usePrinting';
 
 export function WeighmentResultScreen({ route, navigation }: ScreenProps<'WeighmentResult'>) {
-  const mounted = useMounted();
-  const client = useQueryClient();
-  const [entry, setEntry] = useState<GateEntry>(route.params.entry);
+  const entryQuery = useGateEntry(route.params.entryId, route.params.entry);
+  if (entryQuery.data === undefined) return <ActivityIndicator style={styles.loading} />;
+  return <Result entry={entryQuery.data} refetch={entryQuery.refetch} navigation={navigation} />;
+}
+
+interface ResultProps {
+  entry: GateEntry;
+  refetch: ReturnType<typeof useGateEntry>['refetch'];
+  navigation: ScreenProps<'WeighmentResult'>['navigation'];
+}
+
+/** The result of one weighment: the record as loaded, refreshed or answered by this screen's saves. */
+function Result({ entry, refetch, navigation }: ResultProps) {
   const entryId = entry.id ?? -1;
-  const [approving, setApproving] = useState(false);
-  const [printing, setPrinting] = useState(false);
   const [remarkOpen, setRemarkOpen] = useState(false);
   const [remark, setRemark] = useState('');
   const { user } = useSession();
@@ -40,24 +48,23 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
   const slip = useGenerateSlip();
   const approvalKey = useWriteKey();
   const slipKey = useWriteKey();
-  const { ensurePrinterConnected, sheet } = usePrinterConnection(mounted);
+  const { ensurePrinterConnected, sheet } = usePrinterConnection();
   const { ask, dialog: questionHost } = useAsk();
+  const { reload: refresh } = useReload({ refetch });
 
-  const refresh = useCallback(async () => {
-    try {
-      const fresh = await fetchGateEntry(client, entryId);
-      if (mounted()) setEntry(fresh);
-    } catch (error) {
-      showError(error);
-    }
-  }, [client, entryId, mounted]);
+  // Connecting a printer and printing, after the slip was generated.
+  const printing = useMutation({
+    mutationFn: async (shown: GateEntry): Promise<boolean> => {
+      if (!(await ensurePrinterConnected())) return false;
+      await BluetoothPrinterService.instance.printWeighment(shown.raw);
+      return true;
+    },
+  });
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: 'Weighment Result',
-      headerRight: () => (
-        <HeaderRefresh label="Refresh result" onPress={() => void refresh()} testID="result-refresh" />
-      ),
+      headerRight: () => <HeaderRefresh label="Refresh result" onPress={refresh} testID="result-refresh" />,
     });
   }, [navigation, refresh]);
 
@@ -78,50 +85,37 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
     });
   });
 
-  const approveVariance = async (text: string) => {
+  const approveVariance = (text: string) => {
     setRemarkOpen(false);
-    if (!mounted()) return;
-    setApproving(true);
-    try {
-      const idempotencyKey = approvalKey.for(`${entryId}:${text}`);
-      const approved = await approve.mutateAsync({ id: entryId, remark: text, options: { idempotencyKey } });
-      approvalKey.done();
-      if (mounted()) {
-        setEntry(approved);
-        setRemark('');
-      }
-    } catch (error) {
-      showError(error);
-    } finally {
-      if (mounted()) setApproving(false);
-    }
+    const idempotencyKey = approvalKey.for(`${entryId}:${text}`);
+    approve.mutate(
+      { id: entryId, remark: text, options: { idempotencyKey } },
+      {
+        onSuccess: () => {
+          approvalKey.done();
+          setRemark('');
+        },
+      },
+    );
   };
 
-  const generateReceipt = async () => {
-    setPrinting(true);
-    try {
-      const result = await slip.mutateAsync({
-        id: entryId,
-        options: { idempotencyKey: slipKey.for(String(entryId)) },
-      });
-      slipKey.done();
-      let shown = entry;
-      if (result.entry !== null && mounted()) {
-        shown = result.entry;
-        setEntry(result.entry);
-      }
-      if (!mounted()) return;
-      if (!(await ensurePrinterConnected())) {
-        showMessage('Receipt generated. Connect a printer to print it.');
-        return;
-      }
-      await BluetoothPrinterService.instance.printWeighment(shown.raw);
-      if (mounted()) showMessage('Receipt sent to the printer.');
-    } catch (error) {
-      showError(error);
-    } finally {
-      if (mounted()) setPrinting(false);
-    }
+  const generateReceipt = () => {
+    slip.mutate(
+      { id: entryId, options: { idempotencyKey: slipKey.for(String(entryId)) } },
+      {
+        onSuccess: (result) => {
+          slipKey.done();
+          printing.mutate(result.entry ?? entry, {
+            onSuccess: (printed) =>
+              showMessage(
+                printed
+                  ? 'Receipt sent to the printer.'
+                  : 'Receipt generated. Connect a printer to print it.',
+              ),
+          });
+        },
+      },
+    );
   };
 
   const slipNumber = entry.weighment.slipNumber;
@@ -158,7 +152,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
             label="APPROVE VARIANCE EXCEPTION"
             busyLabel="APPROVE VARIANCE EXCEPTION"
             icon="shield-account"
-            busy={approving}
+            busy={approve.isPending}
             onPress={() => setRemarkOpen(true)}
             testID="approve-variance"
             style={styles.gap}
@@ -171,8 +165,8 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
             label={printLabel}
             busyLabel={printLabel}
             icon="printer"
-            busy={printing}
-            onPress={() => void generateReceipt()}
+            busy={slip.isPending || printing.isPending}
+            onPress={generateReceipt}
             testID="print-receipt"
             style={styles.gap}
           />
@@ -195,7 +189,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
           setRemarkOpen(false);
           setRemark('');
         }}
-        onApprove={(text) => void approveVariance(text)}
+        onApprove={approveVariance}
       />
       <PrinterSheet printers={sheet.printers} onClose={sheet.onClose} />
       {questionHost}
@@ -205,6 +199,7 @@ export function WeighmentResultScreen({ route, navigation }: ScreenProps<'Weighm
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loading: { marginTop: 48 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 1000, alignSelf: 'center' },
   header: {
     flexDirection: 'row',

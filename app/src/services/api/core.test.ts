@@ -50,7 +50,7 @@ describe('request core: decoding and failure messages', () => {
     await withServer(
       (_req, res) => sendJson(res, status, body, type),
       async (origin) => {
-        expect(await failureOf(client(origin).api.request('GET', '/x'))).toBe(expected);
+        expect(await failureOf(client(origin).api.core.request('GET', '/x'))).toBe(expected);
       },
     );
   });
@@ -87,7 +87,7 @@ describe('request core: decoding and failure messages', () => {
     await withServer(
       (_req, res) => sendJson(res, 200, body, type),
       async (origin) => {
-        expect(await client(origin).api.request('GET', '/x')).toEqual(expected);
+        expect(await client(origin).api.core.request('GET', '/x')).toEqual(expected);
       },
     );
   });
@@ -99,11 +99,11 @@ describe('request core: headers and bodies', () => {
       (_req, res) => sendJson(res, 200, {}),
       async (origin, requests) => {
         const { api } = client(origin);
-        await api.request('GET', '/a');
+        await api.core.request('GET', '/a');
         api.session.set({ token: 'tok-1' });
-        await api.request('GET', '/b');
-        await api.request('POST', '/c', { weight: 12.5 });
-        await api.request('POST', '/d');
+        await api.core.request('GET', '/b');
+        await api.core.request('POST', '/c', { weight: 12.5 });
+        await api.core.request('POST', '/d');
         expect(requests.map((r) => r.headers.authorization)).toEqual([
           undefined,
           'Bearer tok-1',
@@ -114,7 +114,7 @@ describe('request core: headers and bodies', () => {
         expect(requests[2]?.body.toString()).toBe('{"weight":12.5}');
         expect(requests[3]?.body.length).toBe(0);
         expect(requests[0]?.url).toBe('/api/v1/a');
-        expect(Object.keys(api.headers())).toEqual(['Accept', 'Content-Type', 'Authorization']);
+        expect(Object.keys(api.core.headers())).toEqual(['Accept', 'Content-Type', 'Authorization']);
       },
     );
   });
@@ -122,14 +122,14 @@ describe('request core: headers and bodies', () => {
 
 describe('request core: transport failures from real sockets', () => {
   test('a refused port', async () => {
-    const message = await failureOf(client(await refusedOrigin()).api.request('GET', '/x'));
+    const message = await failureOf(client(await refusedOrigin()).api.core.request('GET', '/x'));
     expect(message).toMatch(/^The device could not connect to the server: .*ECONNREFUSED/);
   });
 
   test('a TLS server with an untrusted certificate', async () => {
     const tls = await startUntrustedTlsServer();
     try {
-      const message = await failureOf(client(tls.origin).api.request('GET', '/x'));
+      const message = await failureOf(client(tls.origin).api.core.request('GET', '/x'));
       expect(message).toMatch(
         /^Secure connection failed\. Enable automatic date and time, update Android if available, and try again\. \(.*certificate.*\)$/,
       );
@@ -143,7 +143,7 @@ describe('request core: transport failures from real sockets', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] });
     try {
       const { api } = client(silent.origin);
-      const outcome = failureOf(api.request('GET', '/x'));
+      const outcome = failureOf(api.core.request('GET', '/x'));
       let settled = false;
       void outcome.then(() => (settled = true));
       await jest.advanceTimersByTimeAsync(19_900);
@@ -168,17 +168,17 @@ describe('request core: refusals and repeatable writes', () => {
           : sendJson(res, 422, { errors: { weight: ['The weight must be above zero.'], note: 'x' } }),
       async (origin) => {
         const { api } = client(origin);
-        const refused = await api.request('POST', '/bad').catch((error: unknown) => error);
+        const refused = await api.core.request('POST', '/bad').catch((error: unknown) => error);
         expect(refused).toMatchObject({
           status: 422,
           message: 'The weight must be above zero.',
           fieldErrors: { weight: ['The weight must be above zero.'] },
         });
-        await expect(api.request('POST', '/busy')).rejects.toMatchObject({ status: 409 });
+        await expect(api.core.request('POST', '/busy')).rejects.toMatchObject({ status: 409 });
       },
     );
     const offline = await client(await refusedOrigin())
-      .api.request('GET', '/x')
+      .api.core.request('GET', '/x')
       .catch((e: unknown) => e);
     expect(offline).toMatchObject({ status: null });
   });

@@ -119,7 +119,10 @@ export function dataObject(response: JsonObject): JsonObject {
   return response.data;
 }
 
-/** The request core: addresses, headers, JSON calls and multipart uploads, over the session. */
+/**
+ * The request core: addresses, headers, JSON calls and multipart uploads, over the session.
+ * The endpoint modules beside it are built on one core each (see `ApiService`).
+ */
 export class ApiCore {
   /** The token and user record, observable by screens. */
   readonly session = new SessionStore();
@@ -143,13 +146,13 @@ export class ApiCore {
   /** The last tagged answer of each GET path, for conditional polls. */
   private readonly kept = new KeptAnswers();
 
-  protected readonly requestTimeoutMs: number;
-  protected readonly uploadTimeoutMs: number;
-  protected readonly gateEntryTimeoutMs: number;
-  protected readonly uploadStallTimeoutMs: number;
-  protected readonly isOffline: () => boolean;
+  readonly requestTimeoutMs: number;
+  readonly uploadTimeoutMs: number;
+  readonly gateEntryTimeoutMs: number;
+  readonly uploadStallTimeoutMs: number;
+  readonly isOffline: () => boolean;
 
-  constructor(protected readonly deps: ApiServiceDeps) {
+  constructor(readonly deps: ApiServiceDeps) {
     this.requestTimeoutMs = deps.requestTimeoutMs ?? 20_000;
     this.uploadTimeoutMs = deps.uploadTimeoutMs ?? 90_000;
     this.gateEntryTimeoutMs = deps.gateEntryTimeoutMs ?? 45_000;

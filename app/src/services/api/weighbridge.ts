@@ -1,41 +1,42 @@
 import type { WriteOptions } from '@/services/idempotency';
 import { parameterSet } from '@/services/query';
 import type { JsonObject } from '@/services/records';
-import { dataList, dataObject } from './core';
-import { GateEntryApi } from './gateEntries';
+import { dataList, dataObject, type ApiCore } from './core';
 
 /** Vehicles at the weighbridge: queues, weighments, variance approval and slips. */
-export class WeighbridgeApi extends GateEntryApi {
-  async gateEntries(stage?: string | null): Promise<JsonObject[]> {
-    return dataList(await this.request('GET', `/gate-entries${parameterSet([['stage', stage]])}`));
-  }
+export function weighbridgeEndpoints(core: ApiCore) {
+  return {
+    async gateEntries(stage?: string | null): Promise<JsonObject[]> {
+      return dataList(await core.request('GET', `/gate-entries${parameterSet([['stage', stage]])}`));
+    },
 
-  async gateEntry(id: number): Promise<JsonObject> {
-    return dataObject(await this.request('GET', `/gate-entries/${id}`));
-  }
+    async gateEntry(id: number): Promise<JsonObject> {
+      return dataObject(await core.request('GET', `/gate-entries/${id}`));
+    },
 
-  async saveTare(id: number, weight: number, options?: WriteOptions): Promise<JsonObject> {
-    return dataObject(await this.request('POST', `/gate-entries/${id}/tare`, { weight }, options));
-  }
+    async saveTare(id: number, weight: number, options?: WriteOptions): Promise<JsonObject> {
+      return dataObject(await core.request('POST', `/gate-entries/${id}/tare`, { weight }, options));
+    },
 
-  async saveGross(
-    id: number,
-    purchaseOrderItemIds: number[],
-    weight: number,
-    options?: WriteOptions,
-  ): Promise<JsonObject> {
-    const body: JsonObject = { weight };
-    if (purchaseOrderItemIds.length > 0) body.purchase_order_item_ids = purchaseOrderItemIds;
-    return dataObject(await this.request('POST', `/gate-entries/${id}/gross`, body, options));
-  }
+    async saveGross(
+      id: number,
+      purchaseOrderItemIds: number[],
+      weight: number,
+      options?: WriteOptions,
+    ): Promise<JsonObject> {
+      const body: JsonObject = { weight };
+      if (purchaseOrderItemIds.length > 0) body.purchase_order_item_ids = purchaseOrderItemIds;
+      return dataObject(await core.request('POST', `/gate-entries/${id}/gross`, body, options));
+    },
 
-  async approveVariance(id: number, remark: string, options?: WriteOptions): Promise<JsonObject> {
-    return dataObject(
-      await this.request('POST', `/gate-entries/${id}/approve-variance`, { remark }, options),
-    );
-  }
+    async approveVariance(id: number, remark: string, options?: WriteOptions): Promise<JsonObject> {
+      return dataObject(
+        await core.request('POST', `/gate-entries/${id}/approve-variance`, { remark }, options),
+      );
+    },
 
-  generateSlip(id: number, options?: WriteOptions): Promise<JsonObject> {
-    return this.request('POST', `/gate-entries/${id}/slip`, undefined, options);
-  }
+    generateSlip(id: number, options?: WriteOptions): Promise<JsonObject> {
+      return core.request('POST', `/gate-entries/${id}/slip`, undefined, options);
+    },
+  };
 }

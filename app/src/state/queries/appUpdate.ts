@@ -6,6 +6,8 @@ import { ApiService } from '@/services/ApiService';
 /** How often the app asks the server for a newer build while the gate is shown. */
 export const UPDATE_CHECK_INTERVAL_MS = 900_000;
 
+// One answer, followed by the gate only: staleTime 0 and gcTime 0 (the defaults), so each check
+// asks the server and a gate drawn again starts from nothing.
 export const appUpdateKeys = { check: ['appUpdate'] as const };
 
 export const appUpdateQuery = queryOptions({
@@ -14,6 +16,8 @@ export const appUpdateQuery = queryOptions({
     const record = await ApiService.instance.appUpdate();
     return record === null ? null : decodeAppUpdate(record);
   },
+  // A failed check waits for the next one without a word.
+  meta: { errors: 'silent' },
 });
 
 /**

@@ -1,15 +1,25 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 import { decodeBarcode, type Barcode } from '@/records/barcode';
 import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
-import { useListLookup, useLoadFailureShown } from './lookup';
+import { loadedPerScreen, useListLookup } from './lookup';
 
+/**
+ * Batches and one batch with its label. `loadedPerScreen` (staleTime 0, gcTime 0): print rights
+ * and counts are the server's to decide, so the detail screen prints from its own fresh answer
+ * and the list reloads when shown again.
+ */
 export const batchKeys = {
-  list: (search: string) => ['batches', search] as const,
-  detail: (id: number) => ['batch', id] as const,
+  all: ['batches'] as const,
+  list: (search: string) => [...batchKeys.all, 'list', search] as const,
+  detail: (id: number) => [...batchKeys.all, 'detail', id] as const,
 };
+
+export function invalidateBatches(client: QueryClient) {
+  return client.invalidateQueries({ queryKey: batchKeys.all });
+}
 
 export function useBatches(search: string) {
   return useListLookup(batchKeys.list(search), async () =>
@@ -30,9 +40,13 @@ export async function fetchBatchWithBarcode(id: number): Promise<BatchWithBarcod
 }
 
 export function useBatchDetail(id: number) {
-  const query = useQuery({ queryKey: batchKeys.detail(id), queryFn: () => fetchBatchWithBarcode(id) });
-  useLoadFailureShown(query);
-  return query;
+  return useQuery({
+    queryKey: batchKeys.detail(id),
+    queryFn: () => fetchBatchWithBarcode(id),
+    ...loadedPerScreen,
+    // Loaded on opening and again after a print: the operator waits for each.
+    meta: { errors: 'shown' },
+  });
 }
 
 export interface PrintRecord {
@@ -43,15 +57,12 @@ export interface PrintRecord {
   idempotencyKey: string;
 }
 
-export function useRecordBatchPrint() {
-  const client = useQueryClient();
-  return useMutation<void, unknown, PrintRecord>({
-    mutationFn: (print) =>
-      ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
-        idempotencyKey: print.idempotencyKey,
-      }),
-    onSuccess: () => void client.invalidateQueries({ queryKey: ['batches'] }),
+/** Records a printed label on the server; the batch list then shows the new count. */
+export async function recordBatchPrint(client: QueryClient, print: PrintRecord): Promise<void> {
+  await ApiService.instance.recordBatchPrint(print.batchId, print.printer, print.approvedExceptionId, {
+    idempotencyKey: print.idempotencyKey,
   });
+  await invalidateBatches(client);
 }
 
 export function useRequestReprint() {

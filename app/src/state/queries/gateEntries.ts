@@ -3,16 +3,35 @@ import { decodeGateEntries, decodeGateEntry, type GateEntry } from '@/records/ga
 import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
-import { isGrossPending, queueKind } from '@/screens/vehicles/vehicleQueue';
+import { isGrossPending, queueKind } from '@/records/gateEntryQueue';
+import { invalidateDashboard } from './dashboard';
+import { invalidateReceivingDifference } from './receivingDifference';
+import { POLL_MS } from './polling';
 
-/** The queues reload themselves this often while shown. */
-export const QUEUE_REFRESH_MS = 5000;
-
+/*
+ * Two families, one per endpoint:
+ * - the queues (GET /gate-entries?stage=): polled every POLL_MS while their screen is shown, and
+ *   the screen reports the loads it starts (creation, foreground, refresh, return from a
+ *   vehicle), so the library's own focus and reconnect refetches are off. staleTime 0 and gcTime
+ *   0: a queue opened again loads afresh and shows nothing it did not load now.
+ * - one entry (GET /gate-entries/:id): the capture and result screens show the record they were
+ *   opened with, and what their refresh or their own saves answered (setQueryData), never a
+ *   refetch behind the operator's back: staleTime Infinity, no focus or reconnect refetch;
+ *   gcTime 0, so a screen opened later starts from the record it is given or loads it.
+ */
 export const gateEntryKeys = {
   all: ['gateEntries'] as const,
   stage: (stage: string) => ['gateEntries', stage] as const,
   entry: (id: number) => ['gateEntry', id] as const,
 };
+
+/** The queues (every stage) and, with `id`, that one entry: a write elsewhere moved the vehicle. */
+export async function invalidateGateEntries(client: QueryClient, id?: number): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: gateEntryKeys.all }),
+    id === undefined ? undefined : client.invalidateQueries({ queryKey: gateEntryKeys.entry(id) }),
+  ]);
+}
 
 /** One stage's vehicles; the gross queue asks for every vehicle inside and keeps the pending ones. */
 export async function fetchQueue(stage: string): Promise<GateEntry[]> {
@@ -21,29 +40,39 @@ export async function fetchQueue(stage: string): Promise<GateEntry[]> {
   return kind.grossQueue ? entries.filter(isGrossPending) : entries;
 }
 
+/** One stage's vehicles, polled silently; the screen's own loads report through `useReload`. */
 export function useGateEntries(stage: string, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: gateEntryKeys.stage(stage),
     queryFn: () => fetchQueue(stage),
-    refetchInterval: QUEUE_REFRESH_MS,
+    refetchInterval: POLL_MS,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    meta: { errors: 'silent' },
     enabled: options.enabled ?? true,
   });
 }
 
-/** Loads one gate entry afresh (the capture and result screens' refresh). */
-export function fetchGateEntry(client: QueryClient, id: number): Promise<GateEntry> {
-  return client.fetchQuery({
+/**
+ * One gate entry: `firstPaint` (the record the opener held) is shown until the screen asks for
+ * more; without it the entry loads on opening, and a failure of that load is reported.
+ */
+export function useGateEntry(id: number, firstPaint?: GateEntry) {
+  return useQuery({
     queryKey: gateEntryKeys.entry(id),
     queryFn: async () => decodeGateEntry(await ApiService.instance.gateEntry(id)),
-    staleTime: 0,
+    initialData: firstPaint,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
   });
 }
 
 /** After a weighing write: the queues, the dashboard counts and the entry itself change. */
 function afterWeighingWrite(client: QueryClient, entry: GateEntry | null) {
   if (entry?.id != null) client.setQueryData(gateEntryKeys.entry(entry.id), entry);
-  void client.invalidateQueries({ queryKey: gateEntryKeys.all });
-  void client.invalidateQueries({ queryKey: ['dashboard'] });
+  void invalidateGateEntries(client);
+  void invalidateDashboard(client);
 }
 
 interface Keyed {
@@ -66,9 +95,10 @@ export function useSaveTare() {
   return useMutation({
     mutationFn: async (input: { id: number; weight: number } & Keyed) =>
       decodeGateEntry(await ApiService.instance.saveTare(input.id, input.weight, input.options)),
-    onSuccess: (entry) => {
+    onSuccess: (entry, input) => {
       afterWeighingWrite(client, entry);
-      void client.invalidateQueries({ queryKey: ['receivingGroup'] });
+      // Material receiving shows this vehicle's receiving as closed now.
+      void invalidateReceivingDifference(client, input.id);
     },
   });
 }

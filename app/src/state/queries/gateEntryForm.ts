@@ -1,10 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { decodeDynamicField, type DynamicFieldDefinition } from '@/records/dynamicField';
-import { decodePurchaseOrder, type PurchaseOrder } from '@/records/purchaseOrder';
+import { decodePurchaseOrder, groupPurchaseOrders, type PurchaseOrder } from '@/records/purchaseOrder';
 import { decodeTransporter, type Transporter } from '@/records/transporter';
-import { groupPurchaseOrders } from '@/screens/securityGateEntry/gateEntryModel';
 import { ApiService } from '@/services/ApiService';
+import { useReload } from '@/state/useReload';
 
 export const gateEntryFormKeys = { lists: ['gateEntryForm', 'lists'] as const };
 
@@ -42,23 +41,13 @@ export const gateEntryListsQuery = queryOptions({
   gcTime: 0,
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
+  // Every load is one the operator waits for.
+  meta: { errors: 'shown' },
 });
 
-/**
- * The form's lists. Every load is one the operator waits for, so each failure goes to
- * `onError`; the lists already held stay.
- */
-export function useGateEntryLists(onError: (error: unknown) => void) {
+/** The form's lists; the lists already held stay through a failed load. */
+export function useGateEntryLists() {
   const query = useQuery(gateEntryListsQuery);
-  const { error, errorUpdatedAt } = query;
-  useEffect(() => {
-    if (error) onError(error);
-    // Once per failed load, whatever the caller passes on later draws.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdatedAt]);
-  return {
-    lists: query.data ?? NO_LISTS,
-    loading: query.isFetching,
-    refresh: () => void query.refetch(),
-  };
+  const { reload } = useReload(query);
+  return { lists: query.data ?? NO_LISTS, loading: query.isFetching, refresh: reload };
 }

@@ -1,16 +1,27 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { decodeGrn, decodeGrns, type Grn } from '@/records/grn';
 import { decodeMaterialReceipts, type MaterialReceipt } from '@/records/materialReceipt';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
+import { invalidateBatches } from './batches';
+import { invalidateInventory } from './inventory';
 import { useListLookup } from './lookup';
+import { invalidateReceipts, receiptKeys } from './materialReceiving';
 
+/**
+ * GRNs made so far; the pending list is a receipt list (under the receipts' root, so a QC save
+ * refreshes it too). Both are `loadedPerScreen` (staleTime 0, gcTime 0): the tab shows what it
+ * loaded itself, and a tab shown again loads afresh.
+ */
 export const grnKeys = {
   all: ['grns'] as const,
-  history: (search: string) => ['grns', 'history', search] as const,
-  /** Receipts are their own family, so a QC save elsewhere refreshes this list too. */
-  pending: (search: string) => ['receipts', 'grnPending', search] as const,
+  history: (search: string) => [...grnKeys.all, 'history', search] as const,
+  pending: (search: string) => [...receiptKeys.all, 'grnPending', search] as const,
 };
+
+export function invalidateGrns(client: QueryClient) {
+  return client.invalidateQueries({ queryKey: grnKeys.all });
+}
 
 const GRN_READY = new Set(['ACCEPTED', 'PARTIALLY_ACCEPTED']);
 
@@ -50,10 +61,11 @@ export function useCreateGrn() {
     // The receipts leave the pending list and become batches in stock; the creation ends once
     // the pending list has reloaded.
     onSuccess: () =>
-      Promise.all(
-        ['receipts', 'grns', 'batches', 'inventory'].map((family) =>
-          client.invalidateQueries({ queryKey: [family] }),
-        ),
-      ),
+      Promise.all([
+        invalidateReceipts(client),
+        invalidateGrns(client),
+        invalidateBatches(client),
+        invalidateInventory(client),
+      ]),
   });
 }

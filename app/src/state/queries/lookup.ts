@@ -1,25 +1,46 @@
-import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
-import { showError } from '@/shared/common';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { useReload } from '@/state/useReload';
 
-/** Shows each failed load of a query once, with the error snack bar. */
-export function useLoadFailureShown(query: { error: unknown; errorUpdatedAt: number }): void {
-  const { error, errorUpdatedAt } = query;
-  useEffect(() => {
-    if (error && errorUpdatedAt > 0) showError(error);
-    // A new failure has a new time; the same one is not shown again on a redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdatedAt]);
+/**
+ * How long the receiving family keeps an answer. Nothing is cached for the operator: a screen
+ * shows the records it loaded itself. So every family here is stale at once (staleTime 0) and
+ * dropped as soon as no screen shows it (gcTime 0): a list, tab or form created again starts
+ * empty, loads afresh and reports that load's failure, and no other screen seeds it from an
+ * older answer. Nothing reloads by itself on a return to the foreground or on reconnection
+ * (polls are per query), and a load fails at once while offline rather than waiting for the
+ * network (networkMode 'always'), so its failure is shown.
+ */
+export const loadedPerScreen = {
+  staleTime: 0,
+  gcTime: 0,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  networkMode: 'always',
+} as const;
+
+/**
+ * The last list this screen was answered: a failed load or a new search that has not answered
+ * yet leaves the previous rows on screen, never an empty list.
+ */
+export function useLastAnswer<T>(data: T | undefined): T | undefined {
+  const kept = useRef<T | undefined>(undefined);
+  if (data !== undefined) kept.current = data;
+  return kept.current;
 }
 
 export interface ListLookup<T> {
   /** The last list that loaded: a failed load leaves it on screen. */
   rows: T[];
   loading: boolean;
-  refetch: () => Promise<unknown>;
+  /** The operator's load of the same search; its failure is shown. */
+  reload: () => void;
 }
 
-/** A searched list: shown failures, and the previous rows kept through a failed load. */
+/**
+ * A searched list that loads only when asked (shown, a new search, a refresh): every failure is
+ * shown, and the previous rows stay through a failed load.
+ */
 export function useListLookup<T>(
   queryKey: QueryKey,
   fetch: () => Promise<T[]>,
@@ -28,11 +49,12 @@ export function useListLookup<T>(
   const query = useQuery({
     queryKey,
     queryFn: fetch,
-    placeholderData: keepPreviousData,
+    ...loadedPerScreen,
+    placeholderData: (previous) => previous,
     enabled: options.enabled ?? true,
+    meta: { errors: 'shown' },
   });
-  useLoadFailureShown(query);
-  const kept = useRef<T[]>([]);
-  if (query.data !== undefined) kept.current = query.data;
-  return { rows: kept.current, loading: query.isFetching, refetch: query.refetch };
+  const { reload, refreshing } = useReload(query);
+  const rows = useLastAnswer(query.data) ?? [];
+  return { rows, loading: query.isFetching || refreshing, reload };
 }

@@ -3,30 +3,54 @@ import type { LocalFile } from '@/platform/http/http.types';
 import { decodeComparison } from '@/records/comparison';
 import { decodeMaterialReceipt, decodeMaterialReceipts } from '@/records/materialReceipt';
 import { decodeQcFields } from '@/records/qcField';
-import { decodeReceivingDifference, type ReceivingDifference } from '@/records/receivingDifference';
 import { decodeStorageLocations } from '@/records/storageLocation';
 import { ApiService, type UploadFields } from '@/services/ApiService';
+import { invalidateBatches } from './batches';
+import { invalidateGrns } from './grns';
+import { invalidateInventory } from './inventory';
+import { loadedPerScreen } from './lookup';
+import { POLL_MS } from './polling';
+import { invalidateReceivingDifference } from './receivingDifference';
 
 export type ReceiptListMode = 'receiving' | 'qc';
 
-export const SILENT_RELOAD_MS = 5_000;
+/**
+ * Material receipts: the receiving and QC lists, the GRN's pending list (grns.ts) and one
+ * receipt for a form, all under one root so any receipt write reloads every list of them.
+ * Each is `loadedPerScreen` (staleTime 0, gcTime 0): a list created again, or a form opened
+ * again, shows what the server answers to it now, not a copy from an earlier visit.
+ */
+export const receiptKeys = {
+  all: ['receipts'] as const,
+  list: (mode: ReceiptListMode, search: string) => [...receiptKeys.all, 'list', mode, search] as const,
+  detail: (receiptId: number) => [...receiptKeys.all, 'detail', receiptId] as const,
+};
 
-export const materialReceivingKeys = {
-  receipts: (mode: ReceiptListMode, search: string) => ['receipts', mode, search] as const,
-  receipt: (receiptId: number) => ['receipt', receiptId] as const,
-  receivingGroup: (gateEntryId: number) => ['receivingGroup', gateEntryId] as const,
-  receivingDifference: (gateEntryId: number) => ['receivingDifference', gateEntryId] as const,
+/**
+ * What the server defines for the forms (storage locations, QC fields) and the read-only inward
+ * comparison: also `loadedPerScreen`, since a form loads its definitions together with its
+ * receipt each time it opens and a definition changed on the server shows at the next opening.
+ */
+export const receivingConfigKeys = {
   storageLocations: ['storageLocations'] as const,
   qcFields: ['qcFields'] as const,
-  comparison: (gateEntryId: number) => ['inwardComparison', gateEntryId] as const,
 };
+export const comparisonKeys = {
+  all: ['inwardComparison'] as const,
+  detail: (gateEntryId: number) => [...comparisonKeys.all, gateEntryId] as const,
+};
+
+/** Marks every receipt list and receipt for reloading. */
+export function invalidateReceipts(client: QueryClient) {
+  return client.invalidateQueries({ queryKey: receiptKeys.all });
+}
 
 const api = () => ApiService.instance;
 
 /** The receipts of one list; the receiving list reloads itself while `poll` holds. */
 export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean) {
   return useQuery({
-    queryKey: materialReceivingKeys.receipts(mode, search),
+    queryKey: receiptKeys.list(mode, search),
     queryFn: async () =>
       decodeMaterialReceipts(
         await api().materialReceipts(
@@ -34,41 +58,18 @@ export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean
           mode === 'qc' ? { qcStatus: 'PENDING' } : { activeReceiving: true },
         ),
       ),
-    refetchInterval: poll ? SILENT_RELOAD_MS : false,
+    ...loadedPerScreen,
+    refetchInterval: poll ? POLL_MS : false,
     // The previous list stays on screen while a new search loads.
     placeholderData: (previous) => previous,
   });
 }
 
-/** Fetches a gate entry's receiving difference afresh (for the review notification). */
-export async function fetchReceivingDifference(
-  client: QueryClient,
-  gateEntryId: number,
-): Promise<ReceivingDifference> {
-  return client.fetchQuery({
-    queryKey: materialReceivingKeys.receivingDifference(gateEntryId),
-    queryFn: async () => decodeReceivingDifference(await api().receivingDifference(gateEntryId)),
-    staleTime: 0,
-  });
-}
-
-/** One vehicle's receiving: its difference record, reloaded every 5 seconds while `poll` holds. */
-export function useReceivingGroup(gateEntryId: number, poll: boolean) {
-  return useQuery({
-    queryKey: materialReceivingKeys.receivingGroup(gateEntryId),
-    queryFn: async () => decodeReceivingDifference(await api().receivingDifference(gateEntryId)),
-    refetchInterval: poll ? SILENT_RELOAD_MS : false,
-  });
-}
-
-// Forms load once: a refetch behind the operator's back would not change what they typed anyway.
-const formLoad = { refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: 0 } as const;
-
 function receiptQuery(receiptId: number) {
   return {
-    queryKey: materialReceivingKeys.receipt(receiptId),
+    queryKey: receiptKeys.detail(receiptId),
     queryFn: async () => decodeMaterialReceipt(await api().materialReceipt(receiptId)),
-    ...formLoad,
+    ...loadedPerScreen,
   };
 }
 
@@ -78,9 +79,9 @@ export function useReceivingFormData(receiptId: number) {
     queries: [
       receiptQuery(receiptId),
       {
-        queryKey: materialReceivingKeys.storageLocations,
+        queryKey: receivingConfigKeys.storageLocations,
         queryFn: async () => decodeStorageLocations(await api().storageLocations()),
-        ...formLoad,
+        ...loadedPerScreen,
       },
     ],
   });
@@ -92,9 +93,9 @@ export function useQcFormData(receiptId: number) {
     queries: [
       receiptQuery(receiptId),
       {
-        queryKey: materialReceivingKeys.qcFields,
+        queryKey: receivingConfigKeys.qcFields,
         queryFn: async () => decodeQcFields(await api().qcFields()),
-        ...formLoad,
+        ...loadedPerScreen,
       },
     ],
   });
@@ -102,20 +103,16 @@ export function useQcFormData(receiptId: number) {
 
 export function useInwardComparison(gateEntryId: number) {
   return useQuery({
-    queryKey: materialReceivingKeys.comparison(gateEntryId),
+    queryKey: comparisonKeys.detail(gateEntryId),
     queryFn: async () => decodeComparison(await api().inwardComparison(gateEntryId)),
-    ...formLoad,
+    ...loadedPerScreen,
   });
 }
 
-interface Upload {
+export interface Upload {
   fields: UploadFields;
   files: LocalFile[];
   idempotencyKey: string;
-}
-
-function invalidateAll(client: QueryClient, families: readonly string[]) {
-  return Promise.all(families.map((family) => client.invalidateQueries({ queryKey: [family] })));
 }
 
 export function useReceiveMaterial(receiptId: number) {
@@ -124,7 +121,11 @@ export function useReceiveMaterial(receiptId: number) {
     mutationFn: ({ fields, files, idempotencyKey }: Upload) =>
       api().receiveMaterial(receiptId, fields, files, { idempotencyKey }),
     onSuccess: () =>
-      invalidateAll(client, ['receipt', 'receipts', 'receivingGroup', 'receivingDifference', 'inventory']),
+      Promise.all([
+        invalidateReceipts(client),
+        invalidateReceivingDifference(client),
+        invalidateInventory(client),
+      ]),
   });
 }
 
@@ -133,37 +134,12 @@ export function useSubmitQc(receiptId: number) {
   return useMutation({
     mutationFn: ({ fields, files, idempotencyKey }: Upload) =>
       api().submitMaterialQc(receiptId, fields, files, { idempotencyKey }),
-    onSuccess: () => invalidateAll(client, ['receipt', 'receipts', 'grns', 'batches', 'inventory']),
-  });
-}
-
-export function useReviewDifference(gateEntryId: number) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: async (review: { action: 'ACCEPTED' | 'REJECTED'; remark: string; idempotencyKey: string }) =>
-      decodeReceivingDifference(
-        await api().reviewReceivingDifference(gateEntryId, review.action, review.remark, {
-          idempotencyKey: review.idempotencyKey,
-        }),
-      ),
-    onSuccess: (record) => {
-      client.setQueryData(materialReceivingKeys.receivingGroup(gateEntryId), record);
-      return invalidateAll(client, ['receipts', 'receivingDifference', 'gateEntries']);
-    },
-  });
-}
-
-export function useCompleteReceiving(gateEntryId: number) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (idempotencyKey: string) => api().completeMaterialReceiving(gateEntryId, { idempotencyKey }),
     onSuccess: () =>
-      invalidateAll(client, [
-        'receipts',
-        'receivingGroup',
-        'receivingDifference',
-        'gateEntries',
-        'dashboard',
+      Promise.all([
+        invalidateReceipts(client),
+        invalidateGrns(client),
+        invalidateBatches(client),
+        invalidateInventory(client),
       ]),
   });
 }

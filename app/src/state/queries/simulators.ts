@@ -23,6 +23,7 @@ export async function simulatorsRunning(base: string = apiBaseUrl()): Promise<bo
   }
 }
 
+// Asked once per bench opening (gcTime 0), never again on focus; a failed probe means "not running".
 export const simulatorKeys = { running: ['simulators'] as const };
 
 /** The bench's gate: null while the back-end is asked, then whether the simulators run. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
-import { FakePrinterChannel, MemoryStore } from '@/services/BluetoothFakes';
+import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
-import { renderInStack, settle } from '@/testing/renderInStack';
+import { renderScreen, settle } from '@/testing/renderScreen';
 import { BatchDetail } from './BatchDetail';
 
 jest.mock('@/services/idempotency', () => {
@@ -64,7 +64,7 @@ afterEach(() => {
 });
 
 async function open() {
-  await renderInStack({ BatchDetail }, { initialParams: { id: 7 } });
+  await renderScreen({ BatchDetail }, { initialParams: { id: 7 } });
   await screen.findByTestId('batch-print');
 }
 

@@ -9,9 +9,10 @@ import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
 import { EntryDialog } from '@/shared/EntryDialog';
-import { useBatchDetail } from '@/state/queries/batches';
+import { invalidateBatches, useBatchDetail } from '@/state/queries/batches';
 import { palette } from '@/theme/tokens';
 import { GenericCard } from '@/screens/materialReceiving/elements';
+import { LoadFailure } from '@/screens/materialReceiving/LoadFailure';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
 import { BarcodeCard } from './BarcodeCard';
 import { printButtonLabel } from './printFlow';
@@ -23,12 +24,11 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
   const batchId = route.params.id;
   const client = useQueryClient();
   const detail = useBatchDetail(batchId);
-  const batch = detail.data?.batch;
   const barcode = detail.data?.barcode ?? NO_BARCODE;
   const printing = useBatchPrinting(batchId, detail.data?.barcode, detail.refetch);
 
   // The batch list shows print counts and balances: it reloads once this screen closes.
-  useEffect(() => () => void client.invalidateQueries({ queryKey: ['batches'] }), [client]);
+  useEffect(() => () => void invalidateBatches(client), [client]);
 
   const { connected, connectPrinter } = printing;
   useLayoutEffect(() => {
@@ -54,12 +54,15 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
     );
   }
 
+  if (!detail.data) return <LoadFailure error={detail.error} onRetry={() => void detail.refetch()} />;
+  const { batch } = detail.data;
+
   return (
     <>
       <ScrollView contentContainerStyle={styles.content}>
-        <SectionTitle eyebrow={batch?.materialCode ?? ''} title={batch?.batchNumber ?? 'Batch'} />
+        <SectionTitle eyebrow={batch.materialCode ?? ''} title={batch.batchNumber ?? 'Batch'} />
         <GenericCard
-          record={batch?.record ?? {}}
+          record={batch.record}
           titleKeys={['material', 'supplier']}
           subtitleKeys={['grn_number', 'po_number', 'vehicle_number', 'available_quantity', 'qc_status']}
           testID="batch-card"

@@ -14,7 +14,7 @@ export function BatchTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const search = useSearch();
   const batches = useBatches(search.searched);
-  const load = () => search.search(batches.refetch);
+  const load = () => search.search(batches.reload);
 
   return (
     <LookupList<Batch>

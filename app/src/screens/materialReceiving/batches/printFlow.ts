@@ -10,16 +10,15 @@ export interface LabelPrinter {
   printBatchLabel(record: JsonObject): Promise<void>;
 }
 
+/** What a print needs from its screen. A step that fails ends the flow with its failure. */
 export interface PrintSteps {
   printer: LabelPrinter;
   connectPrinter: () => Promise<void>;
-  requestReprint: () => Promise<void>;
+  requestReprint: () => void;
   recordPrint: (print: PrintRecord) => Promise<void>;
   reload: () => Promise<unknown>;
-  setPrinting: (printing: boolean) => void;
   /** A label that printed and is not recorded yet; null once recorded. */
   setUnrecorded: (print: PrintRecord | null) => void;
-  showError: (error: unknown) => void;
 }
 
 export type PrintButton = 'PRINTING…' | 'PRINT BARCODE' | 'REPRINT BARCODE' | 'REQUEST REPRINT';
@@ -47,17 +46,10 @@ export function printRecordFor(batchId: number, barcode: Barcode, printer: Label
  * so a retry records the same print (same key) instead of printing another label.
  */
 export async function recordPrinted(print: PrintRecord, steps: PrintSteps): Promise<void> {
-  steps.setPrinting(true);
   steps.setUnrecorded(print);
-  try {
-    await steps.recordPrint(print);
-    steps.setUnrecorded(null);
-    await steps.reload();
-  } catch (error) {
-    steps.showError(error);
-  } finally {
-    steps.setPrinting(false);
-  }
+  await steps.recordPrint(print);
+  steps.setUnrecorded(null);
+  await steps.reload();
 }
 
 /** Prints the batch label and records the print; without print rights it asks for a reprint. */
@@ -68,21 +60,12 @@ export async function printLabel(batchId: number, barcode: Barcode, steps: Print
     if (!printer.isConnected) return;
   }
   if (!barcode.canPrint && !barcode.canReprint) {
-    await steps.requestReprint();
+    steps.requestReprint();
     return;
   }
-  steps.setPrinting(true);
-  let print: PrintRecord;
-  try {
-    await printer.printBatchLabel(barcode.record);
-    print = printRecordFor(batchId, barcode, printer);
-  } catch (error) {
-    // Nothing printed, so nothing is recorded.
-    steps.showError(error);
-    steps.setPrinting(false);
-    return;
-  }
-  await recordPrinted(print, steps);
+  // A print that fails ends here: nothing printed, so nothing is recorded.
+  await printer.printBatchLabel(barcode.record);
+  await recordPrinted(printRecordFor(batchId, barcode, printer), steps);
 }
 
 /** The reprint request's body: the count as the label has it, and one more. */

@@ -1,11 +1,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NO_BARCODE, type Barcode } from '@/records/barcode';
 import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
 import { newIdempotencyKey } from '@/services/idempotency';
-import { showError, showMessage } from '@/shared/common';
-import { useMounted } from '@/shared/hooks';
-import { useRecordBatchPrint, useRequestReprint, type PrintRecord } from '@/state/queries/batches';
+import { showMessage } from '@/shared/common';
+import { recordBatchPrint, useRequestReprint, type PrintRecord } from '@/state/queries/batches';
 import { printLabel, recordPrinted, reprintRequest, type PrintSteps } from './printFlow';
 
 /** Whether the printer counts as connected, redrawn on every change of its state. */
@@ -27,12 +27,10 @@ export function useBatchPrinting(
 ) {
   const printer = BluetoothPrinterService.instance;
   const connected = usePrinterConnected(printer);
-  const mounted = useMounted();
   const navigation = useNavigation();
-  const recordPrint = useRecordBatchPrint();
+  const client = useQueryClient();
   const requestException = useRequestReprint();
 
-  const [printing, setPrinting] = useState(false);
   const [unrecorded, setUnrecorded] = useState<PrintRecord | null>(null);
   const [leaving, setLeaving] = useState<(() => void) | null>(null);
   const [pickerDevices, setPickerDevices] = useState<PrinterDevice[] | null>(null);
@@ -40,44 +38,46 @@ export function useBatchPrinting(
   const [askingReason, setAskingReason] = useState(false);
   const reprintKey = useRef<string | null>(null);
 
-  const connectPrinter = useCallback(async () => {
-    try {
-      const devices = await printer.pairedDevices();
-      if (!mounted()) return;
-      const chosen = await new Promise<PrinterDevice | null>((resolve) => {
-        picked.current = resolve;
-        setPickerDevices(devices);
-      });
-      if (chosen) await printer.connect(chosen);
-    } catch (error) {
-      if (mounted()) showError(error);
-    }
-  }, [printer, mounted]);
+  // A picker still open when the screen goes counts as dismissed, so its flow ends.
+  useEffect(() => () => picked.current(null), []);
+
+  /** Offers the paired printers and connects the one chosen; dismissing the sheet chooses none. */
+  const choosePrinter = useCallback(async () => {
+    const devices = await printer.pairedDevices();
+    const chosen = await new Promise<PrinterDevice | null>((resolve) => {
+      picked.current = resolve;
+      setPickerDevices(devices);
+    });
+    if (chosen) await printer.connect(chosen);
+  }, [printer]);
 
   const closePicker = (device: PrinterDevice | null) => {
     setPickerDevices(null);
     picked.current(device);
   };
 
-  const requestReprint = useCallback(async () => {
+  const requestReprint = () => {
     reprintKey.current = newIdempotencyKey();
     setAskingReason(true);
-  }, []);
+  };
 
   const steps: PrintSteps = {
     printer,
-    connectPrinter,
+    connectPrinter: choosePrinter,
     requestReprint,
-    recordPrint: (print) => recordPrint.mutateAsync(print),
+    recordPrint: (record) => recordBatchPrint(client, record),
     reload,
-    setPrinting,
     setUnrecorded,
-    showError,
   };
 
-  const print = () => void printLabel(batchId, barcode ?? NO_BARCODE, steps);
+  // The print and its record run as one flow of this screen: `printing` is its pending state,
+  // and a failed step reaches the snack bar through the one failure path.
+  const flow = useMutation({ mutationFn: (run: () => Promise<void>) => run() });
+  const connect = useMutation({ mutationFn: choosePrinter });
+
+  const print = () => flow.mutate(() => printLabel(batchId, barcode ?? NO_BARCODE, steps));
   const retryRecording = () => {
-    if (unrecorded) void recordPrinted(unrecorded, steps);
+    if (unrecorded) flow.mutate(() => recordPrinted(unrecorded, steps));
   };
 
   const submitReason = (typed: string) => {
@@ -95,8 +95,7 @@ export function useBatchPrinting(
           reprintKey.current = null;
           showMessage('Reprint approval requested.');
         },
-        // The dialog stays with the reason, and a retry is the same request.
-        onError: (error) => showError(error),
+        // On failure the dialog stays with the reason, and a retry is the same request.
       },
     );
   };
@@ -113,11 +112,11 @@ export function useBatchPrinting(
 
   return {
     connected,
-    printing,
+    printing: flow.isPending,
     unrecorded,
     print,
     retryRecording,
-    connectPrinter: () => void connectPrinter(),
+    connectPrinter: () => connect.mutate(),
     picker: { devices: pickerDevices, onClose: closePicker },
     reason: {
       open: askingReason,

@@ -3,7 +3,7 @@ import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
-import { renderInStack, settle } from '@/testing/renderInStack';
+import { renderScreen, settle } from '@/testing/renderScreen';
 import { GrnTab } from './GrnTab';
 
 const api = ApiService.instance;
@@ -75,7 +75,7 @@ const createButton = () => screen.queryByTestId('grn-create');
 
 describe('GrnTab in Pending mode', () => {
   test('lists only receipts that passed QC, in the server order, and asks for pending GRN receipts', async () => {
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     await screen.findByTestId('grn-pending-1');
     expect(api.materialReceipts).toHaveBeenCalledWith('', { grnStatus: 'PENDING' });
     const listed = screen.getAllByTestId(/^grn-pending-\d+$/).map((row) => row.props.testID);
@@ -84,7 +84,7 @@ describe('GrnTab in Pending mode', () => {
   });
 
   test('ticks stay within one purchase order; the button counts them and hides when none is left', async () => {
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     expect(createButton()).toBeNull();
     await press('grn-pending-1');
     await press('grn-pending-2');
@@ -102,7 +102,7 @@ describe('GrnTab in Pending mode', () => {
   });
 
   test('a search keeps ticks of receipts it no longer lists; a mode switch clears them', async () => {
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     await press('grn-pending-1');
     await press('grn-pending-2');
     pendingList = [receipt(2, 11, 'ACCEPTED')];
@@ -130,7 +130,7 @@ describe('GrnTab in Pending mode', () => {
         pendingList = [receipt(3, 12, 'ACCEPTED')];
         return { grn_number: 'GRN-0007' };
       });
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     await press('grn-pending-2');
     await press('grn-pending-1');
     await press('grn-create');
@@ -158,7 +158,7 @@ describe('GrnTab in Pending mode', () => {
 
   test('Cancel with typed remarks asks first; keeping the text leaves the dialog and sends nothing', async () => {
     const create = jest.spyOn(api, 'createMaterialGrn');
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     await press('grn-pending-1');
     await press('grn-create');
     await type('grn-create-dialog-field', 'late');
@@ -173,7 +173,7 @@ describe('GrnTab in Pending mode', () => {
   });
 
   test('a failed load keeps the rows on screen and shows the failure', async () => {
-    await renderInStack({ Home: GrnTab });
+    await renderScreen({ Home: GrnTab });
     jest.spyOn(api, 'materialReceipts').mockRejectedValue(new ApiException('Server unreachable.'));
     await press('grn-search-refresh');
     expect(snacks.visible?.text).toBe('Server unreachable.');

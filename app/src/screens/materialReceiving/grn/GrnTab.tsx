@@ -36,7 +36,7 @@ export function GrnTab() {
   const creationKey = useRef<string | null>(null);
 
   const shown = mode === 'pending' ? pending : history;
-  const load = () => search.search(shown.refetch);
+  const load = () => search.search(shown.reload);
 
   const changeMode = (next: string) => {
     if (next === mode) return;
@@ -68,8 +68,7 @@ export function GrnTab() {
           setCreating(false);
           creationKey.current = null;
         },
-        // The selection and the dialog stay, so the operator can try again.
-        onError: (error) => showError(error),
+        // On failure the selection and the dialog stay, so the operator can try again.
       },
     );
   };

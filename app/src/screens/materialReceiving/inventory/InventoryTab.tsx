@@ -10,7 +10,7 @@ import { InventoryCard } from './InventoryCard';
 export function InventoryTab() {
   const search = useSearch();
   const inventory = useInventory(search.searched);
-  const load = () => search.search(inventory.refetch);
+  const load = () => search.search(inventory.reload);
 
   return (
     <LookupList<InventoryRow>

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { BluetoothException } from '@/services/BluetoothShared';
 import type { WeightDevice } from '@/services/BluetoothWeightService';
-import { ScalePicker, scaleSubtitle, scaleTitle } from './ScalePicker';
+import { ScalePicker, scaleSubtitle, scaleTitle } from '@/shared/ScalePicker';
 
 const le: WeightDevice = {
   address: 'C4:7F:51:0A:00:01',

@@ -5,9 +5,9 @@ import http from 'http';
 import path from 'path';
 import WebSocket from 'ws';
 
-import { SimulatorLink, type SimulatorSocket } from './simulatorLink';
+import { SimulatorLink, type SimulatorSocket } from '@/platform/channels/simulatorLink';
 
-const ROOT = path.resolve(__dirname, '../../../..');
+const ROOT = path.resolve(__dirname, '../../..');
 
 export interface RunningSimulators {
   base: string;

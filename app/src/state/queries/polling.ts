@@ -1,0 +1,2 @@
+/** How often a shown list or record that follows the floor reloads itself. */
+export const POLL_MS = 5_000;
