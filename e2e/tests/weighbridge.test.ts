@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { gallery } from '../screenshots.ts';
 import { type Json, openQueueEntry, printerJobs, weighAndSave } from '../steps.ts';
 
 const VEHICLE = 'MH12AB1234';
@@ -151,6 +152,7 @@ describe('weighbridge: a scale that stops sending', () => {
     assert.equal(await operator.getByTestId('live-caption').innerText(), 'kg · NO SIGNAL');
     assert.equal(await figure.innerText(), '12000.000');
     assert.notEqual(await figure.evaluate((node) => getComputedStyle(node).color), liveColour);
+    await gallery('weighbridge').shoot(operator, 'no-signal');
     await operator.getByTestId('save-weight').click();
     await operator.getByText('The scale sends no weight.', { exact: false }).waitFor();
     assert.equal(await operator.getByTestId('save-dialog').count(), 0, 'no value is offered for saving');
