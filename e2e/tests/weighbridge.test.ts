@@ -1,10 +1,29 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { gallery } from '../screenshots.ts';
 import { type Json, openQueueEntry, printerJobs, weighAndSave } from '../steps.ts';
 
 const VEHICLE = 'MH12AB1234';
 const PO = 'PO-2025-0101';
+
+/** The weighbridge operator's gross capture of the vehicle, on the simulated scale at `kg`. */
+async function openGrossCapture({ stack, browser }: ReturnType<typeof useStackAndBrowser>, kg: number) {
+  const admin = await tokenFor(stack.origin, 'admin@norvale.test');
+  const inside = (await api(stack.origin, 'GET', '/gate-entries', { token: admin })).body.data as Json[];
+  const entryId = Number(inside.find((e) => e.vehicle_number === VEHICLE)!.id);
+  const operator = await browser.newPage();
+  await signIn(operator, stack.origin, 'weighbridge@norvale.test');
+  await openQueueEntry(operator, 'Gross Weighing', PO, entryId);
+  await sim(stack, 'POST', '/scale', { weight: kg, noise: 0, dropout: 0, decimals: 0 });
+  await operator.getByTestId('scale-button').click();
+  await operator.getByText('SIM BLE Scale').click();
+  await operator
+    .getByTestId('live-weight')
+    .filter({ hasText: `${kg}.000` })
+    .waitFor();
+  return { operator, entryId, admin };
+}
 
 describe('weighbridge: gross, receiving difference, tare, approval and receipt', () => {
   const suite = useStackAndBrowser();
@@ -12,18 +31,8 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
   test('one vehicle weighed loaded and empty, its difference reviewed, its variance approved and its receipt printed', async () => {
     const { stack, browser } = suite;
     const stores = await tokenFor(stack.origin, 'stores@norvale.test');
-    const admin = await tokenFor(stack.origin, 'admin@norvale.test');
-    const inside = (await api(stack.origin, 'GET', '/gate-entries', { token: admin })).body.data as Json[];
-    const entryId = Number(inside.find((e) => e.vehicle_number === VEHICLE)!.id);
-
     // The operator picks the simulated scale; the weight on screen follows the simulator.
-    const operator = await browser.newPage();
-    await signIn(operator, stack.origin, 'weighbridge@norvale.test');
-    await openQueueEntry(operator, 'Gross Weighing', PO, entryId);
-    await sim(stack, 'POST', '/scale', { weight: 23990, noise: 0, dropout: 0, decimals: 0 });
-    await operator.getByTestId('scale-button').click();
-    await operator.getByText('SIM BLE Scale').click();
-    await operator.getByTestId('live-weight').filter({ hasText: '23990.000' }).waitFor();
+    const { operator, entryId, admin } = await openGrossCapture(suite, 23990);
     await operator.getByTestId('stability-hint').filter({ hasText: 'STABLE' }).waitFor();
     await weighAndSave(operator, stack, 24010, VEHICLE);
     await operator.getByText('Gross saved. Vehicle moved to Material Receiving.').waitFor();
@@ -125,5 +134,37 @@ describe('weighbridge: gross, receiving difference, tare, approval and receipt',
     const svg = (await sim(stack, 'GET', `/printer/jobs/${jobs[0]!.id}/labels/0`)) as string;
     assert.match(svg, /24010\.000 KG/);
     await context.close();
+  });
+});
+
+describe('weighbridge: a scale that stops sending', () => {
+  const suite = useStackAndBrowser();
+
+  test('its last value shows as no signal and cannot be saved; a moving live value can', async () => {
+    const { stack } = suite;
+    const { operator } = await openGrossCapture(suite, 12000);
+    const figure = operator.getByTestId('live-weight');
+    const liveColour = await figure.evaluate((node) => getComputedStyle(node).color);
+
+    // Every packet lost: the figure keeps the last value, greyed, and says so.
+    await sim(stack, 'POST', '/scale', { dropout: 1 });
+    await operator.getByTestId('stability-hint').filter({ hasText: 'NO SIGNAL' }).waitFor();
+    assert.equal(await operator.getByTestId('live-caption').innerText(), 'kg · NO SIGNAL');
+    assert.equal(await figure.innerText(), '12000.000');
+    assert.notEqual(await figure.evaluate((node) => getComputedStyle(node).color), liveColour);
+    await gallery('weighbridge').shoot(operator, 'no-signal');
+    await operator.getByTestId('save-weight').click();
+    await operator.getByText('The scale sends no weight.', { exact: false }).waitFor();
+    assert.equal(await operator.getByTestId('save-dialog').count(), 0, 'no value is offered for saving');
+
+    // Packets again, the weight still swinging: no stability lock keeps it from being saved.
+    await sim(stack, 'POST', '/scale', { weight: 12000, noise: 300, dropout: 0 });
+    await operator.getByTestId('stability-hint').filter({ hasText: 'MOVING' }).waitFor();
+    assert.equal(await operator.getByTestId('live-caption').innerText(), 'kg · LIVE WEIGHT');
+    await operator.getByTestId('save-weight').click();
+    await operator.getByText(/kg will be recorded against MH12AB1234/).waitFor();
+    await operator.getByText('Save weight', { exact: true }).click();
+    await operator.getByText('Gross saved. Vehicle moved to Material Receiving.').waitFor();
+    await operator.close();
   });
 });

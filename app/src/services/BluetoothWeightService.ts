@@ -86,6 +86,7 @@ export class BluetoothWeightService {
 
   private currentState: WeightConnectionState = WeightConnectionState.disconnected;
   private currentWeight = 0;
+  private currentWeightAt: number | null = null;
   private currentDevice: WeightDevice | null = null;
   private classicActive = false;
   /** Whether the scale was connected when the scans now running began. */
@@ -104,6 +105,11 @@ export class BluetoothWeightService {
   /** The last accepted weight; kept after a disconnection. */
   get lastWeight(): number {
     return this.currentWeight;
+  }
+
+  /** When the last weight was accepted (milliseconds since the epoch), or null before the first. */
+  get lastWeightAt(): number | null {
+    return this.currentWeightAt;
   }
 
   /** The device of the latest connection attempt, kept after a failure or a disconnection. */
@@ -339,6 +345,7 @@ export class BluetoothWeightService {
     const weight = parseWeightPacket(bytes);
     if (weight === null) return;
     this.currentWeight = weight;
+    this.currentWeightAt = Date.now();
     this.weights.emit(weight);
   }
 

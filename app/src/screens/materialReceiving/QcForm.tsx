@@ -11,6 +11,7 @@ import { DynamicQcField } from './DynamicQcField';
 import { NumberField, numberFieldError } from './elements/NumberField';
 import { ReceiptSummary } from './elements/ReceiptSummary';
 import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
+import { QcTarget } from './QcTarget';
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -89,6 +90,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
             error={errors[`field-${field.id}`] ?? null}
           />
         ))}
+        <QcTarget values={values} physical={receipt.physicalQuantity} />
         <View style={styles.row}>
           {QUANTITIES.map(([key, label]) => (
             <NumberField

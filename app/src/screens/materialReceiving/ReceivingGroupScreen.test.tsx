@@ -57,7 +57,7 @@ test('the review dialog opens by itself once per review request', async () => {
   expect(await screen.findByTestId('review-dialog')).toBeTruthy();
 });
 
-test('a remark under 3 characters sends nothing; a longer one sends the trimmed remark and closes', async () => {
+test('a remark under 3 visible characters keeps the dialog open with its reason; a longer one sends it trimmed', async () => {
   record = { review_status: 'PENDING_RECEIVING', review_requested_at: 't1', items: [], review_remark: 'ok' };
   const review = jest
     .spyOn(api, 'reviewReceivingDifference')
@@ -65,14 +65,22 @@ test('a remark under 3 characters sends nothing; a longer one sends the trimmed 
   const navigation = await openGroup();
   await screen.findByTestId('review-dialog');
   // The remark starts from the last one, which is too short to send.
-  await act(async () => fireEvent.press(screen.getByTestId('review-accept')));
+  const refused = async (remark: string, count: string) => {
+    if (remark !== 'ok') fireEvent.changeText(screen.getByTestId('review-remark'), remark);
+    expect(screen.getByTestId('review-remark-reason')).toHaveTextContent('At least 3 characters');
+    expect(screen.getByTestId('review-remark-count')).toHaveTextContent(count);
+    expect(screen.getByTestId('review-accept')).toBeDisabled();
+    expect(screen.getByTestId('review-reject')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('review-accept')));
+    expect(screen.getByTestId('review-dialog')).toBeTruthy();
+  };
+  await refused('ok', '2/3');
+  await refused('   ', '0/3');
+  await refused('ok\u200b\u200b', '2/3');
   expect(review).not.toHaveBeenCalled();
-  await act(async () => fireEvent.press(screen.getByTestId('group-review')));
-  fireEvent.changeText(screen.getByTestId('review-remark'), '   ');
-  await act(async () => fireEvent.press(screen.getByTestId('review-reject')));
-  expect(review).not.toHaveBeenCalled();
-  await act(async () => fireEvent.press(screen.getByTestId('group-review')));
   fireEvent.changeText(screen.getByTestId('review-remark'), '  Recounted  ');
+  expect(screen.getByTestId('review-remark-reason')).toHaveTextContent('');
+  expect(screen.getByTestId('review-accept')).toBeEnabled();
   await act(async () => fireEvent.press(screen.getByTestId('review-accept')));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
   expect(review).toHaveBeenCalledWith(5, 'ACCEPTED', 'Recounted', { idempotencyKey: expect.any(String) });

@@ -23,7 +23,7 @@ import { LoadFailure } from './LoadFailure';
 import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
-import { MIN_REMARK_LENGTH, ReviewDialog, type ReviewAction } from './ReviewDialog';
+import { ReviewDialog, type ReviewAction } from './ReviewDialog';
 import { useReloadOnReturn } from './useReloadOnReturn';
 import { useWriteKey } from '@/shared/writeKey';
 
@@ -82,7 +82,7 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
 
   const closeReview = (choice: { action: ReviewAction; remark: string } | null) => {
     setReviewOpen(false);
-    if (!choice || choice.remark.length < MIN_REMARK_LENGTH || !data) return;
+    if (!choice || !data) return;
     const idempotencyKey = reviewWrite.for(JSON.stringify([reviewKey(data), choice.action, choice.remark]));
     review.mutate(
       { ...choice, idempotencyKey },

@@ -1,28 +1,31 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
+import { acceptedRemark, MIN_REVIEW_REMARK_LENGTH } from '@/records/approval';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 import { AppDialog } from '@/shared/AppDialog';
 import { FilledButton, TextButton } from '@/shared/buttons';
-import { AppTextInput } from '@/shared/controls';
+import { RemarkField } from '@/shared/RemarkField';
 import { receivingColors } from '@/theme/receivingColors';
 import { palette } from '@/theme/tokens';
 import { kg } from './elements/values';
 
 export type ReviewAction = 'ACCEPTED' | 'REJECTED';
 
-export const MIN_REMARK_LENGTH = 3;
-
 interface ReviewDialogProps {
   difference: ReceivingDifference;
-  /** The action chosen with the trimmed remark, or null for "Review items". */
+  /** The action chosen with the trimmed remark, once long enough, or null for "Review items". */
   onClose: (choice: { action: ReviewAction; remark: string } | null) => void;
 }
 
 /** Accepts or rejects the weighbridge's difference, with a mandatory remark. */
 export function ReviewDialog({ difference, onClose }: ReviewDialogProps) {
   const [remark, setRemark] = useState(difference.reviewRemark ?? '');
-  const choose = (action: ReviewAction) => onClose({ action, remark: remark.trim() });
+  // Both actions stay disabled until the remark is long enough, its reason under the field.
+  const accepted = acceptedRemark(remark, MIN_REVIEW_REMARK_LENGTH);
+  const choose = (action: ReviewAction) => {
+    if (accepted !== null) onClose({ action, remark: accepted });
+  };
   return (
     <AppDialog testID="review-dialog">
       <Dialog.Title>Receiving difference review</Dialog.Title>
@@ -32,11 +35,11 @@ export function ReviewDialog({ difference, onClose }: ReviewDialogProps) {
           <Text style={styles.line}>{`Received: ${kg(difference.receivedTotalQuantity)}`}</Text>
           <Text style={styles.difference}>{`Difference: ${kg(difference.differenceQuantity)}`}</Text>
         </View>
-        <AppTextInput
+        <RemarkField
           label="Mandatory review remark"
           value={remark}
           onChangeText={setRemark}
-          multiline
+          minLength={MIN_REVIEW_REMARK_LENGTH}
           numberOfLines={2}
           style={styles.remark}
           testID="review-remark"
@@ -46,13 +49,19 @@ export function ReviewDialog({ difference, onClose }: ReviewDialogProps) {
         <TextButton label="Review items" onPress={() => onClose(null)} testID="review-items" />
         <Button
           onPress={() => choose('REJECTED')}
+          disabled={accepted === null}
           textColor={receivingColors.alert}
           contentStyle={styles.button}
           testID="review-reject"
         >
           {'Reject & return'}
         </Button>
-        <FilledButton label="Accept difference" onPress={() => choose('ACCEPTED')} testID="review-accept" />
+        <FilledButton
+          label="Accept difference"
+          onPress={() => choose('ACCEPTED')}
+          disabled={accepted === null}
+          testID="review-accept"
+        />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -2,6 +2,7 @@ import { decodeQcField } from '@/records/qcField';
 import {
   physicalQuantity,
   qcSaveNotice,
+  qcSplit,
   qcUploadFields,
   receivingFields,
   receivingSaveNotice,
@@ -88,5 +89,25 @@ describe('QC split against the physical quantity', () => {
       ['12', ''],
       ['3', 'Red'],
     ]);
+  });
+});
+
+describe('the QC split against the quantity received', () => {
+  test.each<
+    [string, unknown, [string, string, string], { target: number; remaining: number; balanced: boolean }]
+  >([
+    ['nothing typed yet', '1000', ['0', '0', '0'], { target: 1000, remaining: 1000, balanced: false }],
+    ['part of it split', 1000, ['990', '', ' 5 '], { target: 1000, remaining: 5, balanced: false }],
+    [
+      'short by the tolerance',
+      '1000',
+      ['999', '0.999', '0'],
+      { target: 1000, remaining: 0.001, balanced: true },
+    ],
+    ['more than received', '1000', ['1000', '10', '0'], { target: 1000, remaining: -10, balanced: false }],
+    ['no quantity on the receipt', null, ['0', '0', '0'], { target: 0, remaining: 0, balanced: true }],
+  ])('%s', (_case, physical, [accepted, hold, rejected], expected) => {
+    const split = qcSplit({ accepted, hold, rejected }, physical);
+    expect(split).toEqual({ ...expected, remaining: expect.closeTo(expected.remaining, 9) });
   });
 });

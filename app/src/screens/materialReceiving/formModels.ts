@@ -49,13 +49,29 @@ export interface QcValues {
   dynamic: ReadonlyMap<string, string>;
 }
 
+export interface QcSplit {
+  /** What accepted, hold and rejected must add up to: the quantity received. */
+  target: number;
+  /** The target less the three as typed; below 0 when they add up to more. */
+  remaining: number;
+  /** Whether the three add up to the target, within the tolerance. */
+  balanced: boolean;
+}
+
+/** How far the quantities typed are from the quantity received. */
+export function qcSplit(
+  values: Pick<QcValues, 'accepted' | 'hold' | 'rejected'>,
+  physical: unknown,
+): QcSplit {
+  const target = asDouble(physical);
+  const remaining = target - asDouble(values.accepted) - asDouble(values.hold) - asDouble(values.rejected);
+  return { target, remaining, balanced: Math.abs(remaining) <= QC_TOLERANCE + FLOAT_MARGIN };
+}
+
 /** What stops a QC save once the fields are valid, or null when it may go. */
 export function qcSaveNotice(values: QcValues, physical: unknown): string | null {
-  const total = asDouble(physical);
-  const sum = asDouble(values.accepted) + asDouble(values.hold) + asDouble(values.rejected);
-  if (Math.abs(sum - total) > QC_TOLERANCE + FLOAT_MARGIN) {
-    return `Accepted + Hold + Rejected must equal ${total.toFixed(3)} KG.`;
-  }
+  const { target, balanced } = qcSplit(values, physical);
+  if (!balanced) return `Accepted + Hold + Rejected must equal ${target.toFixed(3)} KG.`;
   const heldOrRejected = asDouble(values.hold) > 0 || asDouble(values.rejected) > 0;
   if (heldOrRejected && values.remarks.trim() === '') {
     return 'Remarks are required for Hold or Rejected quantity.';

@@ -10,27 +10,34 @@ interface LiveWeightPanelProps {
   liveWeight: number;
   /** Shown only while the scale is connected. */
   stability: Stability | null;
+  /** Whether the scale still sends; without it the figure is only its last value, greyed. */
+  signal: boolean;
 }
 
-export function LiveWeightPanel({ entry, grossMode, liveWeight, stability }: LiveWeightPanelProps) {
+export function LiveWeightPanel({ entry, grossMode, liveWeight, stability, signal }: LiveWeightPanelProps) {
   const net = netPreview(entry, liveWeight);
+  const hint = stability === null ? null : signal ? stability : 'NO SIGNAL';
   return (
     <View style={styles.panel} testID="live-panel">
       <View style={styles.captionRow}>
         <Text style={styles.caption}>{grossMode ? 'GROSS WEIGHMENT' : 'TARE WEIGHMENT'}</Text>
-        {stability ? (
-          <Text
-            style={[styles.hint, stability === 'STABLE' ? styles.stable : styles.moving]}
-            testID="stability-hint"
-          >
-            {stability}
+        {hint ? (
+          <Text style={[styles.hint, hintStyles[hint]]} testID="stability-hint">
+            {hint}
           </Text>
         ) : null}
       </View>
-      <Text style={styles.weight} testID="live-weight" numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.weight, signal ? null : styles.silent]}
+        testID="live-weight"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {liveWeight.toFixed(3)}
       </Text>
-      <Text style={styles.unit}>kg · LIVE WEIGHT</Text>
+      <Text style={styles.unit} testID="live-caption">
+        {signal ? 'kg · LIVE WEIGHT' : 'kg · NO SIGNAL'}
+      </Text>
       {grossMode ? null : (
         <View>
           <View style={styles.divider} />
@@ -67,13 +74,18 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 999,
   },
-  stable: { backgroundColor: weighingColors.lime, color: weighingColors.dark },
-  moving: { backgroundColor: weighingColors.amber, color: weighingColors.dark },
   weight: { fontSize: 56, fontWeight: '900', color: weighingColors.onDark, marginTop: 8 },
+  silent: { color: weighingColors.darkMuted },
   unit: { fontSize: 13, color: weighingColors.darkMuted, fontWeight: '700' },
   divider: { height: 1, backgroundColor: weighingColors.darkMuted, opacity: 0.4, marginVertical: 14 },
   figures: { flexDirection: 'row', gap: 12 },
   figure: { flex: 1 },
   figureValue: { fontSize: 20, fontWeight: '900', color: weighingColors.onDark, marginTop: 4 },
   lime: { color: weighingColors.lime },
+});
+
+const hintStyles = StyleSheet.create({
+  STABLE: { backgroundColor: weighingColors.lime, color: weighingColors.dark },
+  MOVING: { backgroundColor: weighingColors.amber, color: weighingColors.dark },
+  'NO SIGNAL': { backgroundColor: weighingColors.lightRed, color: weighingColors.darkRed },
 });

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
@@ -14,7 +14,8 @@ import {
   signInAs,
   watchSnacks,
 } from '@/testing/weighbridgeHarness';
-import { AWAITING_REVIEW, NO_ITEM, NO_LIVE_WEIGHT, NO_NET } from './captureRules';
+import { AWAITING_REVIEW, NO_ITEM, NO_LIVE_WEIGHT, NO_NET, NO_SIGNAL } from './captureRules';
+import { NO_SIGNAL_AFTER_MS } from './stability';
 
 // Each logical write gets a key of its own; a retry must carry the same one.
 let mockKeys = 0;
@@ -107,6 +108,52 @@ describe('gross weighing', () => {
     expect(saveGross).toHaveBeenCalledWith(7, [11, 12], 18250, { idempotencyKey: expect.any(String) });
     expect(snacks.messages()).toEqual(['Gross saved. Vehicle moved to Material Receiving.']);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('a scale that stops sending', () => {
+  // The clock moves on without readings; the screen looks at it again on its own timer.
+  let skipped = 0;
+  beforeEach(() => {
+    skipped = 0;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skipped);
+  });
+  const fallSilent = async () => {
+    skipped += NO_SIGNAL_AFTER_MS + 100;
+    await waitFor(() => expect(screen.getByTestId('stability-hint')).toHaveTextContent('NO SIGNAL'));
+  };
+
+  test('its last value is shown as no signal and refused; a moving live value saves again', async () => {
+    const saveGross = jest.spyOn(api, 'saveGross').mockResolvedValue(GROSS_ENTRY);
+    await open(GROSS_ENTRY);
+    await weigh(12_000);
+    expect(screen.getByTestId('live-caption')).toHaveTextContent('kg · LIVE WEIGHT');
+    await fallSilent();
+    expect(screen.getByTestId('live-weight')).toHaveTextContent('12000.000');
+    expect(screen.getByTestId('live-caption')).toHaveTextContent('kg · NO SIGNAL');
+    await pressSave();
+    expect(snacks.errors()).toEqual([NO_SIGNAL]);
+    expect(screen.queryByTestId('save-dialog')).toBeNull();
+
+    await weigh(12_400);
+    expect(screen.getByTestId('stability-hint')).toHaveTextContent('MOVING');
+    expect(screen.getByTestId('live-caption')).toHaveTextContent('kg · LIVE WEIGHT');
+    await pressSave();
+    await press('Save weight');
+    expect(saveGross).toHaveBeenCalledWith(7, [11, 12], 12_400, { idempotencyKey: expect.any(String) });
+  });
+
+  test('a scale that falls silent while the save is being confirmed saves nothing', async () => {
+    const saveGross = jest.spyOn(api, 'saveGross');
+    await open(GROSS_ENTRY);
+    await weigh(12_000);
+    await pressSave();
+    expect(screen.getByTestId('save-dialog')).toBeTruthy();
+    await fallSilent();
+    await press('Save weight');
+    expect(snacks.errors()).toEqual([NO_SIGNAL]);
+    expect(saveGross).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
@@ -23,6 +23,7 @@ import {
   AWAITING_REVIEW,
   differenceVerdict,
   itemIds,
+  NO_SIGNAL,
   offersOnOpen,
   saveProblem,
   savedGross,
@@ -55,7 +56,10 @@ function Capture({ entry, refetch, navigation }: CaptureProps) {
   const selected = chosen ?? itemIds(entry);
   const [itemQuery, setItemQuery] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { liveWeight, connectionState, stability } = useScale(scale);
+  const { liveWeight, connectionState, stability, signal } = useScale(scale);
+  // Read when the confirmation is answered: the scale may have gone silent meanwhile.
+  const signalNow = useRef(signal);
+  signalNow.current = signal;
   const canSave = useCanAccess(grossMode ? 'gross_weight' : 'tare_weight');
   const { ask, dialog: questionHost } = useAsk();
 
@@ -152,7 +156,9 @@ function Capture({ entry, refetch, navigation }: CaptureProps) {
       ],
       testID: 'save-dialog',
     }).then((confirmed) => {
-      if (confirmed) sendWeight(reading);
+      if (!confirmed) return;
+      if (signalNow.current) sendWeight(reading);
+      else showError(NO_SIGNAL);
     });
   };
 
@@ -160,6 +166,7 @@ function Capture({ entry, refetch, navigation }: CaptureProps) {
     const reading = liveWeight;
     const problem = saveProblem({
       connected: connectionState === 'connected',
+      signal,
       reading,
       grossMode,
       selectedCount: selected.size,
@@ -239,6 +246,7 @@ function Capture({ entry, refetch, navigation }: CaptureProps) {
           grossMode={grossMode}
           liveWeight={liveWeight}
           stability={connectionState === 'connected' ? stability : null}
+          signal={signal}
         />
         {grossMode ? null : <ReceivingComparisonCard difference={difference} />}
         {canSave ? (

@@ -3,6 +3,8 @@ import { weightValue } from '@/records/gateEntry';
 import type { ReceivingDifference } from '@/records/receivingDifference';
 
 export const NO_LIVE_WEIGHT = 'Connect the weighing indicator and wait for a valid live weight.';
+export const NO_SIGNAL =
+  'The scale sends no weight. Check the weighing indicator and save once the live weight shows again.';
 export const NO_ITEM = 'Select at least one PO item for this vehicle.';
 export const NO_NET = 'The calculated Net weight must be greater than zero.';
 export const AWAITING_REVIEW = 'Difference is awaiting Material Receiving review.';
@@ -27,6 +29,8 @@ export function netPreview(entry: GateEntry, liveWeight: number): number | null 
 
 export interface SaveInput {
   connected: boolean;
+  /** Whether the scale still sends: a value it stopped sending is not the live weight. */
+  signal: boolean;
   reading: number;
   grossMode: boolean;
   selectedCount: number;
@@ -35,7 +39,9 @@ export interface SaveInput {
 
 /** What keeps this reading from being saved, or null when it may go to the confirmation. */
 export function saveProblem(input: SaveInput): string | null {
-  if (!input.connected || !(input.reading > 0)) return NO_LIVE_WEIGHT;
+  if (!input.connected) return NO_LIVE_WEIGHT;
+  if (!input.signal) return NO_SIGNAL;
+  if (!(input.reading > 0)) return NO_LIVE_WEIGHT;
   if (input.grossMode) return input.selectedCount === 0 ? NO_ITEM : null;
   if (input.savedGross === null || !(input.savedGross - input.reading > 0)) return NO_NET;
   return null;

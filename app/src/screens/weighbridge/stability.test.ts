@@ -1,4 +1,5 @@
-import { keepRecent, stabilityOf, type Reading, type StabilityRule } from './stability';
+import { NO_LIVE_WEIGHT, NO_SIGNAL, saveProblem, type SaveInput } from './captureRules';
+import { hasSignal, keepRecent, stabilityOf, type Reading, type StabilityRule } from './stability';
 
 const rule: StabilityRule = { windowMs: 2000, bandKg: 20, maxGapMs: 1000 };
 
@@ -41,4 +42,40 @@ test('keepRecent keeps the reading in force at the window start and everything a
   expect(kept[0]).toEqual({ at: 8_000, weight: 4 });
   expect(kept.at(-1)).toEqual({ at: 10_000, weight: 12 });
   expect(stabilityOf(kept, 10_000, rule)).toBe(stabilityOf(readings, 10_000, rule));
+});
+
+describe('whether the scale is heard from', () => {
+  test.each<[string, boolean, number | null, boolean]>([
+    ['a weight just accepted', true, 9_900, true],
+    ['silent for exactly the allowed 1.5 s', true, 8_500, true],
+    ['silent for longer: every packet lost', true, 8_499, false],
+    ['connected, but nothing accepted yet', true, null, false],
+    ['a fresh weight from a scale no longer connected', false, 9_900, false],
+  ])('%s', (_name, connected, lastReadingAt, expected) => {
+    expect(hasSignal(connected, lastReadingAt, 10_000, 1_500)).toBe(expected);
+  });
+
+  test('the silence allowed can be set', () => {
+    expect(hasSignal(true, 9_000, 10_000, 500)).toBe(false);
+    expect(hasSignal(true, 9_000, 10_000)).toBe(true);
+  });
+});
+
+describe('what keeps a reading from being saved', () => {
+  const live = {
+    connected: true,
+    signal: true,
+    reading: 12_000,
+    grossMode: true,
+    selectedCount: 1,
+    savedGross: null,
+  };
+  test.each<[string, Partial<SaveInput>, string | null]>([
+    ['a live reading, even one still moving', {}, null],
+    ['the last value of a silent scale', { signal: false }, NO_SIGNAL],
+    ['a scale not connected', { connected: false, signal: false }, NO_LIVE_WEIGHT],
+    ['a live reading of 0', { reading: 0 }, NO_LIVE_WEIGHT],
+  ])('%s', (_name, change, expected) => {
+    expect(saveProblem({ ...live, ...change })).toBe(expected);
+  });
 });

@@ -9,6 +9,22 @@ export const STABLE_WINDOW_MS = 2000;
 /** A silence longer than this means the indicator dropped out: nothing can be said. */
 export const MAX_READING_GAP_MS = 1000;
 
+/**
+ * A silence longer than this means the scale sends nothing: its last value is no live weight,
+ * so it is neither shown as one nor saved.
+ */
+export const NO_SIGNAL_AFTER_MS = 1500;
+
+/** Whether the scale is heard from: connected, with a weight accepted within the silence allowed. */
+export function hasSignal(
+  connected: boolean,
+  lastReadingAt: number | null,
+  now: number,
+  silenceMs = NO_SIGNAL_AFTER_MS,
+): boolean {
+  return connected && lastReadingAt !== null && now - lastReadingAt <= silenceMs;
+}
+
 export interface Reading {
   /** When it arrived, in milliseconds. */
   at: number;

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { AppTextInput } from '@/shared/controls';
+import { RemarkField } from '@/shared/RemarkField';
 import { palette } from '@/theme/tokens';
-import { approvalRemark } from '@/records/approval';
+import { approvalRemark, MIN_REMARK_LENGTH } from '@/records/approval';
 
 interface ApprovalDialogProps {
   visible: boolean;
@@ -26,12 +26,12 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
       >
         <Dialog.Title style={styles.title}>Approve variance exception</Dialog.Title>
         <Dialog.Content>
-          <AppTextInput
+          <RemarkField
             label="Mandatory approval remark"
             placeholder="Enter at least 10 characters"
             value={remark}
             onChangeText={onRemark}
-            multiline
+            minLength={MIN_REMARK_LENGTH}
             numberOfLines={3}
             style={styles.field}
             testID="approval-remark"
@@ -51,6 +51,7 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
             buttonColor={palette.primary}
             textColor={palette.onPrimary}
             contentStyle={styles.action}
+            disabled={accepted === null}
             onPress={() => {
               if (accepted !== null) onApprove(accepted);
             }}

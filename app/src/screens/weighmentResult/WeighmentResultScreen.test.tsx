@@ -93,18 +93,22 @@ test.each([
   expect(screen.queryByTestId('approve-variance')).toBeNull();
 });
 
-test.each([['nine char'], ['          ']])(
-  'a remark of %j keeps the dialog open and sends nothing',
-  async (remark) => {
-    const approve = jest.spyOn(api, 'approveVariance');
-    await open(HELD);
-    await pressId('approve-variance');
-    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
-    await pressId('approval-approve');
-    expect(screen.getByTestId('approval-dialog')).toBeTruthy();
-    expect(approve).not.toHaveBeenCalled();
-  },
-);
+test.each([
+  ['nine char', '9/10'],
+  ['          ', '0/10'],
+  ['checked\u200b\u200b\u200b', '7/10'],
+])('a remark of %j keeps the dialog open, says why, and sends nothing', async (remark, count) => {
+  const approve = jest.spyOn(api, 'approveVariance');
+  await open(HELD);
+  await pressId('approve-variance');
+  fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+  expect(screen.getByTestId('approval-remark-reason')).toHaveTextContent('At least 10 characters');
+  expect(screen.getByTestId('approval-remark-count')).toHaveTextContent(count);
+  expect(screen.getByTestId('approval-approve')).toBeDisabled();
+  await pressId('approval-approve');
+  expect(screen.getByTestId('approval-dialog')).toBeTruthy();
+  expect(approve).not.toHaveBeenCalled();
+});
 
 test('an approval sends the trimmed remark and shows the returned entry', async () => {
   const approve = jest.spyOn(api, 'approveVariance').mockResolvedValue(APPROVED);
