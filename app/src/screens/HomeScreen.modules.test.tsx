@@ -3,10 +3,12 @@ import { ApiException } from '@/services/ApiException';
 import {
   api,
   navigation,
+  operator,
   press,
   renderHome,
   settle,
   setUpHomeScreenTests,
+  signedIn,
   snacks,
   stat,
 } from '@/testing/homeScreen';
@@ -94,6 +96,22 @@ describe('opening modules', () => {
     await act(async () => navigation.goBack());
     await settle();
     expect(api.dashboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Done count', () => {
+  test.each([
+    ['a supervisor', true, ['app_dashboard', 'gross_weight', 'tare_weight', 'slips']],
+    ['a tare operator', true, ['app_dashboard', 'tare_weight']],
+    ['the gate', false, ['app_dashboard', 'gate_entry_create']],
+  ])('%s may open the completed weighments from it: %s', async (_name, opens, keys) => {
+    signedIn(operator(keys));
+    await renderHome();
+    const done = screen.getByTestId('stat-completed_today');
+    expect(done.props.accessibilityRole).toBe(opens ? 'button' : undefined);
+    await press('stat-completed_today');
+    if (opens) expect(screen.getByText('screen Vehicles COMPLETED')).toBeTruthy();
+    else expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 });
 

@@ -7,6 +7,7 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/navigation/types';
 import type { DashboardCounts } from '@/records/dashboard';
+import { COMPLETED_STAGE } from '@/records/gateEntryQueue';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
@@ -30,6 +31,8 @@ const STATS: ReadonlyArray<{ label: string; key: string; count: keyof DashboardC
 ];
 
 const CONTENT_PADDING = 18;
+/** The keys that list the completed weighments (the weighbridge lists). */
+const COMPLETED_LIST_KEYS = ['gross_weight', 'tare_weight'];
 
 /** Reconnects the remembered printer, then the remembered scale; neither answer matters here. */
 export async function restoreEquipment(): Promise<void> {
@@ -77,6 +80,15 @@ export function HomeScreen() {
   const counts = dashboard?.counts ?? null;
   const access = user?.screenAccess ?? [];
   const modules = DASHBOARD_MODULES.filter((module) => module.anyOf.some((key) => access.includes(key)));
+  // The day's finished weighments, for whoever may list them: each opens on its result and slip.
+  const seesCompleted = COMPLETED_LIST_KEYS.some((key) => access.includes(key));
+  const openOf = (stat: (typeof STATS)[number]) =>
+    stat.key === 'completed_today' && seesCompleted
+      ? {
+          onPress: () => navigation.navigate('Vehicles', { stage: COMPLETED_STAGE }),
+          hint: 'Opens the completed weighments',
+        }
+      : undefined;
   const badgeOf = (module: DashboardModule) =>
     module.badge === null ? null : `${counts?.[module.badge] ?? '0'} pending`;
 
@@ -138,6 +150,7 @@ export function HomeScreen() {
               label={stat.label}
               value={counts?.[stat.count] ?? '—'}
               testID={`stat-${stat.key}`}
+              open={openOf(stat)}
             />
           ))}
         </View>
