@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
 import type { JsonObject } from '@/services/records';
@@ -198,6 +198,13 @@ describe('completed weighments', () => {
     expect(screen.getByTestId('queue-count')).toHaveTextContent('2 COMPLETED WEIGHMENTS');
     expect(screen.getByTestId('pending-entry-4')).toHaveTextContent(/NET\s*9000 kg/);
     expect(screen.getByTestId('pending-entry-4')).toHaveTextContent(/SLIP\s*WS-000004/);
+    expect(screen.getByTestId('queue-po-picker').props.value).toBe('All POs');
+    // The cards name their PO too: choose it in the menu.
+    fireEvent(screen.getByTestId('queue-po-picker'), 'focus');
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('queue-po-picker-menu')).getByText('PO-1')),
+    );
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 COMPLETED WEIGHMENTS');
 
     jest.spyOn(api, 'gateEntry').mockResolvedValue(done(3, 'PO-1', null));
     await act(async () => fireEvent.press(screen.getByTestId('pending-entry-3')));

@@ -149,6 +149,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         onSelectPo={setSelectedPo}
         search={search}
         onSearch={setSearch}
+        allLabel={kind.completedList ? 'All POs' : undefined}
       />
       {returned.length > 0 ? (
         <ReviewBanner count={returned.length} onPress={() => openEntry(returned[0]!)} />
