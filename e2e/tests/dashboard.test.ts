@@ -64,7 +64,15 @@ describe('the dashboard in a real browser', () => {
     await count.waitFor();
     const gross = await count.textContent();
     assert.equal(await page.getByTestId('tile-gross_weighing-badge').textContent(), `${gross} pending`);
+    // Sign-out stands well apart from Refresh, and asks first.
+    const refresh = (await page.getByTestId('home-refresh').boundingBox())!;
+    const signOut = (await page.getByTestId('home-sign-out').boundingBox())!;
+    assert.ok(signOut.x - (refresh.x + refresh.width) >= 48, 'a full target between Refresh and Sign out');
     await page.getByTestId('home-sign-out').click();
+    await page.getByTestId('sign-out-stay').click();
+    await page.getByTestId('home-refresh').waitFor();
+    await page.getByTestId('home-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
     await page.getByTestId('login-submit').waitFor();
     await page.reload();
     await page.getByTestId('login-submit').waitFor();

@@ -33,6 +33,7 @@ describe('a gate draft stays with the operator who typed it', () => {
   async function signOut(page: Page) {
     await page.goto(suite.stack.origin + '/');
     await page.getByTestId('home-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
     await page.getByTestId('login-submit').waitFor();
   }
 

@@ -6,15 +6,19 @@ export const GROSS_STAGE = 'GROSS_PENDING';
 export const TARE_STAGE = 'TARE_PENDING';
 /** Vehicles whose weighment is held until a supervisor approves its variance. */
 export const VARIANCE_STAGE = 'EXCEPTION_PENDING';
+/** Weighments done, newest first: each opens on its result screen, where its slip is printed. */
+export const COMPLETED_STAGE = 'COMPLETED';
 
 export interface QueueKind {
   grossQueue: boolean;
   tareQueue: boolean;
+  /** The completed weighments: a vehicle opens on its result, not on the capture screen. */
+  completedList: boolean;
   title: string;
   poRequired: boolean;
   /** The stage asked of the server; the gross queue asks for every vehicle inside. */
   serverStage: string | null;
-  /** The screen access keys of which one lets the operator open a vehicle. */
+  /** The screen access keys of which one lets the operator open a vehicle (or its result). */
   weighKeys: readonly string[];
 }
 
@@ -23,6 +27,7 @@ export function queueKind(stage: string): QueueKind {
     return {
       grossQueue: true,
       tareQueue: false,
+      completedList: false,
       title: 'Gross Weighing',
       poRequired: true,
       serverStage: null,
@@ -33,15 +38,28 @@ export function queueKind(stage: string): QueueKind {
     return {
       grossQueue: false,
       tareQueue: true,
+      completedList: false,
       title: 'Tare Weighing',
       poRequired: true,
       serverStage: TARE_STAGE,
       weighKeys: ['tare_weight'],
     };
   }
+  if (stage === COMPLETED_STAGE) {
+    return {
+      grossQueue: false,
+      tareQueue: false,
+      completedList: true,
+      title: 'Completed Weighments',
+      poRequired: false,
+      serverStage: COMPLETED_STAGE,
+      weighKeys: ['gross_weight', 'tare_weight', 'slips'],
+    };
+  }
   return {
     grossQueue: false,
     tareQueue: false,
+    completedList: false,
     title: 'Vehicles Inside Factory',
     poRequired: false,
     serverStage: stage,

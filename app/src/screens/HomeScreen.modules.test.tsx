@@ -3,10 +3,12 @@ import { ApiException } from '@/services/ApiException';
 import {
   api,
   navigation,
+  operator,
   press,
   renderHome,
   settle,
   setUpHomeScreenTests,
+  signedIn,
   snacks,
   stat,
 } from '@/testing/homeScreen';
@@ -97,13 +99,48 @@ describe('opening modules', () => {
   });
 });
 
+describe('the Done count', () => {
+  test.each([
+    ['a supervisor', true, ['app_dashboard', 'gross_weight', 'tare_weight', 'slips']],
+    ['a tare operator', true, ['app_dashboard', 'tare_weight']],
+    ['the gate', false, ['app_dashboard', 'gate_entry_create']],
+  ])('%s may open the completed weighments from it: %s', async (_name, opens, keys) => {
+    signedIn(operator(keys));
+    await renderHome();
+    const done = screen.getByTestId('stat-completed_today');
+    expect(done.props.accessibilityRole).toBe(opens ? 'button' : undefined);
+    await press('stat-completed_today');
+    if (opens) expect(screen.getByText('screen Vehicles COMPLETED')).toBeTruthy();
+    else expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
 describe('signing out', () => {
+  /** Asks first; the operator confirms. */
+  async function signOut() {
+    await press('home-sign-out');
+    await press('sign-out-confirm');
+  }
+
+  test('asks first; "Stay" keeps the operator signed in on the dashboard', async () => {
+    const logout = jest.spyOn(api, 'logout').mockResolvedValue();
+    await renderHome();
+    await press('home-sign-out');
+    expect(screen.getByTestId('sign-out-dialog')).toBeTruthy();
+    expect(logout).not.toHaveBeenCalled();
+    await press('sign-out-stay');
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    expect(api.token).not.toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
   test('ends on the sign-in screen alone', async () => {
     const logout = jest.spyOn(api, 'logout').mockResolvedValue();
     await renderHome();
     await press('tile-gate_entry');
     await act(async () => navigation.goBack());
-    await press('home-sign-out');
+    await signOut();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
@@ -113,7 +150,7 @@ describe('signing out', () => {
       .spyOn(api.core, 'request')
       .mockRejectedValue(new ApiException('The device could not connect to the server.'));
     await renderHome();
-    await press('home-sign-out');
+    await signOut();
     expect(api.token).toBeNull();
     expect(api.user).toBeNull();
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
@@ -122,7 +159,7 @@ describe('signing out', () => {
   test('a session that cannot be removed from the device is reported, and sign-in still follows', async () => {
     jest.spyOn(api, 'logout').mockRejectedValue(new Error('Keystore unavailable.'));
     await renderHome();
-    await press('home-sign-out');
+    await signOut();
     expect(snacks.visible?.text).toBe('Keystore unavailable.');
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });

@@ -7,9 +7,11 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/navigation/types';
 import type { DashboardCounts } from '@/records/dashboard';
+import { COMPLETED_STAGE } from '@/records/gateEntryQueue';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
 import { AppIconButton } from '@/shared/buttons';
+import { useAsk } from '@/shared/useAsk';
 import { dashboardInvalidated, useDashboard, useDashboardLoad } from '@/state/queries/dashboard';
 import { useSignOut, useUserRecordRefresh } from '@/state/queries/session';
 import { useUser } from '@/state/session';
@@ -30,6 +32,8 @@ const STATS: ReadonlyArray<{ label: string; key: string; count: keyof DashboardC
 ];
 
 const CONTENT_PADDING = 18;
+/** The keys that list the completed weighments (the weighbridge lists). */
+const COMPLETED_LIST_KEYS = ['gross_weight', 'tare_weight'];
 
 /** Reconnects the remembered printer, then the remembered scale; neither answer matters here. */
 export async function restoreEquipment(): Promise<void> {
@@ -68,15 +72,37 @@ export function HomeScreen() {
     }, [client, load]),
   );
 
+  const { ask, dialog: question } = useAsk();
+  // Asked first: signing out deletes the unsaved work kept on the device.
   // The session in memory is gone either way; a failure tells why it may linger on the device.
-  const leave = () =>
+  const leave = async () => {
+    const sure = await ask({
+      title: 'Sign out?',
+      text: 'Unsaved work kept on this handheld is deleted.',
+      actions: [
+        { label: 'Stay', answer: false, testID: 'sign-out-stay' },
+        { label: 'Sign out', answer: true, testID: 'sign-out-confirm' },
+      ],
+      testID: 'sign-out-dialog',
+    });
+    if (!sure) return;
     signOut.mutate(undefined, {
       onSettled: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     });
+  };
 
   const counts = dashboard?.counts ?? null;
   const access = user?.screenAccess ?? [];
   const modules = DASHBOARD_MODULES.filter((module) => module.anyOf.some((key) => access.includes(key)));
+  // The day's finished weighments, for whoever may list them: each opens on its result and slip.
+  const seesCompleted = COMPLETED_LIST_KEYS.some((key) => access.includes(key));
+  const openOf = (stat: (typeof STATS)[number]) =>
+    stat.key === 'completed_today' && seesCompleted
+      ? {
+          onPress: () => navigation.navigate('Vehicles', { stage: COMPLETED_STAGE }),
+          hint: 'Opens the completed weighments',
+        }
+      : undefined;
   const badgeOf = (module: DashboardModule) =>
     module.badge === null ? null : `${counts?.[module.badge] ?? '0'} pending`;
 
@@ -99,6 +125,15 @@ export function HomeScreen() {
           <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
             {greeting(user?.name ?? null, new Date().getHours())}
           </Text>
+          <Tooltip title="Refresh dashboard">
+            <AppIconButton
+              icon="refresh"
+              iconColor={palette.onPrimary}
+              accessibilityLabel="Refresh dashboard"
+              testID="home-refresh"
+              onPress={load}
+            />
+          </Tooltip>
           <Tooltip title="Check for app update">
             <AppIconButton
               icon="download"
@@ -109,22 +144,15 @@ export function HomeScreen() {
               onPress={checkForUpdate}
             />
           </Tooltip>
-          <Tooltip title="Refresh dashboard">
-            <AppIconButton
-              icon="refresh"
-              iconColor={palette.onPrimary}
-              accessibilityLabel="Refresh dashboard"
-              testID="home-refresh"
-              onPress={load}
-            />
-          </Tooltip>
+          {/* Kept apart from Refresh, so a hurried tap on one never lands on the other. */}
+          <View style={styles.apart} />
           <Tooltip title="Sign out">
             <AppIconButton
               icon="logout"
               iconColor={palette.onPrimary}
               accessibilityLabel="Sign out"
               testID="home-sign-out"
-              onPress={leave}
+              onPress={() => void leave()}
             />
           </Tooltip>
         </View>
@@ -138,6 +166,7 @@ export function HomeScreen() {
               label={stat.label}
               value={counts?.[stat.count] ?? '—'}
               testID={`stat-${stat.key}`}
+              open={openOf(stat)}
             />
           ))}
         </View>
@@ -150,6 +179,7 @@ export function HomeScreen() {
           initialWidth={windowWidth - 2 * CONTENT_PADDING}
         />
       </View>
+      {question}
     </ScrollView>
   );
 }
@@ -165,6 +195,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
+  apart: { width: 24 },
   greeting: { flex: 1, color: palette.onPrimary, fontSize: 20, fontWeight: '900', letterSpacing: -0.5 },
   role: { color: palette.lime, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginBottom: 16 },
   stats: { flexDirection: 'row', gap: 8 },

@@ -7,7 +7,7 @@ import { SearchablePicker, type PickerItem } from '@/shared/SearchablePicker';
 /** From this width the PO menu and the search field stand side by side. */
 export const SIDE_BY_SIDE_WIDTH = 700;
 const GAP = 12;
-/** The "All pending POs" entry's key: the empty text, which means no PO. */
+/** The "All … POs" entry's key: the empty text, which means no PO. */
 const ALL = '';
 
 interface FiltersProps {
@@ -17,13 +17,23 @@ interface FiltersProps {
   onSelectPo: (po: string | null) => void;
   search: string;
   onSearch: (text: string) => void;
+  /** The entry for every PO, where none is required; the completed list holds no pending ones. */
+  allLabel?: string;
 }
 
-export function Filters({ poRequired, poNumbers, selectedPo, onSelectPo, search, onSearch }: FiltersProps) {
+export function Filters({
+  poRequired,
+  poNumbers,
+  selectedPo,
+  onSelectPo,
+  search,
+  onSearch,
+  allLabel = 'All pending POs',
+}: FiltersProps) {
   const [width, setWidth] = useState(0);
   const wide = width >= SIDE_BY_SIDE_WIDTH;
   const items: PickerItem[] = [
-    ...(poRequired ? [] : [{ key: ALL, label: 'All pending POs' }]),
+    ...(poRequired ? [] : [{ key: ALL, label: allLabel }]),
     ...poNumbers.map((number) => ({ key: number, label: number })),
   ];
   const start = selectedPo ?? (poRequired ? null : ALL);

@@ -20,12 +20,20 @@ export function Detail({ label, value }: { label: string; value: string | null }
 interface PendingEntryCardProps {
   entry: GateEntry;
   grossQueue: boolean;
+  /** A completed weighment: its net and slip number show too. */
+  completed?: boolean;
   canWeigh: boolean;
   onOpen: (entry: GateEntry) => void;
 }
 
 /** One vehicle of a queue; it opens only for an operator allowed to weigh it. */
-export function PendingEntryCard({ entry, grossQueue, canWeigh, onOpen }: PendingEntryCardProps) {
+export function PendingEntryCard({
+  entry,
+  grossQueue,
+  completed = false,
+  canWeigh,
+  onOpen,
+}: PendingEntryCardProps) {
   const { po, weighment } = entry;
   const uom = po.uom ?? '';
   return (
@@ -61,6 +69,12 @@ export function PendingEntryCard({ entry, grossQueue, canWeigh, onOpen }: Pendin
           <Detail label="DRIVER" value={entry.driverName} />
           <Detail label="TRANSPORTER" value={entry.transporter} />
           {grossQueue ? null : <Detail label="SAVED GROSS" value={`${weighment.grossWeight ?? '—'} kg`} />}
+          {completed ? (
+            <>
+              <Detail label="NET" value={`${weighment.netWeight ?? '—'} kg`} />
+              <Detail label="SLIP" value={weighment.slipNumber} />
+            </>
+          ) : null}
         </View>
         {grossQueue && entry.items.length > 0 ? (
           <View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
 import type { JsonObject } from '@/services/records';
@@ -175,5 +175,56 @@ describe('vehicles held for variance approval', () => {
       name: 'WeighmentResult',
       params: { entry: { id: 9 } },
     });
+  });
+});
+
+describe('completed weighments', () => {
+  const done = (id: number, po: string, slip: string | null) =>
+    vehicle(id, po, {
+      status: 'COMPLETED',
+      exit_time: '2025-01-01 10:00',
+      weighment: { status: 'COMPLETED', gross_weight: '21000', net_weight: '9000', slip_number: slip },
+    });
+
+  test('lists every completed weighment without a PO, and a card opens its result, not the capture screen', async () => {
+    signInAs({ role: 'supervisor', screen_access: ['gross_weight', 'tare_weight', 'slips'] });
+    const gateEntries = jest
+      .spyOn(api, 'gateEntries')
+      .mockImplementation(async (stage) =>
+        stage === 'COMPLETED' ? [done(4, 'PO-2', 'WS-000004'), done(3, 'PO-1', null)] : [],
+      );
+    await openRoute('Vehicles', { stage: 'COMPLETED' });
+    expect(gateEntries).toHaveBeenCalledWith('COMPLETED');
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('2 COMPLETED WEIGHMENTS');
+    expect(screen.getByTestId('pending-entry-4')).toHaveTextContent(/NET\s*9000 kg/);
+    expect(screen.getByTestId('pending-entry-4')).toHaveTextContent(/SLIP\s*WS-000004/);
+    expect(screen.getByTestId('queue-po-picker').props.value).toBe('All POs');
+    // The cards name their PO too: choose it in the menu.
+    fireEvent(screen.getByTestId('queue-po-picker'), 'focus');
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('queue-po-picker-menu')).getByText('PO-1')),
+    );
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 COMPLETED WEIGHMENTS');
+
+    jest.spyOn(api, 'gateEntry').mockResolvedValue(done(3, 'PO-1', null));
+    await act(async () => fireEvent.press(screen.getByTestId('pending-entry-3')));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'WeighmentResult',
+      params: { entryId: 3, entry: { id: 3 } },
+    });
+  });
+
+  test('a supervisor also finds the weighments held for variance approval there', async () => {
+    signInAs({ role: 'supervisor', screen_access: ['tare_weight'] });
+    const held = vehicle(9, 'PO-3', {
+      status: 'EXCEPTION_PENDING',
+      weighment: { status: 'EXCEPTION_PENDING', variance_status: 'EXCEPTION_PENDING' },
+    });
+    jest
+      .spyOn(api, 'gateEntries')
+      .mockImplementation(async (stage) => (stage === 'EXCEPTION_PENDING' ? [held] : []));
+    await openRoute('Vehicles', { stage: 'COMPLETED' });
+    expect(screen.getByText('No completed weighments found for this selection.')).toBeTruthy();
+    expect(screen.getByTestId('variance-held-9')).toBeTruthy();
   });
 });

@@ -35,8 +35,10 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
 
   const queue = useGateEntries(stage);
   const entries = useMemo(() => queue.data ?? [], [queue.data]);
-  // Vehicles held for variance approval leave the tare queue; approvers find them here.
-  const held = useGateEntries(VARIANCE_STAGE, { enabled: kind.tareQueue && isApprover(user) });
+  // Vehicles held for variance approval leave the tare queue; approvers find them there and beside
+  // the completed weighments.
+  const heldEnabled = (kind.tareQueue || kind.completedList) && isApprover(user);
+  const held = useGateEntries(VARIANCE_STAGE, { enabled: heldEnabled });
 
   const [selectedPo, setSelectedPo] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -51,7 +53,6 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
 
   const { refetch } = queue;
   const { refetch: refetchHeld } = held;
-  const heldEnabled = kind.tareQueue && isApprover(user);
   // Both lists of the screen; asked while a poll runs, it joins that load.
   const loadBoth = useCallback(async () => {
     const [result, heldResult] = await Promise.all([
@@ -84,8 +85,12 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   }, [navigation, kind.title, load]);
 
   const openEntry = useCallback(
-    (entry: GateEntry) => navigation.navigate('Weighbridge', { entryId: entry.id ?? -1, entry }),
-    [navigation],
+    (entry: GateEntry) =>
+      navigation.navigate(kind.completedList ? 'WeighmentResult' : 'Weighbridge', {
+        entryId: entry.id ?? -1,
+        entry,
+      }),
+    [navigation, kind.completedList],
   );
 
   // ---- returned receiving reviews (tare queue) ----
@@ -122,12 +127,20 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const header = (
     <View>
       <Text style={typography.headlineMedium}>
-        {kind.grossQueue ? 'Gross pending' : kind.tareQueue ? 'Tare pending' : 'Inside factory'}
+        {kind.grossQueue
+          ? 'Gross pending'
+          : kind.tareQueue
+            ? 'Tare pending'
+            : kind.completedList
+              ? 'Completed'
+              : 'Inside factory'}
       </Text>
       <Text style={styles.subtitle}>
         {kind.grossQueue
           ? 'Select a PO, then choose its pending vehicle'
-          : 'Select a PO, then choose its gate entry'}
+          : kind.completedList
+            ? 'Choose a weighment to see its result and print its slip'
+            : 'Select a PO, then choose its gate entry'}
       </Text>
       <Filters
         poRequired={kind.poRequired}
@@ -136,6 +149,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         onSelectPo={setSelectedPo}
         search={search}
         onSearch={setSearch}
+        allLabel={kind.completedList ? 'All POs' : undefined}
       />
       {returned.length > 0 ? (
         <ReviewBanner count={returned.length} onPress={() => openEntry(returned[0]!)} />
@@ -148,7 +162,9 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
       ) : null}
       <View style={styles.countRow}>
         <Text style={styles.count} testID="queue-count">
-          {noPo ? 'SELECT A PO TO CONTINUE' : `${shown.length} PENDING ENTRIES`}
+          {noPo
+            ? 'SELECT A PO TO CONTINUE'
+            : `${shown.length} ${kind.completedList ? 'COMPLETED WEIGHMENTS' : 'PENDING ENTRIES'}`}
         </Text>
         {po !== null ? (
           <Button
@@ -182,6 +198,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
           <PendingEntryCard
             entry={item}
             grossQueue={kind.grossQueue}
+            completed={kind.completedList}
             canWeigh={canWeigh}
             onOpen={openEntry}
           />
@@ -192,7 +209,9 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
             <Text style={styles.emptyText}>
               {noPo
                 ? `Select a purchase order to see its ${kind.grossQueue ? 'Gross' : 'Tare'} Pending vehicles.`
-                : 'No pending entries found for this selection.'}
+                : kind.completedList
+                  ? 'No completed weighments found for this selection.'
+                  : 'No pending entries found for this selection.'}
             </Text>
           </View>
         }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
@@ -255,5 +256,38 @@ describe('asking for a reprint', () => {
     await press('reprint-dialog-submit');
     expect(request).toHaveBeenCalledTimes(2);
     expect(request.mock.calls[1]).toEqual(request.mock.calls[0]);
+  });
+});
+
+describe('reloading the batch', () => {
+  beforeEach(() => {
+    barcodeRecord = { barcode: 'NRV-1', print_count: 1, can_print: false, can_reprint: false };
+  });
+
+  test.each([
+    ['the refresh button', () => press('batch-refresh')],
+    [
+      'a pull-down',
+      async () => {
+        const scroll = screen.UNSAFE_getByType(ScrollView);
+        await act(async () => scroll.props.refreshControl.props.onRefresh());
+        await settle();
+      },
+    ],
+  ])('%s shows a reprint approved meanwhile', async (_name, reload) => {
+    await open();
+    expect(buttonText()).toBe('REQUEST REPRINT');
+    barcodeRecord = { ...barcodeRecord, can_reprint: true, approved_exception_id: 4 };
+    await reload();
+    expect(buttonText()).toBe('REPRINT BARCODE');
+  });
+
+  test('a failed reload is reported and the label stays as it was', async () => {
+    await open();
+    jest.spyOn(api, 'batchBarcode').mockRejectedValueOnce(new ApiException('Server unreachable.'));
+    await press('batch-refresh');
+    expect(snackTexts()).toContain('Server unreachable.');
+    expect(buttonText()).toBe('REQUEST REPRINT');
+    expect(screen.getByTestId('barcode-printed').props.children).toBe('Printed 1 time(s)');
   });
 });

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import { NO_BARCODE } from '@/records/barcode';
@@ -9,7 +9,9 @@ import { AppIconButton, FilledButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
 import { EntryDialog } from '@/shared/EntryDialog';
+import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { invalidateBatches, useBatchDetail } from '@/state/queries/batches';
+import { useReload } from '@/state/useReload';
 import { palette } from '@/theme/tokens';
 import { GenericCard } from '@/screens/materialReceiving/elements';
 import { LoadFailure } from '@/screens/materialReceiving/LoadFailure';
@@ -26,6 +28,8 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
   const detail = useBatchDetail(batchId);
   const barcode = detail.data?.barcode ?? NO_BARCODE;
   const printing = useBatchPrinting(batchId, detail.data?.barcode, detail.refetch);
+  // A reprint approved elsewhere while this screen is open shows on the operator's own reload.
+  const { reload } = useReload(detail);
 
   // The batch list shows print counts and balances: it reloads once this screen closes.
   useEffect(() => () => void invalidateBatches(client), [client]);
@@ -35,16 +39,19 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
     navigation.setOptions({
       title: 'Batch & Barcode',
       headerRight: () => (
-        <AppIconButton
-          icon="printer"
-          iconColor={connected ? palette.secondary : palette.onPrimary}
-          accessibilityLabel={connected ? 'Printer connected' : 'Connect printer'}
-          onPress={connectPrinter}
-          testID="batch-printer"
-        />
+        <View style={styles.headerActions}>
+          <HeaderRefresh label="Refresh batch" onPress={reload} testID="batch-refresh" />
+          <AppIconButton
+            icon="printer"
+            iconColor={connected ? palette.secondary : palette.onPrimary}
+            accessibilityLabel={connected ? 'Printer connected' : 'Connect printer'}
+            onPress={connectPrinter}
+            testID="batch-printer"
+          />
+        </View>
       ),
     });
-  }, [navigation, connected, connectPrinter]);
+  }, [navigation, connected, connectPrinter, reload]);
 
   if (detail.isPending) {
     return (
@@ -59,7 +66,10 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      >
         <SectionTitle eyebrow={batch.materialCode ?? ''} title={batch.batchNumber ?? 'Batch'} />
         <GenericCard
           record={batch.record}
@@ -131,6 +141,7 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
   unrecorded: { marginBottom: 12, gap: 10, borderColor: palette.amberText },
   unrecordedText: { color: palette.amberText, fontSize: 14 },
 });
