@@ -13,10 +13,12 @@ interface Props {
   /** While saving, nothing may be taken out. */
   disabled: boolean;
   onRemove: (index: number) => void;
+  /** Takes the entry back into the form, to be put right and added again. */
+  onOpen: (index: number) => void;
 }
 
 /** The entries waiting to be saved, searchable; each keeps its number in the batch. */
-export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove }: Props) {
+export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove, onOpen }: Props) {
   if (batch.length === 0) return null;
   const needle = search.trim().toLowerCase();
   const shownBatch = batch
@@ -42,6 +44,15 @@ export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove }:
             <Text style={styles.batchVehicle}>{entry.vehicleNumber}</Text>
             <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
           </View>
+          <Tooltip title="Open in the form">
+            <AppIconButton
+              icon="pencil"
+              disabled={disabled}
+              accessibilityLabel={`Open ${entry.vehicleNumber} in the form`}
+              testID={`batch-open-${index + 1}`}
+              onPress={() => onOpen(index)}
+            />
+          </Tooltip>
           <Tooltip title="Remove entry">
             <AppIconButton
               icon="delete-outline"
