@@ -43,6 +43,11 @@ export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove, o
           <View style={styles.batchTexts}>
             <Text style={styles.batchVehicle}>{entry.vehicleNumber}</Text>
             <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
+            {entry.failure ? (
+              <Text style={styles.batchFailure} testID={`batch-failure-${index + 1}`}>
+                {entry.failure}
+              </Text>
+            ) : null}
           </View>
           <Tooltip title="Open in the form">
             <AppIconButton
@@ -91,4 +96,5 @@ const styles = StyleSheet.create({
   batchTexts: { flex: 1 },
   batchVehicle: { fontSize: 16, fontWeight: '900', color: palette.text },
   batchPo: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  batchFailure: { fontSize: 13, color: palette.error, marginTop: 4 },
 });

@@ -21,6 +21,8 @@ export interface QueuedGateEntry {
   poNumber: string;
   /** Made once when the entry is built; every attempt to send it carries the same key. */
   idempotencyKey: string;
+  /** Why the last attempt to send it failed, as the batch shows it. */
+  failure?: string;
 }
 
 export interface TextFields {
