@@ -189,7 +189,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
           pieces,
           location: locationLabel,
           remarks: `Item ${index + 1} dry and sealed`,
-          photo: files['bags.jpg'],
+          photo: files['bags.png'],
           ...(index === 0 ? { beforeSave: () => shoot(stores, 'receiving-form') } : {}),
         });
         assert.equal(physical, `${RECEIVED_KG[index]!.toFixed(3)} KG`);
