@@ -67,6 +67,13 @@ export async function api(
   return { status: response.status, body };
 }
 
+/** The data of a GET that must answer 200. */
+export async function apiData(origin: string, path: string, token: string): Promise<Record<string, unknown>> {
+  const { status, body } = await api(origin, 'GET', path, { token });
+  if (status !== 200) throw new Error(`${path} answered ${status}`);
+  return body.data as Record<string, unknown>;
+}
+
 export async function tokenFor(origin: string, email: string, password = DEMO_PASSWORD): Promise<string> {
   const { status, body } = await api(origin, 'POST', '/login', { body: { email, password } });
   if (status !== 200 || typeof body.token !== 'string')

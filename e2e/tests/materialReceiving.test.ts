@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { apiData, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
 import { choose, evidenceFiles, fillQcFields, type Json, PNG, receiveItem, sentPhoto } from '../steps.ts';
 
 describe('material receiving and QC through a real browser', () => {
@@ -15,11 +15,7 @@ describe('material receiving and QC through a real browser', () => {
   const photo = files['bags-stacked.png'];
   const report = files['lab-report.pdf'];
 
-  const get = async (path: string, token: string) => {
-    const { status, body } = await api(suite.stack.origin, 'GET', path, { token });
-    assert.equal(status, 200, `${path} answered ${status}`);
-    return body.data as Json;
-  };
+  const get = (path: string, token: string) => apiData(suite.stack.origin, path, token);
   const receipts = async (query: string, token: string) =>
     (await get(`/material-receiving/receipts?${query}`, token)) as unknown as Json[];
 

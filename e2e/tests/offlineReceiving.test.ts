@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { apiData, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
 import { back, choose, evidenceFiles, fillQcFields, type Json, PNG } from '../steps.ts';
 
 const OFFLINE = /this device is offline\. Connect it to Wi-Fi or mobile data and try again\./;
@@ -13,11 +13,7 @@ describe('receiving and QC saves with the network cut', () => {
   let storesToken: string;
   let qcToken: string;
 
-  const get = async (path: string, token: string) => {
-    const { status, body } = await api(suite.stack.origin, 'GET', path, { token });
-    assert.equal(status, 200, `${path} answered ${status}`);
-    return body.data as Json;
-  };
+  const get = (path: string, token: string) => apiData(suite.stack.origin, path, token);
   const receipts = async (query: string, token: string) =>
     (await get(`/material-receiving/receipts?${query}`, token)) as unknown as Json[];
 

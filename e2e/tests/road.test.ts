@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { adminCommand, api, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { adminCommand, apiData, signIn, sim, tokenFor, useStackAndBrowser } from '../harness.ts';
 import { gallery, handheld } from '../screenshots.ts';
 import {
   back,
@@ -54,11 +54,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
     const { stack, browser } = suite;
     const { shoot, taken } = gallery('road');
     const token = await tokenFor(stack.origin, 'admin@norvale.test');
-    const get = async (path: string): Promise<Json> => {
-      const { status, body } = await api(stack.origin, 'GET', path, { token });
-      assert.equal(status, 200, `${path} answered ${status}`);
-      return body.data as Json;
-    };
+    const get = (path: string): Promise<Json> => apiData(stack.origin, path, token);
     const list = async (path: string) => (await get(path)) as unknown as Json[];
     const operator = async (email: string): Promise<Page> => {
       const page = await (await handheld(browser)).newPage();
@@ -189,7 +185,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
           pieces,
           location: locationLabel,
           remarks: `Item ${index + 1} dry and sealed`,
-          photo: files['bags.jpg'],
+          photo: files['bags.png'],
           ...(index === 0 ? { beforeSave: () => shoot(stores, 'receiving-form') } : {}),
         });
         assert.equal(physical, `${RECEIVED_KG[index]!.toFixed(3)} KG`);

@@ -40,7 +40,7 @@ test("discarding lets go of the pickers' copies only", () => {
 
 test("a sign-out empties the pickers' folders, whatever the server answers", async () => {
   const api = ApiService.instance;
-  jest.spyOn(api, 'request').mockRejectedValue(new Error('offline'));
+  jest.spyOn(api.core, 'request').mockRejectedValue(new Error('offline'));
   api.session.set({ token: 't', user: { id: 7 } });
   await api.logout().catch(() => undefined);
   expect(fs.tree()).toEqual([draftCopy.uri, other.uri].sort());

@@ -113,7 +113,7 @@ describe('drafts on the device', () => {
       screen.unmount();
       expect(drafts.drafts.size).toBe(1);
 
-      jest.spyOn(api, 'request').mockImplementation(answer);
+      jest.spyOn(api.core, 'request').mockImplementation(answer);
       await api.logout().catch(() => undefined);
       expect(drafts.drafts.size).toBe(0);
 

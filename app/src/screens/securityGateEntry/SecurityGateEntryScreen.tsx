@@ -11,7 +11,6 @@ import { useGateEntryLists } from '@/state/queries/gateEntryForm';
 import { AppIconButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppTextInput } from '@/shared/controls';
-import { useMounted } from '@/shared/hooks';
 import { useAsk } from '@/shared/useAsk';
 import { palette } from '@/theme/tokens';
 import { EvidenceSection } from './EvidenceSection';
@@ -55,7 +54,6 @@ const NONE = 'none';
 /** The security gate: one vehicle's entry at a time, plus the entries left to retry. */
 export function SecurityGateEntryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
 
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -66,7 +64,7 @@ export function SecurityGateEntryScreen() {
   const { ask, dialog: dialogHost } = useAsk();
   const scroll = useRef<ScrollView>(null);
   const fields = useFieldFocus(scroll);
-  const draft = useGateDraft({ form, batch, setForm, setBatch, shown: mounted });
+  const draft = useGateDraft({ form, batch, setForm, setBatch });
 
   // ---- loading ----
 

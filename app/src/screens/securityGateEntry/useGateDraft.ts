@@ -27,7 +27,6 @@ interface Options {
   batch: readonly QueuedGateEntry[];
   setForm: Dispatch<SetStateAction<GateForm>>;
   setBatch: Dispatch<SetStateAction<QueuedGateEntry[]>>;
-  shown: () => boolean;
 }
 
 /**
@@ -35,7 +34,7 @@ interface Options {
  * back when the screen opens again (with a camera photo that arrived during a restart), and lets
  * them go once nothing is left to save.
  */
-export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options) {
+export function useGateDraft({ form, batch, setForm, setBatch }: Options) {
   const [restored, setRestored] = useState(false);
   const pending = useRef<CaptureTarget | null>(null);
   const latest = useRef({ form, batch });
@@ -56,11 +55,13 @@ export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options)
   }, []);
 
   useEffect(() => {
+    // A screen closed before the device answered takes nothing back.
+    let open = true;
     void (async () => {
       const stored = await drafts.load(GATE_DRAFT_KIND).catch(() => null);
       const draft = stored ? restoredDraft(stored.data, stored.files) : null;
       const late = draft?.pendingCapture ? await imagePicker.pendingPhoto().catch(() => null) : null;
-      if (!shown()) return;
+      if (!open) return;
       if (draft) {
         const restoredForm =
           late && draft.pendingCapture ? withCapture(draft.form, draft.pendingCapture, late) : draft.form;
@@ -71,6 +72,9 @@ export function useGateDraft({ form, batch, setForm, setBatch, shown }: Options)
       }
       setRestored(true);
     })();
+    return () => {
+      open = false;
+    };
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
