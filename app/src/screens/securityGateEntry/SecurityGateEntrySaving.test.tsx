@@ -26,7 +26,7 @@ describe('saving', () => {
       ),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirm-save')));
-    expect(await screen.findByText('0 saved, 1 need retry')).toBeTruthy();
+    expect(await screen.findByText('0 saved, 1 needs retry')).toBeTruthy();
     expect(
       screen.getByText(
         'MH12AB1234: Duplicate vehicle\n\nOnly failed entries remain in the batch. Add the current form again only if required.',

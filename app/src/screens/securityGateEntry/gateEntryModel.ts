@@ -150,7 +150,7 @@ export function acceptPicked(
   const accepted = picked.slice(0, Math.max(0, freePlaces));
   const message =
     accepted.length < picked.length
-      ? `Only ${accepted.length} more photos were added. The maximum is ${PHOTO_LIMIT}.`
+      ? `Only ${accepted.length} more ${accepted.length === 1 ? 'photo was' : 'photos were'} added. The maximum is ${PHOTO_LIMIT}.`
       : null;
   return { accepted, message };
 }

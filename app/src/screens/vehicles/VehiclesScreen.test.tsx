@@ -77,7 +77,7 @@ describe('gross queue', () => {
     expect(screen.getByText('Select a purchase order to see its Gross Pending vehicles.')).toBeTruthy();
 
     await choosePo('PO-9');
-    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 PENDING ENTRIES');
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 PENDING ENTRY');
     expect(screen.getByTestId('pending-entry-1')).toBeTruthy();
     expect(screen.queryByTestId('pending-entry-3')).toBeNull();
 

@@ -148,7 +148,9 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
       ) : null}
       <View style={styles.countRow}>
         <Text style={styles.count} testID="queue-count">
-          {noPo ? 'SELECT A PO TO CONTINUE' : `${shown.length} PENDING ENTRIES`}
+          {noPo
+            ? 'SELECT A PO TO CONTINUE'
+            : `${shown.length} PENDING ${shown.length === 1 ? 'ENTRY' : 'ENTRIES'}`}
         </Text>
         {po !== null ? (
           <Button
