@@ -169,6 +169,7 @@ describe('security gate entry through a real browser', () => {
     await page.getByTestId('batch-entry-2').waitFor();
     await page.getByTestId('batch-search').fill('');
     await page.getByTestId('batch-remove-1').click();
+    await page.getByTestId('remove-confirm').click();
     await page.getByText('1 separate gate entry prepared', { exact: false }).waitFor();
 
     // One save of the batch entry and a new form makes two gate entries, the batch first.

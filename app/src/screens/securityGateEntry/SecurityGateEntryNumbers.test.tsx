@@ -66,7 +66,7 @@ describe('the queued batch', () => {
   test('a refused entry opens back into the form, as it was', async () => {
     await refusedEntry();
     expect(screen.getByTestId('batch-failure-1')).toHaveTextContent(
-      'MH12AB1234: Vehicle MH12AB1234 is already inside the factory.',
+      'Vehicle MH12AB1234 is already inside the factory.',
     );
     expect(screen.getByTestId('gate-vehicle-number').props.value).toBe('');
     await act(async () => fireEvent.press(screen.getByTestId('batch-open-1')));
