@@ -129,7 +129,12 @@ export function NorvaleOperationsApp() {
                   component={ModulePlaceholderScreen}
                   options={({ route }) => ({ title: route.params.title })}
                 />
-                <Stack.Screen name="MaterialReceiving" component={MaterialReceivingScreen} />
+                <Stack.Screen
+                  name="MaterialReceiving"
+                  component={MaterialReceivingScreen}
+                  // The title its own header draws; the next screen's back button reads it.
+                  options={{ title: 'Raw Material Inward' }}
+                />
                 <Stack.Screen
                   name="ReceivingGroup"
                   component={ReceivingGroupScreen}

@@ -142,7 +142,7 @@ describe('security gate entry through a real browser', () => {
     const tooLong = 'KA'.padEnd(31, '9');
     await fillForm(page, tooLong, vehiclePhoto);
     await save(page, 'Confirm vehicle entry?');
-    await page.getByText('0 saved, 1 need retry').waitFor();
+    await page.getByText('0 saved, 1 needs retry').waitFor();
     assert.match(
       await page.getByTestId('retry-dialog').innerText(),
       new RegExp(`${tooLong}: Vehicle number must be at most 30 characters\\.`),
@@ -169,6 +169,7 @@ describe('security gate entry through a real browser', () => {
     await page.getByTestId('batch-entry-2').waitFor();
     await page.getByTestId('batch-search').fill('');
     await page.getByTestId('batch-remove-1').click();
+    await page.getByTestId('remove-confirm').click();
     await page.getByText('1 separate gate entry prepared', { exact: false }).waitFor();
 
     // One save of the batch entry and a new form makes two gate entries, the batch first.
@@ -206,7 +207,7 @@ describe('security gate entry through a real browser', () => {
     );
     await fillForm(page, 'KA07DR0001', vehiclePhoto);
     await save(page, 'Confirm vehicle entry?');
-    await page.getByText('0 saved, 1 need retry').waitFor();
+    await page.getByText('0 saved, 1 needs retry').waitFor();
     await page.getByTestId('retry-review').click();
     await page.unroute('**/api/v1/gate-entries');
     await fillForm(page, 'KA07DR0002', invoicePhoto);
@@ -255,7 +256,7 @@ describe('security gate entry through a real browser', () => {
       await route.abort('connectionreset');
     });
     await save(page, 'Confirm vehicle entry?');
-    await page.getByText('0 saved, 1 need retry').waitFor();
+    await page.getByText('0 saved, 1 needs retry').waitFor();
     assert.match(await page.getByTestId('retry-dialog').innerText(), /KA08LA0001: Network request failed/);
     await page.getByTestId('retry-review').click();
     await page.unroute('**/api/v1/gate-entries');

@@ -24,7 +24,12 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await signIn(page, stack.origin, 'supervisor@norvale.test');
     await page.getByTestId('tile-material_receiving').click();
     await openSection(page, 'grn');
-    await page.getByTestId(`grn-pending-${String(first.id)}`).click();
+    const row = page.getByTestId(`grn-pending-${String(first.id)}`);
+    assert.equal(await row.getAttribute('aria-checked'), 'false');
+    await row.click();
+    // The row is the checkbox assistive technology hears, with its state.
+    assert.equal(await row.getAttribute('role'), 'checkbox');
+    assert.equal(await row.getAttribute('aria-checked'), 'true');
     await page.getByText('CREATE GRN (1)').click();
     await page.getByTestId('grn-create-dialog-field').fill('  Dock 2 unloading  ');
     await page.getByTestId('grn-create-dialog-submit').click();

@@ -81,6 +81,8 @@ describe('material receiving and QC through a real browser', () => {
       await choose(page, 'receiving-po-picker', String(loaded.po_number));
       await page.getByTestId(`receiving-group-${entryId}`).click();
       await page.getByTestId('group-item-1').waitFor();
+      // The back button names the screen it returns to, not its route.
+      await page.getByLabel('Raw Material Inward, back', { exact: true }).waitFor();
 
       for (let index = 0; index < entryReceipts.length; index += 1) {
         const physical = await receiveItem(page, index + 1, {

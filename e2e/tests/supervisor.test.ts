@@ -22,7 +22,7 @@ describe("a supervisor's own work in the browser build", () => {
     await page.getByTestId('stat-completed_today').click();
     await page
       .getByTestId('queue-count')
-      .filter({ hasText: /COMPLETED WEIGHMENTS$/ })
+      .filter({ hasText: /COMPLETED WEIGHMENTS?$/ })
       .waitFor();
     await page.getByTestId(`pending-entry-${String(entry.id)}`).click();
     await page.getByTestId('result-status').filter({ hasText: 'WEIGHMENT COMPLETED' }).waitFor();

@@ -120,6 +120,7 @@ const SCREENS: Array<[string, () => Promise<void>]> = [
             onSearch={() => {}}
             disabled={false}
             onRemove={() => {}}
+            onOpen={() => {}}
           />
           <EvidenceSection
             form={withPhotos}

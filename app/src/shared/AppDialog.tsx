@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { shapes } from '@/theme/tokens';
 import { useModalHold } from './useModalHold';
@@ -19,13 +19,19 @@ interface Props {
 export function AppDialog({ children, onDismiss, style, testID }: Props) {
   const content = useModalHold();
   const closable = onDismiss !== undefined;
+  // The second tap of a double tap on the button that opened the dialog lands on its backdrop:
+  // a dismissal that soon after it appeared is that tap, not the operator's answer.
+  const shownAt = useRef(Date.now());
+  const dismiss = () => {
+    if (Date.now() - shownAt.current >= DISMISS_GRACE_MS) onDismiss?.();
+  };
   return (
     <Portal>
       <Dialog
         visible
         dismissable={closable}
         dismissableBackButton={closable}
-        onDismiss={onDismiss}
+        onDismiss={closable ? dismiss : undefined}
         style={[shapes.dialog, style]}
         testID={testID}
       >
@@ -36,3 +42,16 @@ export function AppDialog({ children, onDismiss, style, testID }: Props) {
     </Portal>
   );
 }
+
+/** The buttons of a dialog: at least 8 apart whatever each button's own margins, wrapping when narrow. */
+export function DialogActions({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <Dialog.Actions style={[styles.actions, style]}>{children}</Dialog.Actions>;
+}
+
+export const DIALOG_BUTTON_GAP = 8;
+/** How long after a dialog appears a tap outside it or a back action still does not close it. */
+export const DISMISS_GRACE_MS = 600;
+
+const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap', gap: DIALOG_BUTTON_GAP },
+});

@@ -8,6 +8,7 @@ import { SnackbarService } from '@/services/SnackbarService';
 import { TestQueryProvider } from '@/testing/queryClient';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppUpdateGate, offeredVersionCode, UPDATE_CHECK_INTERVAL_MS } from './AppUpdateGate';
+import { DISMISS_GRACE_MS } from './AppDialog';
 import { publishedLine } from './AppUpdateGateDialog';
 
 const api = ApiService.instance;
@@ -235,10 +236,13 @@ describe('the dialog', () => {
     serverOffers(optional(22, { version_code: undefined }));
     await renderGate();
     expect(screen.getByTestId('update-later')).toBeTruthy();
+    // A tap outside right as the dialog appears is taken for the end of a double tap.
+    jest.setSystemTime(Date.now() + DISMISS_GRACE_MS);
     await act(async () => fireEvent.press(screen.getByTestId('update-dialog-backdrop')));
     expect(dialogShown()).toBe(false);
     await nextTick();
     expect(dialogShown()).toBe(true);
+    jest.setSystemTime(Date.now() + DISMISS_GRACE_MS);
     expect(await pressBack()).toBe(true);
     expect(dialogShown()).toBe(false);
   });

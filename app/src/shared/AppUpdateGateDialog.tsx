@@ -5,7 +5,7 @@ import { AppIcon } from '@/icons/AppIcon';
 import type { UseMutationResult } from '@tanstack/react-query';
 import type { AppUpdate } from '@/records/appUpdate';
 import { palette, typography } from '@/theme/tokens';
-import { AppDialog } from './AppDialog';
+import { AppDialog, DialogActions } from './AppDialog';
 import { FilledButton, TextButton } from './buttons';
 import { errorText, showError, showMessage } from './common';
 
@@ -78,7 +78,7 @@ export function AppUpdateGateDialog({ update, onClose, install }: Props) {
           </View>
         )}
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
+      <DialogActions style={styles.actions}>
         {!required && <TextButton label="Later" onPress={onClose} testID="update-later" />}
         <FilledButton
           label="Download & update"
@@ -89,7 +89,7 @@ export function AppUpdateGateDialog({ update, onClose, install }: Props) {
           onPress={download}
           testID="update-download"
         />
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 import { palette } from '@/theme/tokens';
-import { AppDialog } from './AppDialog';
+import { AppDialog, DialogActions } from './AppDialog';
 import { FilledButton, TextButton } from './buttons';
 
 export interface DialogAction {
@@ -54,7 +54,7 @@ export function EntryDialog({
           content.text
         )}
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         {content.actions.map((action) =>
           action.answer ? (
             <FilledButton
@@ -74,7 +74,7 @@ export function EntryDialog({
             />
           ),
         )}
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }

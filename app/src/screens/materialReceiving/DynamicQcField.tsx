@@ -3,6 +3,7 @@ import { HelperText } from 'react-native-paper';
 import type { QcField } from '@/records/qcField';
 import { AppTextInput } from '@/shared/controls';
 import { SearchablePicker } from '@/shared/SearchablePicker';
+import { qcFieldError } from './formModels';
 
 interface DynamicQcFieldProps {
   field: QcField;
@@ -30,6 +31,9 @@ export function DynamicQcField({ field, value, onChange, error }: DynamicQcField
       />
     );
   }
+  // After a failed save the check follows the text, so a correction clears its message at once;
+  // before it, only what no more typing can mend shows.
+  const shown = error ? qcFieldError(field, value) : qcFieldError(field, value, true);
   return (
     <View style={styles.root}>
       <AppTextInput
@@ -37,12 +41,13 @@ export function DynamicQcField({ field, value, onChange, error }: DynamicQcField
         value={value}
         onChangeText={onChange}
         keyboardType={field.type === 'number' ? 'decimal-pad' : 'default'}
-        error={Boolean(error)}
+        selectTextOnFocus={field.type === 'number'}
+        error={Boolean(shown)}
         testID={testID}
       />
-      {error ? (
+      {shown ? (
         <HelperText type="error" visible>
-          {error}
+          {shown}
         </HelperText>
       ) : (
         <View style={styles.gap} />

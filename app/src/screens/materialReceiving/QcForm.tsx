@@ -62,7 +62,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
     const next: Record<string, string | null> = {};
     for (const field of fields)
       next[`field-${field.id}`] = qcFieldError(field, dynamic.get(String(field.id)));
-    for (const [key] of QUANTITIES) next[key] = numberFieldError(values[key]);
+    for (const [key] of QUANTITIES) next[key] = numberFieldError(values[key], false, true);
     setErrors(next);
     if (Object.values(next).some(Boolean)) return;
     const qcValues = { ...values, dynamic };
@@ -99,6 +99,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
               value={values[key]}
               onChangeText={set(key)}
               decimal
+              grams
               error={errors[key] ?? null}
               testID={`qc-${key}`}
             />

@@ -135,3 +135,24 @@ test('a form opened again starts from the receipt as loaded now, not as loaded b
   expect(await screen.findByTestId('physical-quantity')).toHaveTextContent('30.000 KG');
   expect(screen.getByTestId('receiving-bags').props.value).toBe('10');
 });
+
+test('counts follow the server’s rules as typed; a corrected count loses its message at once', async () => {
+  const receive = jest.spyOn(api, 'receiveMaterial');
+  await openForm({ storage_location: { id: 4 }, documents: [{}], bags_count: 0, pieces_count: 10 });
+  // The starting 0 is selected on focus, so the operator types over it.
+  expect(screen.getByTestId('receiving-bags').props.selectTextOnFocus).toBe(true);
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '-5');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('Enter a valid value');
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '1e3');
+  await act(async () => fireEvent.press(screen.getByTestId('receiving-save')));
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('Enter a valid value');
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '10,5');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent(
+    'Type the number without commas, with a point for decimals (for example 10000.5).',
+  );
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '0');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('Enter a valid value');
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '10');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('');
+  expect(receive).not.toHaveBeenCalled();
+});

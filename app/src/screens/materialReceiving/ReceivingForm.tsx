@@ -93,7 +93,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
         <ReceiptSummary receipt={receipt} />
         <ComparisonButton receipt={receipt} />
         <View style={styles.panel}>
-          <View>
+          <View style={styles.panelCaptions}>
             <Text style={styles.panelCaption}>PHYSICAL QUANTITY</Text>
             <Text style={styles.panelSub}>Bags × Pieces</Text>
           </View>
@@ -106,6 +106,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             label="Bags *"
             value={values.bags}
             onChangeText={set('bags')}
+            positive
             error={errors.bags}
             testID="receiving-bags"
           />
@@ -113,6 +114,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             label="Pieces *"
             value={values.pieces}
             onChangeText={set('pieces')}
+            positive
             error={errors.pieces}
             testID="receiving-pieces"
           />
@@ -155,8 +157,10 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   panel: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: 12,
     padding: 16,
     borderRadius: 18,
     marginBottom: 12,
@@ -164,6 +168,16 @@ const styles = StyleSheet.create({
   },
   panelCaption: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.secondary },
   panelSub: { fontSize: 13, color: palette.muted, marginTop: 2 },
-  panelValue: { fontSize: 24, fontWeight: '900', color: palette.primary },
+  panelCaptions: { flexShrink: 0 },
+  // A long figure moves under the caption and wraps there rather than running past the panel.
+  panelValue: {
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: 'auto',
+    textAlign: 'right',
+    fontSize: 24,
+    fontWeight: '900',
+    color: palette.primary,
+  },
   row: { flexDirection: 'row', gap: 12 },
 });

@@ -164,3 +164,14 @@ describe('a group screen shows what the server answered to it', () => {
     expect(shown()).not.toHaveBeenCalledWith('Server is busy', 'error');
   });
 });
+
+test('assistive technology hears the banner’s "Review" as an enabled button', async () => {
+  record = { review_status: 'PENDING_RECEIVING', review_requested_at: 't1', items: [] };
+  await openGroup();
+  await screen.findByTestId('review-dialog');
+  await act(async () => fireEvent.press(screen.getByTestId('review-items')));
+  const button = screen.getByRole('button', { name: 'Review' });
+  expect(button).toBeEnabled();
+  // Nothing around it says "disabled" either: the banner itself is no control.
+  expect(screen.getByTestId('group-review-banner').props.accessibilityState?.disabled).toBeFalsy();
+});

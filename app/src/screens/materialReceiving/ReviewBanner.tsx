@@ -15,14 +15,28 @@ interface ReviewBannerProps {
 
 /** The pale red card that announces a quantity difference sent back for review. */
 export function ReviewBanner({ title, subtitle, onPress, action, testID }: ReviewBannerProps) {
-  return (
-    <Pressable onPress={onPress} disabled={!onPress} style={styles.card} testID={testID}>
+  const content = (
+    <>
       <Icon source="alert-circle" size={28} color={receivingColors.alert} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {action}
+    </>
+  );
+  // Only a banner that does something is a button: a disabled pressable around the group
+  // screen's "Review" button would have it announced as disabled.
+  if (!onPress) {
+    return (
+      <View style={styles.card} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card} testID={testID}>
+      {content}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import type { ReceivingDifference } from '@/records/receivingDifference';
-import { AppDialog } from '@/shared/AppDialog';
+import { AppDialog, DialogActions } from '@/shared/AppDialog';
 import { FilledButton, TextButton } from '@/shared/buttons';
 import { palette } from '@/theme/tokens';
 import { kg } from './elements/values';
@@ -33,10 +33,10 @@ export function ReviewNotification({ difference, onAnswer }: ReviewNotificationP
           {reviewNotificationText(difference)}
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <TextButton label="Later" onPress={() => onAnswer(false)} testID="review-notification-later" />
         <FilledButton label="Open vehicle" onPress={() => onAnswer(true)} testID="review-notification-open" />
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }

@@ -1,6 +1,7 @@
 import { decodeQcField } from '@/records/qcField';
 import {
   physicalQuantity,
+  qcFieldError,
   qcSaveNotice,
   qcSplit,
   qcUploadFields,
@@ -109,5 +110,35 @@ describe('the QC split against the quantity received', () => {
   ])('%s', (_case, physical, [accepted, hold, rejected], expected) => {
     const split = qcSplit({ accepted, hold, rejected }, physical);
     expect(split).toEqual({ ...expected, remaining: expect.closeTo(expected.remaining, 9) });
+  });
+});
+
+describe('a QC field’s check', () => {
+  const field = (type: 'number' | 'text', required: boolean) => ({
+    id: 3,
+    label: 'Moisture (%)',
+    type,
+    options: [],
+    required,
+  });
+  const NOT_A_NUMBER = 'Moisture (%) must be blank or a number of at least zero.';
+  test.each<[string, boolean, string, boolean, string | null]>([
+    ['number', true, '', false, 'Required'],
+    ['number', true, '', true, null],
+    ['number', false, '', false, null],
+    ['number', false, '-2', false, NOT_A_NUMBER],
+    ['number', false, '-', true, NOT_A_NUMBER],
+    ['number', false, '1e2', false, NOT_A_NUMBER],
+    ['number', true, '12.5', false, null],
+    [
+      'number',
+      false,
+      '12,5',
+      true,
+      'Type the number without commas, with a point for decimals (for example 10000.5).',
+    ],
+    ['text', false, '-2', false, null],
+  ])('%s, required %p, %j (typing %p): %p', (type, required, value, typing, message) => {
+    expect(qcFieldError(field(type as 'number' | 'text', required), value, typing)).toBe(message);
   });
 });

@@ -1,5 +1,6 @@
 import type { QcField } from '@/records/qcField';
 import { quantityOf } from '@/services/records';
+import { numberError } from '@/shared/numberText';
 import { asDouble } from './elements/values';
 
 /** Bags × pieces; a text that is not a number counts as 0. */
@@ -96,7 +97,15 @@ export function qcUploadFields(values: QcValues, fields: readonly QcField[]): Ma
   ]);
 }
 
-/** A QC field's check: required fields need a value that is not blank. */
-export function qcFieldError(field: QcField, value: string | undefined): string | null {
-  return field.required && (value ?? '').trim() === '' ? 'Required' : null;
+/**
+ * A QC field's check: required fields need a value that is not blank, and a "number" field
+ * holds, as the server takes it, blank or a number of at least zero. `typing` leaves out what
+ * more typing may mend.
+ */
+export function qcFieldError(field: QcField, value: string | undefined, typing = false): string | null {
+  const blank = (value ?? '').trim() === '';
+  if (field.required && blank) return typing ? null : 'Required';
+  if (field.type !== 'number') return null;
+  const invalid = `${field.label} must be blank or a number of at least zero.`;
+  return numberError(value, { optional: true }, invalid, typing);
 }

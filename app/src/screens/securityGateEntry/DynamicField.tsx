@@ -3,7 +3,7 @@ import { HelperText } from 'react-native-paper';
 import type { DynamicFieldDefinition } from '@/records/dynamicField';
 import { AppTextInput } from '@/shared/controls';
 import { SearchablePicker } from '@/shared/SearchablePicker';
-import { isSelectField, selectOptions } from './validators';
+import { dynamicFieldError, isSelectField, selectOptions } from './validators';
 
 /** What validation needs of a field: a way to put the cursor in it. */
 export interface FocusTarget {
@@ -37,6 +37,8 @@ export function DynamicField({
   // Required fields are marked as the fixed ones are.
   const label = definition.isRequired ? `${definition.label} *` : definition.label;
   const testID = `dynamic-field-${definition.id}`;
+  // What no more typing can mend (a comma, a sign, a letter in a number) shows as it is typed.
+  const shown = error ?? dynamicFieldError(definition.record, value, true);
   if (isSelectField(definition.record)) {
     const items = selectOptions(definition.record).map((option) => ({ key: option, label: option }));
     return (
@@ -65,12 +67,12 @@ export function DynamicField({
         value={value}
         onChangeText={onChangeText}
         keyboardType={definition.type === 'number' ? 'number-pad' : 'default'}
-        error={Boolean(error)}
+        error={Boolean(shown)}
         testID={testID}
       />
-      {error ? (
+      {shown ? (
         <HelperText type="error" visible>
-          {error}
+          {shown}
         </HelperText>
       ) : null}
     </View>

@@ -13,10 +13,12 @@ interface Props {
   /** While saving, nothing may be taken out. */
   disabled: boolean;
   onRemove: (index: number) => void;
+  /** Takes the entry back into the form, to be put right and added again. */
+  onOpen: (index: number) => void;
 }
 
 /** The entries waiting to be saved, searchable; each keeps its number in the batch. */
-export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove }: Props) {
+export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove, onOpen }: Props) {
   if (batch.length === 0) return null;
   const needle = search.trim().toLowerCase();
   const shownBatch = batch
@@ -41,7 +43,21 @@ export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove }:
           <View style={styles.batchTexts}>
             <Text style={styles.batchVehicle}>{entry.vehicleNumber}</Text>
             <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
+            {entry.failure ? (
+              <Text style={styles.batchFailure} testID={`batch-failure-${index + 1}`}>
+                {entry.failure}
+              </Text>
+            ) : null}
           </View>
+          <Tooltip title="Open in the form">
+            <AppIconButton
+              icon="pencil"
+              disabled={disabled}
+              accessibilityLabel={`Open ${entry.vehicleNumber} in the form`}
+              testID={`batch-open-${index + 1}`}
+              onPress={() => onOpen(index)}
+            />
+          </Tooltip>
           <Tooltip title="Remove entry">
             <AppIconButton
               icon="delete-outline"
@@ -80,4 +96,5 @@ const styles = StyleSheet.create({
   batchTexts: { flex: 1 },
   batchVehicle: { fontSize: 16, fontWeight: '900', color: palette.text },
   batchPo: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  batchFailure: { fontSize: 13, color: palette.error, marginTop: 4 },
 });

@@ -26,7 +26,7 @@ describe('saving', () => {
       ),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirm-save')));
-    expect(await screen.findByText('0 saved, 1 need retry')).toBeTruthy();
+    expect(await screen.findByText('0 saved, 1 needs retry')).toBeTruthy();
     expect(
       screen.getByText(
         'MH12AB1234: Duplicate vehicle\n\nOnly failed entries remain in the batch. Add the current form again only if required.',
@@ -117,7 +117,9 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByTestId('batch-search'), 'po-100');
     expect(screen.getByTestId('batch-entry-1')).toBeTruthy();
     expect(screen.getByTestId('batch-entry-2')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('batch-remove-1'));
+    // Removing asks first.
+    await act(async () => fireEvent.press(screen.getByTestId('batch-remove-1')));
+    await act(async () => fireEvent.press(screen.getByTestId('remove-confirm')));
     expect(screen.getByText('1 separate gate entry prepared'.toUpperCase())).toBeTruthy();
     expect(within(screen.getByTestId('batch-entry-1')).getByText('MH12AB1234')).toBeTruthy();
   });

@@ -34,10 +34,13 @@ import { SaveBar } from './SaveBar';
 import type { SendingState } from './saveEntries';
 import { SearchablePicker } from '@/shared/SearchablePicker';
 import { useFieldFocus } from './useFieldFocus';
+import { useBatchActions } from './useBatchActions';
 import { useGateDraft } from './useGateDraft';
 import { useGateSubmit } from './useGateSubmit';
 import {
   dynamicFieldKey,
+  INVOICE_QUANTITY_FIELD,
+  invoiceQuantityError,
   remainingErrors,
   vehicleCharacterError,
   VEHICLE_FIELD,
@@ -80,6 +83,7 @@ export function SecurityGateEntryScreen() {
   }, [form, definitions]);
   // A character the server refuses is shown while the vehicle number is typed, not at the save.
   const vehicleError = errors[VEHICLE_FIELD] ?? vehicleCharacterError(form.vehicleNumber);
+  const invoiceError = errors[INVOICE_QUANTITY_FIELD] ?? invoiceQuantityError(form.invoiceQuantity, true);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -150,6 +154,18 @@ export function SecurityGateEntryScreen() {
     after: draft.afterCamera,
   });
 
+  // ---- the batch ----
+
+  const { removeEntry, openEntry } = useBatchActions({
+    form,
+    definitions,
+    lists,
+    ask,
+    setForm,
+    setBatch,
+    setErrors,
+  });
+
   // ---- saving ----
 
   const { submit, saving } = useGateSubmit({
@@ -191,7 +207,8 @@ export function SecurityGateEntryScreen() {
             search={batchSearchText}
             onSearch={setBatchSearchText}
             disabled={saving}
-            onRemove={(index) => setBatch((entries) => entries.filter((_e, i) => i !== index))}
+            onRemove={(index) => void removeEntry(batch[index]!)}
+            onOpen={(index) => void openEntry(batch[index]!)}
           />
 
           <SectionTitle eyebrow="Select purchase order" title="Entry details" />
@@ -277,15 +294,23 @@ export function SecurityGateEntryScreen() {
               testID="gate-challan-number"
             />
           </FieldRow>
-          <AppTextInput
-            label="Invoice quantity"
-            value={form.invoiceQuantity}
-            onChangeText={setText('invoiceQuantity')}
-            keyboardType="decimal-pad"
-            editable={!saving}
-            testID="gate-invoice-quantity"
-            style={styles.spaced}
-          />
+          <View onLayout={fields.layout(INVOICE_QUANTITY_FIELD)} style={styles.spaced}>
+            <AppTextInput
+              ref={fields.input(INVOICE_QUANTITY_FIELD) as never}
+              label="Invoice quantity"
+              value={form.invoiceQuantity}
+              onChangeText={setText('invoiceQuantity')}
+              keyboardType="decimal-pad"
+              editable={!saving}
+              error={Boolean(invoiceError)}
+              testID="gate-invoice-quantity"
+            />
+            {invoiceError ? (
+              <HelperText type="error" visible testID="gate-invoice-quantity-error">
+                {invoiceError}
+              </HelperText>
+            ) : null}
+          </View>
 
           {lists.definitions.length > 0 ? (
             <>

@@ -64,6 +64,7 @@ export function draftData(draft: GateDraft): { data: JsonObject; files: Map<stri
       vehicleNumber: entry.vehicleNumber,
       poNumber: entry.poNumber,
       idempotencyKey: entry.idempotencyKey,
+      failure: entry.failure ?? null,
     })),
   };
   return { data: JSON.parse(JSON.stringify(data)) as JsonObject, files };
@@ -115,6 +116,7 @@ export function restoredDraft(data: unknown, files: ReadonlyMap<string, LocalFil
       vehicleNumber: textIn(entry, 'vehicleNumber'),
       poNumber: textIn(entry, 'poNumber'),
       idempotencyKey: entry.idempotencyKey,
+      ...(typeof entry.failure === 'string' ? { failure: entry.failure } : {}),
     });
   }
   const target = data.pendingCapture;

@@ -144,7 +144,7 @@ describe('photo limit', () => {
     expect(freePhotoPlaces(form)).toBe(1);
     const { accepted, message } = acceptPicked(freePhotoPlaces(form), ['a', 'b', 'c', 'd', 'e'].map(file));
     expect(accepted.map((f) => f.name)).toEqual(['a']);
-    expect(message).toBe('Only 1 more photos were added. The maximum is 20.');
+    expect(message).toBe('Only 1 more photo was added. The maximum is 20.');
   });
 
   test('picks that fit are all taken without a message; a full form has no free place', () => {

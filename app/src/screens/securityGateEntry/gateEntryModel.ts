@@ -1,6 +1,6 @@
 import type { LocalFile } from '@/platform/http/http.types';
 import { newIdempotencyKey } from '@/services/idempotency';
-import { id, isObject, text, textOr, type JsonObject } from '@/services/records';
+import { id, isObject, text, textOf, textOr, type JsonObject } from '@/services/records';
 
 /** The most photos one gate entry may carry, named and extra together. */
 export const PHOTO_LIMIT = 20;
@@ -21,6 +21,8 @@ export interface QueuedGateEntry {
   poNumber: string;
   /** Made once when the entry is built; every attempt to send it carries the same key. */
   idempotencyKey: string;
+  /** Why the last attempt to send it failed, as the batch shows it. */
+  failure?: string;
 }
 
 export interface TextFields {
@@ -148,7 +150,7 @@ export function acceptPicked(
   const accepted = picked.slice(0, Math.max(0, freePlaces));
   const message =
     accepted.length < picked.length
-      ? `Only ${accepted.length} more photos were added. The maximum is ${PHOTO_LIMIT}.`
+      ? `Only ${accepted.length} more ${accepted.length === 1 ? 'photo was' : 'photos were'} added. The maximum is ${PHOTO_LIMIT}.`
       : null;
   return { accepted, message };
 }
@@ -216,4 +218,64 @@ export function batchSubtitle(size: number): string {
 
 export function evidenceSubtitle(count: number): string {
   return count >= 1 ? `${count} of ${PHOTO_LIMIT} photos selected` : 'Add one or multiple photos';
+}
+
+// ---- opening a queued entry again ----
+
+const fieldText = (fields: GateEntryFields, key: string): string => {
+  const value = fields.get(key);
+  return typeof value === 'string' ? value : '';
+};
+
+/**
+ * The form an entry was built from, read back from its upload: texts, extra values, photos in
+ * their places, and the order and transporter as the lists now hold them (none when gone).
+ */
+export function formOfEntry(
+  entry: QueuedGateEntry,
+  purchaseOrders: readonly JsonObject[],
+  transporters: readonly JsonObject[],
+): GateForm {
+  const { fields, files } = entry;
+  const itemIds = fields.get('purchase_order_item_ids');
+  const selectedItemIds = Array.isArray(itemIds)
+    ? itemIds.filter((value): value is number => Number.isInteger(value))
+    : [];
+  const po = purchaseOrders.find((record) => {
+    const ids = itemIdsOf(record);
+    return selectedItemIds.length > 0 && selectedItemIds.every((itemId) => ids.includes(itemId));
+  });
+  const transporter = fields.get('transporter_id');
+  const chosenTransporter =
+    transporter === null || transporter === undefined
+      ? undefined
+      : transporters.find((record) => textOf(record.id) === textOf(transporter));
+  const dynamic = fields.get('dynamic_values');
+  const namedPhotos: Array<{ key: NamedPhotoKey; file: LocalFile }> = [];
+  const extraPhotos: LocalFile[] = [];
+  for (const [key, file] of files) {
+    if (!file) continue;
+    if ((NAMED_PHOTO_KEYS as readonly string[]).includes(key))
+      namedPhotos.push({ key: key as NamedPhotoKey, file });
+    else extraPhotos.push(file);
+  }
+  return {
+    vehicleNumber: fieldText(fields, 'vehicle_number'),
+    driverName: fieldText(fields, 'driver_name'),
+    driverMobile: fieldText(fields, 'driver_mobile'),
+    invoiceNumber: fieldText(fields, 'invoice_number'),
+    challanNumber: fieldText(fields, 'challan_number'),
+    invoiceQuantity: fieldText(fields, 'invoice_quantity'),
+    remarks: fieldText(fields, 'remarks'),
+    extraValues: new Map(
+      dynamic instanceof Map
+        ? [...dynamic].map(([key, value]): [string, string] => [String(key), textOf(value) ?? ''])
+        : [],
+    ),
+    namedPhotos,
+    extraPhotos,
+    selectedPo: po ? structuredClone(po) : null,
+    selectedItemIds: po ? selectedItemIds : [],
+    selectedTransporter: chosenTransporter ? structuredClone(chosenTransporter) : null,
+  };
 }

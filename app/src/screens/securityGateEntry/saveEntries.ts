@@ -33,7 +33,7 @@ export function confirmationText(entries: readonly QueuedGateEntry[]): DialogTex
 
 export function retryText(outcome: SaveOutcome): DialogText {
   return {
-    title: `${outcome.saved.length} saved, ${outcome.failed.length} need retry`,
+    title: `${outcome.saved.length} saved, ${outcome.failed.length} ${outcome.failed.length === 1 ? 'needs' : 'need'} retry`,
     text:
       outcome.errorLines.join('\n') +
       '\n\nOnly failed entries remain in the batch. Add the current form again only if required.',

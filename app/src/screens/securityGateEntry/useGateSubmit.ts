@@ -49,7 +49,8 @@ export function useGateSubmit({
 
   const afterUpload = async (outcome: SaveOutcome<QueuedGateEntry>) => {
     setSending(null);
-    setBatch(outcome.failed);
+    // Each failed entry keeps its reason, shown on its card until it is sent or opened again.
+    setBatch(outcome.failed.map((entry, index) => ({ ...entry, failure: outcome.reasons[index] })));
     setForm(resetCurrentEntry);
     setErrors({});
 

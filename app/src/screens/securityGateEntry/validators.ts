@@ -1,10 +1,12 @@
 import { flag, list, text, textOf, type JsonObject } from '@/services/records';
+import { numberError } from '@/shared/numberText';
 import { queuedEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
 
 /** Field messages by field: "vehicle_number", or "dynamic:" and the definition's id. */
 export type FieldErrors = Readonly<Record<string, string>>;
 
 export const VEHICLE_FIELD = 'vehicle_number';
+export const INVOICE_QUANTITY_FIELD = 'invoice_quantity';
 
 export function dynamicFieldKey(definition: JsonObject): string {
   return `dynamic:${text(definition, 'id') ?? ''}`;
@@ -41,16 +43,41 @@ export function selectOptions(definition: JsonObject): string[] {
   return list(definition, 'options').map((option) => textOf(option) ?? '');
 }
 
-/** Required only when `is_required` is true; a single blank counts as an answer. */
-export function dynamicFieldError(definition: JsonObject, value: string): string | null {
-  if (!flag(definition, 'is_required') || value !== '') return null;
-  return `${text(definition, 'label') ?? ''} is required`;
+/**
+ * The invoice quantity as the server takes it: blank, or kilograms with at most one point and no
+ * sign, of at least one gram when above zero. `typing` leaves out what more typing may mend.
+ */
+export function invoiceQuantityError(value: string, typing = false): string | null {
+  return numberError(
+    value,
+    { optional: true, grams: true },
+    'Invoice quantity must be blank or a number of at least zero.',
+    typing,
+  );
+}
+
+/**
+ * Required only when `is_required` is true; a single blank counts as an answer. A "number" field
+ * holds, as the server takes it, blank or a number of at least zero.
+ */
+export function dynamicFieldError(definition: JsonObject, value: string, typing = false): string | null {
+  const label = text(definition, 'label') ?? '';
+  if (flag(definition, 'is_required') && value === '') return typing ? null : `${label} is required`;
+  if (text(definition, 'type') !== 'number' || isSelectField(definition)) return null;
+  return numberError(
+    value,
+    { optional: true },
+    `${label} must be blank or a number of at least zero.`,
+    typing,
+  );
 }
 
 export function validateForm(form: GateForm, definitions: readonly JsonObject[]): FieldErrors {
   const errors: Record<string, string> = {};
   const vehicle = vehicleNumberError(form.vehicleNumber);
   if (vehicle) errors[VEHICLE_FIELD] = vehicle;
+  const invoice = invoiceQuantityError(form.invoiceQuantity);
+  if (invoice) errors[INVOICE_QUANTITY_FIELD] = invoice;
   for (const definition of definitions) {
     const key = text(definition, 'id');
     const message = dynamicFieldError(definition, key === null ? '' : (form.extraValues.get(key) ?? ''));
@@ -59,9 +86,9 @@ export function validateForm(form: GateForm, definitions: readonly JsonObject[])
   return errors;
 }
 
-/** The field keys in the order the form shows them: the vehicle number, then each extra field. */
+/** The field keys in the order the form shows them: vehicle number, invoice quantity, extra fields. */
 export function fieldOrder(definitions: readonly JsonObject[]): string[] {
-  return [VEHICLE_FIELD, ...definitions.map(dynamicFieldKey)];
+  return [VEHICLE_FIELD, INVOICE_QUANTITY_FIELD, ...definitions.map(dynamicFieldKey)];
 }
 
 /** The messages still due once the form has changed: a field that became valid loses its own. */

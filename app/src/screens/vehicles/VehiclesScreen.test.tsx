@@ -77,7 +77,7 @@ describe('gross queue', () => {
     expect(screen.getByText('Select a purchase order to see its Gross Pending vehicles.')).toBeTruthy();
 
     await choosePo('PO-9');
-    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 PENDING ENTRIES');
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 PENDING ENTRY');
     expect(screen.getByTestId('pending-entry-1')).toBeTruthy();
     expect(screen.queryByTestId('pending-entry-3')).toBeNull();
 
@@ -204,7 +204,7 @@ describe('completed weighments', () => {
     await act(async () =>
       fireEvent.press(within(screen.getByTestId('queue-po-picker-menu')).getByText('PO-1')),
     );
-    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 COMPLETED WEIGHMENTS');
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('1 COMPLETED WEIGHMENT');
 
     jest.spyOn(api, 'gateEntry').mockResolvedValue(done(3, 'PO-1', null));
     await act(async () => fireEvent.press(screen.getByTestId('pending-entry-3')));

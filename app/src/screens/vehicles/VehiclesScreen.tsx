@@ -27,6 +27,14 @@ import {
   VARIANCE_STAGE,
 } from './vehicleQueue';
 
+/** The list's count, in the singular for one. */
+function countWords(completed: boolean, count: number): string {
+  const [one, many] = completed
+    ? ['COMPLETED WEIGHMENT', 'COMPLETED WEIGHMENTS']
+    : ['PENDING ENTRY', 'PENDING ENTRIES'];
+  return count === 1 ? one : many;
+}
+
 export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const { stage } = route.params;
   const kind = queueKind(stage);
@@ -164,7 +172,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         <Text style={styles.count} testID="queue-count">
           {noPo
             ? 'SELECT A PO TO CONTINUE'
-            : `${shown.length} ${kind.completedList ? 'COMPLETED WEIGHMENTS' : 'PENDING ENTRIES'}`}
+            : `${shown.length} ${countWords(kind.completedList, shown.length)}`}
         </Text>
         {po !== null ? (
           <Button

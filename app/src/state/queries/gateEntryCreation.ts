@@ -26,6 +26,8 @@ export type CreateGateEntry = (
 export interface SaveOutcome<E extends GateEntryUpload = GateEntryUpload> {
   saved: JsonObject[];
   failed: E[];
+  /** Why each failed entry failed, in the order of `failed`. */
+  reasons: string[];
   errorLines: string[];
 }
 
@@ -56,7 +58,7 @@ export async function sendEntries<E extends GateEntryUpload>(
   create: CreateGateEntry,
   onSending: (state: SendingState) => void = () => undefined,
 ): Promise<SaveOutcome<E>> {
-  const outcome: SaveOutcome<E> = { saved: [], failed: [], errorLines: [] };
+  const outcome: SaveOutcome<E> = { saved: [], failed: [], reasons: [], errorLines: [] };
   const total = entries.length;
   for (const [index, entry] of entries.entries()) {
     onSending({ index, total, progress: null });
@@ -67,8 +69,10 @@ export async function sendEntries<E extends GateEntryUpload>(
       };
       outcome.saved.push(await create(entry.fields, entry.files, options));
     } catch (error) {
+      const reason = failureText(error);
       outcome.failed.push(entry);
-      outcome.errorLines.push(`${entry.vehicleNumber}: ${failureText(error)}`);
+      outcome.reasons.push(reason);
+      outcome.errorLines.push(`${entry.vehicleNumber}: ${reason}`);
     }
   }
   return outcome;

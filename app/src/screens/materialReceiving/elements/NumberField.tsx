@@ -1,16 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { AppTextInput } from '@/shared/controls';
-import { quantityOf } from '@/services/records';
+import { numberError } from '@/shared/numberText';
 
 export const INVALID_VALUE = 'Enter a valid value';
 
-/** The numeric field's check: a number, above zero with `positive`, else zero or more. */
-export function numberFieldError(value: string | null | undefined, positive = false): string | null {
-  const number = quantityOf((value ?? '').trim());
-  if (number === null) return INVALID_VALUE;
-  if (positive ? number <= 0 : number < 0) return INVALID_VALUE;
-  return null;
+/**
+ * The numeric field's check, the server's: digits with at most one point, above zero with
+ * `positive`, else zero or more; with `grams`, a kilogram figure of at least one gram.
+ */
+export function numberFieldError(
+  value: string | null | undefined,
+  positive = false,
+  grams = false,
+  typing = false,
+): string | null {
+  return numberError(value, { positive, grams }, INVALID_VALUE, typing);
 }
 
 export interface NumberFieldProps {
@@ -19,13 +24,34 @@ export interface NumberFieldProps {
   onChangeText: (value: string) => void;
   /** Offers the decimal point on the keyboard; the check accepts decimals either way. */
   decimal?: boolean;
-  /** The message shown under the field after a failed save, or null. */
+  /** Zero is refused too. */
+  positive?: boolean;
+  /** A kilogram figure, kept in whole grams. */
+  grams?: boolean;
+  /** The message set by a failed save, or null. */
   error?: string | null;
   testID?: string;
 }
 
-/** A single-line numeric field with no sign key; its check is `numberFieldError`. */
-export function NumberField({ label, value, onChangeText, decimal, error, testID }: NumberFieldProps) {
+/**
+ * A single-line numeric field with no sign key; its check is `numberFieldError`. What no more
+ * typing can mend shows at once; after a failed save the whole check follows the text, so a
+ * corrected figure loses its message at the keystroke that corrects it. Focus selects the text,
+ * so the starting "0" is typed over, not after.
+ */
+export function NumberField({
+  label,
+  value,
+  onChangeText,
+  decimal,
+  positive,
+  grams,
+  error,
+  testID,
+}: NumberFieldProps) {
+  const shown = error
+    ? numberFieldError(value, positive, grams)
+    : numberFieldError(value, positive, grams, true);
   return (
     <View style={styles.root}>
       <AppTextInput
@@ -33,11 +59,12 @@ export function NumberField({ label, value, onChangeText, decimal, error, testID
         value={value}
         onChangeText={onChangeText}
         keyboardType={decimal ? 'decimal-pad' : 'number-pad'}
-        error={Boolean(error)}
+        selectTextOnFocus
+        error={Boolean(shown)}
         testID={testID}
       />
-      <HelperText type="error" visible={Boolean(error)} testID={testID ? `${testID}-error` : undefined}>
-        {error ?? ''}
+      <HelperText type="error" visible={Boolean(shown)} testID={testID ? `${testID}-error` : undefined}>
+        {shown ?? ''}
       </HelperText>
     </View>
   );

@@ -16,6 +16,22 @@ export function groupFigures(receipts: readonly MaterialReceipt[]) {
   return { received, poTotal, ready: received === receipts.length };
 }
 
+/**
+ * What assistive technology reads for the card: its lines and figures with separators, where the
+ * texts run together when read as one ("10000.000 KG2").
+ */
+export function groupCardLabel(receipts: readonly MaterialReceipt[]): string {
+  const first = receipts[0];
+  const { received, poTotal, ready } = groupFigures(receipts);
+  const count = receipts.length;
+  return [
+    `${first?.vehicleNumber ?? ''} · ${first?.gateEntryNumber ?? ''}`,
+    `PO ${first?.poNumber ?? ''} · ${first?.supplier ?? ''}`,
+    ready ? 'READY' : 'RECEIVING',
+    `PO total ${kg(poTotal)} · ${count} ${count === 1 ? 'item' : 'items'} · ${received} of ${count} completed`,
+  ].join(', ');
+}
+
 export interface ReceivingGroupCardProps {
   /** The receipts of one gate entry; never empty. */
   receipts: readonly MaterialReceipt[];
@@ -28,7 +44,13 @@ export function ReceivingGroupCard({ receipts, onOpen, testID }: ReceivingGroupC
   const first = receipts[0];
   const { received, poTotal, ready } = groupFigures(receipts);
   return (
-    <Pressable onPress={onOpen} style={styles.card} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={onOpen}
+      style={styles.card}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={groupCardLabel(receipts)}
+    >
       <View style={styles.top}>
         <IconTile icon="truck" />
         <View style={styles.texts}>

@@ -37,6 +37,23 @@ describe('ReceivingGroupCard', () => {
     expect(screen.getByText('KA01 · GE-1')).toBeTruthy();
     expect(screen.getByText('PO PO-1 · Acme')).toBeTruthy();
   });
+
+  test('read aloud, its figures are kept apart', () => {
+    const receipts = [
+      receipt({ vehicle_number: 'KA01', gate_entry_number: 'GE-1', po_number: 'PO-1', supplier: 'Acme' }),
+      receipt({ receiving_status: 'RECEIVED', po_quantity: 10000 }),
+    ];
+    show(<ReceivingGroupCard receipts={receipts} onOpen={() => undefined} />);
+    expect(
+      screen.getByRole('button', {
+        name: 'KA01 · GE-1, PO PO-1 · Acme, RECEIVING, PO total 10000.000 KG · 2 items · 1 of 2 completed',
+      }),
+    ).toBeTruthy();
+    show(<ReceivingGroupCard receipts={receipts.slice(1)} onOpen={() => undefined} />);
+    expect(
+      screen.getByRole('button', { name: /PO total 10000\.000 KG · 1 item · 1 of 1 completed$/ }),
+    ).toBeTruthy();
+  });
 });
 
 describe('ReceiptCard', () => {

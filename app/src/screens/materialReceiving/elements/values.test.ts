@@ -35,6 +35,9 @@ describe('the numeric field check', () => {
     ['abc', false, 'Enter a valid value'],
     [null, false, 'Enter a valid value'],
     ['1000', false, null],
+    // The server reads neither an exponent nor a comma.
+    ['1e3', false, 'Enter a valid value'],
+    ['10,5', false, 'Type the number without commas, with a point for decimals (for example 10000.5).'],
   ])('%p with positive %p gives %p', (value, positive, message) => {
     expect(numberFieldError(value, positive)).toBe(message);
   });

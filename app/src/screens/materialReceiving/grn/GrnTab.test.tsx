@@ -101,6 +101,16 @@ describe('GrnTab in Pending mode', () => {
     expect(screen.getByText('CREATE GRN (1)')).toBeTruthy();
   });
 
+  test('each row is one checkbox that tells whether it is ticked', async () => {
+    await renderScreen({ Home: GrnTab });
+    await screen.findByTestId('grn-pending-1');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+    await press('grn-pending-2');
+    const row = screen.getByRole('checkbox', { name: 'RM-2 · Material 2' });
+    expect(row).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'RM-1 · Material 1' })).not.toBeChecked();
+  });
+
   test('a search keeps ticks of receipts it no longer lists; a mode switch clears them', async () => {
     await renderScreen({ Home: GrnTab });
     await press('grn-pending-1');

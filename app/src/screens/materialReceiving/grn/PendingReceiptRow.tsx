@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 import type { MaterialReceipt } from '@/records/materialReceipt';
 import { palette, shapes } from '@/theme/tokens';
 import { kg } from '@/screens/materialReceiving/elements';
@@ -17,7 +17,11 @@ export function pendingSubtitle(receipt: MaterialReceipt): string {
   return `PO ${receipt.poNumber ?? '—'} · Accepted ${acceptedText(receipt)}`;
 }
 
-/** One receipt waiting for its GRN; tapping anywhere flips its tick. */
+/**
+ * One receipt waiting for its GRN; tapping anywhere flips its tick. The row is the one checkbox
+ * that assistive technology hears, with its checked state (also as `aria-checked`, which the
+ * web build reads); the drawn box is only its picture.
+ */
 export function PendingReceiptRow({
   receipt,
   ticked,
@@ -31,19 +35,21 @@ export function PendingReceiptRow({
   return (
     <TouchableRipple
       onPress={onToggle}
-      accessibilityRole="checkbox"
+      role="checkbox"
+      aria-checked={ticked}
       accessibilityState={{ checked: ticked }}
       accessibilityLabel={pendingTitle(receipt)}
       style={styles.card}
       testID={testID}
     >
       <View style={styles.row}>
-        <Checkbox.Android
-          status={ticked ? 'checked' : 'unchecked'}
-          onPress={onToggle}
-          color={palette.secondary}
-          testID={`${testID}-tick`}
-        />
+        <View style={styles.box} aria-hidden testID={`${testID}-tick`}>
+          <Icon
+            source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={ticked ? palette.secondary : palette.muted}
+          />
+        </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{pendingTitle(receipt)}</Text>
           <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
@@ -58,6 +64,7 @@ export function PendingReceiptRow({
 const styles = StyleSheet.create({
   card: { ...shapes.card, marginBottom: 12, paddingVertical: 12, paddingHorizontal: 10, minHeight: 64 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '900', color: palette.text },
   subtitle: { fontSize: 13, color: palette.muted, marginTop: 4 },

@@ -2,7 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { AppDialog } from '@/shared/AppDialog';
+import { AppDialog, DialogActions } from '@/shared/AppDialog';
 import { FilledButton, TextButton } from '@/shared/buttons';
 import { AppTextInput } from '@/shared/controls';
 import { EntryDialog } from '@/shared/EntryDialog';
@@ -88,7 +88,7 @@ export function TextPromptDialog({
           testID={`${testID}-field`}
         />
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
+      <DialogActions style={styles.actions}>
         <TextButton
           label="Cancel"
           onPress={() => leave(onClose)}
@@ -102,7 +102,7 @@ export function TextPromptDialog({
           onPress={() => onSubmit(text)}
           testID={`${testID}-submit`}
         />
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }
