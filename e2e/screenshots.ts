@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { assertAccessible } from './accessibility.ts';
 
 /** The folder the README names; a run overwrites the images of the same names. */
 export const SCREENSHOT_DIR =
@@ -26,9 +27,10 @@ function settle(page: Page): Promise<void> {
 
 /**
  * Numbers the images in the order they are taken, so the folder reads as the road. Earlier
- * images of the same prefix go first: a renumbered run leaves none behind.
+ * images of the same prefix go first: a renumbered run leaves none behind. With `audit`, each
+ * screen is also checked for accessibility at the handheld size, the one operators carry.
  */
-export function gallery(prefix: string) {
+export function gallery(prefix: string, { audit = false }: { audit?: boolean } = {}) {
   if (existsSync(SCREENSHOT_DIR)) {
     for (const name of readdirSync(SCREENSHOT_DIR)) {
       if (name.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOT_DIR, name));
@@ -50,6 +52,7 @@ export function gallery(prefix: string) {
       const file = join(SCREENSHOT_DIR, `${base}-${size}.png`);
       await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
       taken.push(file);
+      if (audit && size === 'handheld') await assertAccessible(page, name);
     }
     await page.setViewportSize(original);
     await settle(page);

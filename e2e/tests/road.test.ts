@@ -52,7 +52,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
 
   test('gate, gross, receiving, difference review, tare, approval, receipt, QC, GRN, label and reprint, inventory', async (t) => {
     const { stack, browser } = suite;
-    const { shoot, taken } = gallery('road');
+    const { shoot, taken } = gallery('road', { audit: true });
     const token = await tokenFor(stack.origin, 'admin@norvale.test');
     const get = (path: string): Promise<Json> => apiData(stack.origin, path, token);
     const list = async (path: string) => (await get(path)) as unknown as Json[];

@@ -1,12 +1,28 @@
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { FilledButton } from './buttons';
 import { palette, shapes } from '@/theme/tokens';
 
 type InputProps = ComponentProps<typeof TextInput>;
+type IconProps = ComponentProps<typeof TextInput.Icon>;
 
-/** The app's input field: filled off-white, rounded, a green border when focused. */
+/**
+ * Paper draws every icon in a field as a button; one that does nothing only marks what the field
+ * is for, so it is taken out of the controls assistive technology offers.
+ */
+function decorative(adornment: ReactNode): ReactNode {
+  if (!isValidElement<IconProps>(adornment) || adornment.type !== TextInput.Icon || adornment.props.onPress) {
+    return adornment;
+  }
+  return cloneElement(adornment, { role: 'none', accessible: false, focusable: false });
+}
+
+/**
+ * The app's input field: filled off-white, rounded, a green border when focused. Paper draws its
+ * label beside the input rather than as the input's own, so the label (or, without one, the
+ * placeholder) is also given to assistive technology as the field's name.
+ */
 export function AppTextInput({ onFocus, onBlur, ...props }: InputProps) {
   // Paper draws its focused outline 2 wide; ours is thinner, so the width follows focus here.
   const [focused, setFocused] = useState(false);
@@ -19,7 +35,10 @@ export function AppTextInput({ onFocus, onBlur, ...props }: InputProps) {
         borderRadius: shapes.input.borderRadius,
         borderWidth: focused ? shapes.inputFocused.borderWidth : shapes.input.borderWidth,
       }}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : props.placeholder}
       {...props}
+      left={decorative(props.left)}
+      right={decorative(props.right)}
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);

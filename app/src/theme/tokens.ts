@@ -10,6 +10,9 @@ export const palette = {
   surface: '#FFFFFF',
   text: '#18221D',
   muted: '#68736D',
+  // Muted text on the screen background or a tinted panel: the muted grey is too light there to
+  // read at 4.5:1.
+  mutedOnShade: '#5E6963',
   lime: '#BDDC75',
   error: '#9D3737',
   amberBackground: '#FFF3D8',

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   caption: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.secondary },
   value: { fontSize: 22, fontWeight: '900', color: palette.primary, marginTop: 2 },
-  sub: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  sub: { fontSize: 12, color: palette.mutedOnShade, marginTop: 2 },
   balanced: { color: receivingColors.received },
   over: { color: receivingColors.alert },
 });

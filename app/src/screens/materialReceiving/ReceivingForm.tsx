@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     backgroundColor: receivingColors.highlight,
   },
   panelCaption: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2, color: palette.secondary },
-  panelSub: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  panelSub: { fontSize: 13, color: palette.mutedOnShade, marginTop: 2 },
   panelCaptions: { flexShrink: 0 },
   // A long figure moves under the caption and wraps there rather than running past the panel.
   panelValue: {

@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '900', color: palette.text },
-  subtitle: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  subtitle: { fontSize: 13, color: palette.mutedOnShade, marginTop: 2 },
 });

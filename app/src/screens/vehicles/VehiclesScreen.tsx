@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 1100, alignSelf: 'center' },
-  subtitle: { ...typography.bodyMedium, color: palette.muted, marginTop: 2, marginBottom: 14 },
+  subtitle: { ...typography.bodyMedium, color: palette.mutedOnShade, marginTop: 2, marginBottom: 14 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginBottom: 8,
   },
-  count: { fontSize: 12, fontWeight: '900', color: palette.muted, letterSpacing: 1 },
+  count: { fontSize: 12, fontWeight: '900', color: palette.mutedOnShade, letterSpacing: 1 },
   touch: { minHeight: 48 },
   emptyCard: { ...shapes.card, padding: 24, alignItems: 'center' },
   emptyText: { ...typography.bodyMedium, color: palette.muted, textAlign: 'center' },

@@ -21,16 +21,18 @@ export interface ReceiptCardProps {
   testID?: string;
 }
 
-/** One receipt in a list; tapping anywhere opens it. */
+/**
+ * One receipt in a list; tapping anywhere opens it. For assistive technology the action button is
+ * the one control, named with the material: a card that is itself a button could not hold it.
+ */
 export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCardProps) {
+  const title = `${receipt.materialCode ?? ''} · ${receipt.material ?? 'Material'}`;
   return (
-    <Pressable onPress={onOpen} style={styles.card} testID={testID} accessibilityRole="button">
+    <Pressable onPress={onOpen} style={styles.card} testID={testID} accessible={false} focusable={false}>
       <View style={styles.top}>
         <IconTile icon="package-variant-closed" />
         <View style={styles.texts}>
-          <Text style={styles.title}>
-            {`${receipt.materialCode ?? ''} · ${receipt.material ?? 'Material'}`}
-          </Text>
+          <Text style={styles.title}>{title}</Text>
           <Text style={styles.line}>
             {`${receipt.gateEntryNumber ?? '—'}${BULLET}${receipt.vehicleNumber ?? '—'}`}
           </Text>
@@ -38,7 +40,9 @@ export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCar
         <StatusPill status={receiptStatus(receipt)} />
       </View>
       <View style={styles.shaded}>
-        <Text style={styles.line}>{`PO ${receipt.poNumber ?? '—'}${BULLET}${receipt.supplier ?? '—'}`}</Text>
+        <Text
+          style={[styles.line, styles.shadedLine]}
+        >{`PO ${receipt.poNumber ?? '—'}${BULLET}${receipt.supplier ?? '—'}`}</Text>
       </View>
       <View style={styles.metrics}>
         <Metric label="NET" value={kg(receipt.netWeight)} />
@@ -52,6 +56,7 @@ export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCar
           mode="contained-tonal"
           icon="arrow-right"
           onPress={onOpen}
+          accessibilityLabel={`${actionLabel}: ${title}`}
           contentStyle={styles.action}
           testID={testID ? `${testID}-action` : undefined}
         >
@@ -68,6 +73,7 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   divider: { marginVertical: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  shadedLine: { color: palette.mutedOnShade },
   hint: { color: palette.muted, fontSize: 13, flexShrink: 1 },
   action: { minHeight: 48 },
 });

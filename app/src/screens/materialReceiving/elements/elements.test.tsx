@@ -76,6 +76,22 @@ describe('ReceiptCard', () => {
     fireEvent.press(screen.getByText('Enter QC'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
+
+  test('assistive technology finds one control, the action, named with the material', () => {
+    const onOpen = jest.fn();
+    show(
+      <ReceiptCard
+        receipt={receipt({ material_code: 'RM-1', material: 'Chilli' })}
+        actionLabel="Enter QC"
+        onOpen={onOpen}
+        testID="card"
+      />,
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Enter QC: RM-1 · Chilli' }));
+    fireEvent.press(screen.getByTestId('card'));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+  });
 });
 
 test('GenericCard joins the keys in order, dropping empty and missing values', () => {
