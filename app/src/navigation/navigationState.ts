@@ -83,10 +83,12 @@ export function navigationMemory(store: KeyValueStore = ordinaryStore) {
 /** The path of an address the app was opened at, without slashes, query or fragment. */
 export function addressPath(url: string | null | undefined): string {
   if (typeof url !== 'string') return '';
-  return url
-    // A web address names its host first; an app's own scheme starts with the path.
-    .replace(/^https?:\/\/[^/]*/i, '')
-    .replace(/^[a-z][\w+.-]*:\/\//i, '')
-    .replace(/[?#].*$/, '')
-    .replace(/^\/+|\/+$/g, '');
+  return (
+    url
+      // A web address names its host first; an app's own scheme starts with the path.
+      .replace(/^https?:\/\/[^/]*/i, '')
+      .replace(/^[a-z][\w+.-]*:\/\//i, '')
+      .replace(/[?#].*$/, '')
+      .replace(/^\/+|\/+$/g, '')
+  );
 }
