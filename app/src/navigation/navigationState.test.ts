@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/services/records';
 import { memoryStore } from '@/testing/memoryStore';
 import { addressPath, navigationMemory } from './navigationState';
 
@@ -27,7 +28,7 @@ describe('the place kept for a reload', () => {
     ]);
   });
 
-  test.each<[string, string, object, object]>([
+  test.each<[string, string, JsonObject, object]>([
     ['another operator', '8', STORES, atForm],
     ['an operator who lost the access', '7', { id: 7, screen_access: ['material_qc'] }, atForm],
     [
