@@ -11,7 +11,7 @@ import { Linking, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { lazyScreen } from './navigation/lazyScreen';
-import { addressPath, navigationMemory } from './navigation/navigationState';
+import { addressPath, sessionPlace } from './navigation/navigationState';
 import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/LoginScreen';
 import { ApiService } from './services/ApiService';
@@ -61,16 +61,13 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 // Where each operator was, so a reload or a restarted app returns there; nobody's after a sign-out.
-const place = navigationMemory();
-const session = ApiService.instance.session;
-session.onSignOut(() => place.clear());
-const owner = () => draftOwner(session.get().user);
+const place = sessionPlace(ApiService.instance.session, draftOwner);
 
 /** The stack to start with: the kept one, unless the app was opened at an address of its own. */
 async function startingState(): Promise<InitialState | undefined> {
   const url = await Linking.getInitialURL().catch(() => null);
   if (addressPath(url) === linking.config?.screens.EquipmentTest) return undefined;
-  return place.load(owner(), session.get().user).catch(() => undefined);
+  return place.load().catch(() => undefined);
 }
 
 // The dashboard's code is fetched while the sign-in is on its way, so it follows without a wait.
@@ -115,7 +112,7 @@ export function NorvaleOperationsApp() {
                 theme={navigationTheme}
                 linking={linking}
                 initialState={start.state}
-                onStateChange={(state) => void place.save(owner(), state).catch(() => undefined)}
+                onStateChange={(state) => void place.save(state).catch(() => undefined)}
                 documentTitle={{ formatter: () => 'Norvale Operations' }}
               >
                 <StatusBar barStyle="light-content" backgroundColor={palette.primary} />

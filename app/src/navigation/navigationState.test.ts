@@ -1,6 +1,8 @@
 import type { JsonObject } from '@/services/records';
 import { memoryStore } from '@/testing/memoryStore';
-import { addressPath, navigationMemory } from './navigationState';
+import { draftOwner } from '@/services/drafts';
+import { SessionStore } from '@/services/sessionStore';
+import { addressPath, navigationMemory, sessionPlace } from './navigationState';
 
 const STORES = { id: 7, screen_access: ['material_receiving'] };
 const atForm = {
@@ -55,6 +57,19 @@ describe('the place kept for a reload', () => {
     await place.clear();
     expect(store.data.size).toBe(0);
   });
+});
+
+test('the signed-in operator’s place is forgotten at sign-out', async () => {
+  const store = memoryStore();
+  const session = new SessionStore();
+  const place = sessionPlace(session, draftOwner, store);
+  session.set({ token: 't', user: STORES });
+  await place.save(atForm);
+  expect((await place.load())?.routes).toHaveLength(4);
+  await session.signOut();
+  expect(store.data.size).toBe(0);
+  session.set({ token: 't', user: STORES });
+  expect(await place.load()).toBeUndefined();
 });
 
 test.each([

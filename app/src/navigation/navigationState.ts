@@ -1,7 +1,7 @@
 import type { InitialState } from '@react-navigation/native';
 import { ordinaryStore } from '@/platform/storage/ordinaryStore';
 import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
-import { grants } from '@/services/sessionStore';
+import { grants, type SessionStore } from '@/services/sessionStore';
 import { isObject, type JsonObject } from '@/services/records';
 import type { RootStackParamList } from './types';
 
@@ -77,6 +77,23 @@ export function navigationMemory(store: KeyValueStore = ordinaryStore) {
       return store.setItem(STATE_KEY, JSON.stringify({ owner, state: { routes } }));
     },
     clear: () => store.removeItem(STATE_KEY),
+  };
+}
+
+/**
+ * The kept place of whoever is signed in on `session` (`owner` names them), forgotten at every
+ * sign-out like their drafts.
+ */
+export function sessionPlace(
+  session: SessionStore,
+  owner: (user: JsonObject | null) => string | null,
+  store: KeyValueStore = ordinaryStore,
+) {
+  const memory = navigationMemory(store);
+  session.onSignOut(() => memory.clear());
+  return {
+    load: () => memory.load(owner(session.get().user), session.get().user),
+    save: (state: unknown) => memory.save(owner(session.get().user), state),
   };
 }
 
