@@ -31,6 +31,9 @@ describe('a gate draft stays with the operator who typed it', () => {
 
   /** The operator walks away with the form unsaved (the app is started again), then signs out. */
   async function signOut(page: Page) {
+    // Started again, the app returns to the open gate form, whose back button would ask to discard
+    // it; this operator is to sign out with the draft still kept, so the app starts at the dashboard.
+    await page.evaluate(() => localStorage.removeItem('navigation_state'));
     await page.goto(suite.stack.origin + '/');
     await page.getByTestId('home-sign-out').click();
     await page.getByTestId('sign-out-confirm').click();

@@ -14,6 +14,8 @@ import { qcFieldError, qcSaveNotice, qcUploadFields } from './formModels';
 import { QcTarget } from './QcTarget';
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
+import { draftText } from './formDraft';
+import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
 
@@ -50,7 +52,34 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
     evidence.files.length > 0 ||
     (Object.keys(START) as Array<keyof typeof START>).some((key) => values[key] !== START[key]) ||
     [...dynamic.values()].some((value) => value !== '');
-  const guard = useLeaveGuard(dirty && !submit.isSuccess);
+  // QC field values are kept beside the quantities, each under its field id.
+  const FIELD = 'field:';
+  const draft = useFormDraft({
+    form: 'qc',
+    receiptId,
+    ready: !gate && Boolean(receipt),
+    dirty,
+    values: { ...values, ...Object.fromEntries([...dynamic].map(([id, value]) => [FIELD + id, value])) },
+    files: evidence.files,
+    notice: 'Restored unsaved QC',
+    onRestore: ({ values: kept, files }) => {
+      setValues((current) => {
+        const next = { ...current };
+        for (const key of Object.keys(START) as Array<keyof typeof START>)
+          next[key] = draftText(kept, key, current[key]);
+        return next;
+      });
+      setDynamic(
+        new Map(
+          Object.entries(kept).flatMap(([key, value]) =>
+            key.startsWith(FIELD) && typeof value === 'string' ? [[key.slice(FIELD.length), value]] : [],
+          ),
+        ),
+      );
+      evidence.restore(files);
+    },
+  });
+  const guard = useLeaveGuard(dirty && !submit.isSuccess, draft.discard);
 
   const set = (key: keyof typeof START) => (value: string) =>
     setValues((current) => ({ ...current, [key]: value }));
@@ -71,7 +100,11 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
       showError(notice);
       return;
     }
-    sendUpload(submit, write, guard.close, qcUploadFields(qcValues, fields), evidence.files);
+    const done = () => {
+      draft.discard();
+      guard.close();
+    };
+    sendUpload(submit, write, done, qcUploadFields(qcValues, fields), evidence.files);
   };
 
   if (gate || !receipt) return gate;

@@ -17,6 +17,8 @@ import { kg } from './elements/values';
 import { physicalQuantity, receivingFields, receivingSaveNotice, type ReceivingValues } from './formModels';
 import { sendUpload, useFormLoad } from './formLoad';
 import { useEvidence } from './useEvidence';
+import { draftText } from './formDraft';
+import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
 
@@ -62,7 +64,28 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
         values.pieces !== start.pieces ||
         values.remarks !== start.remarks ||
         values.storageLocationId !== start.storageLocationId));
-  const guard = useLeaveGuard(dirty && !upload.isSuccess);
+  const draft = useFormDraft({
+    form: 'receiving',
+    receiptId,
+    ready: start !== null,
+    dirty,
+    values: { ...values },
+    files: evidence.files,
+    notice: 'Restored unsaved receiving',
+    onRestore: ({ values: kept, files }) => {
+      setValues((current) => ({
+        bags: draftText(kept, 'bags', current.bags),
+        pieces: draftText(kept, 'pieces', current.pieces),
+        remarks: draftText(kept, 'remarks', current.remarks),
+        storageLocationId:
+          typeof kept.storageLocationId === 'number' || kept.storageLocationId === null
+            ? kept.storageLocationId
+            : current.storageLocationId,
+      }));
+      evidence.restore(files);
+    },
+  });
+  const guard = useLeaveGuard(dirty && !upload.isSuccess, draft.discard);
 
   const set = (key: 'bags' | 'pieces' | 'remarks') => (value: string) =>
     setValues((current) => ({ ...current, [key]: value }));
@@ -80,7 +103,11 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
       showError(notice);
       return;
     }
-    sendUpload(upload, write, guard.close, receivingFields(values), evidence.files);
+    const done = () => {
+      draft.discard();
+      guard.close();
+    };
+    sendUpload(upload, write, done, receivingFields(values), evidence.files);
   };
 
   if (gate || !receipt) return gate;

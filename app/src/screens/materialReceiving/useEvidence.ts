@@ -26,5 +26,8 @@ export function useEvidence(extensions?: readonly string[]) {
   const addFiles = () => picker.mutate(undefined, { onSuccess: add });
   const remove = (index: number) => setFiles((current) => current.filter((_file, i) => i !== index));
 
-  return { files, addCamera, addFiles, remove };
+  /** Puts back the files of a restored draft. */
+  const restore = (kept: readonly LocalFile[]) => setFiles([...kept]);
+
+  return { files, addCamera, addFiles, remove, restore };
 }

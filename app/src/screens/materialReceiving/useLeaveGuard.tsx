@@ -5,9 +5,13 @@ import { palette } from '@/theme/tokens';
 
 /**
  * Asks before a form holding typed values or picked files is left, the system back action
- * included. `close` leaves without asking, once the form's work is saved.
+ * included. `close` leaves without asking, once the form's work is saved; `onDiscard` runs when
+ * the operator chooses to lose it.
  */
-export function useLeaveGuard(dirty: boolean): { dialog: ReactNode; close: () => void } {
+export function useLeaveGuard(
+  dirty: boolean,
+  onDiscard?: () => void,
+): { dialog: ReactNode; close: () => void } {
   const navigation = useNavigation();
   const [pending, setPending] = useState<NavigationAction | null>(null);
   const [closing, setClosing] = useState(false);
@@ -34,7 +38,9 @@ export function useLeaveGuard(dirty: boolean): { dialog: ReactNode; close: () =>
       onAnswer={(discard) => {
         const action = pending;
         setPending(null);
-        if (discard) navigation.dispatch(action);
+        if (!discard) return;
+        onDiscard?.();
+        navigation.dispatch(action);
       }}
     />
   ) : null;
