@@ -233,11 +233,8 @@ describe('scan', () => {
       await jest.advanceTimersByTimeAsync(8000);
       ctx.ble.scanResult?.({ id: 'late', name: 'late', rssi: -1 });
       expect(reports).toHaveLength(3);
-      expect((await result).map((device) => device.address)).toEqual([
-        '00:1B:10:00:2A:01',
-        'c4:7f:51:0a:00:01',
-        'AA:01',
-      ]);
+      // A paired device the radios did not report (a headset, say) is not in the answer.
+      expect((await result).map((device) => device.address)).toEqual(['c4:7f:51:0a:00:01', 'AA:01']);
     });
 
     test('a remembered scale not seen stays in the answer, as it was stored', async () => {
@@ -245,7 +242,6 @@ describe('scan', () => {
       await jest.advanceTimersByTimeAsync(8000);
       expect(await result).toEqual([
         { address: 'C4:7F:51:0A:00:01', name: 'Gate scale', rssi: 0, classic: false, paired: false },
-        { address: '00:1B:10:00:2A:01', name: 'Serial Scale', rssi: 0, classic: true, paired: true },
       ]);
     });
 

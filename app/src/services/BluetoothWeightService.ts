@@ -154,12 +154,14 @@ export class BluetoothWeightService {
       let scanError: unknown = null;
       let scanning: BleSubscription | null = null;
       let scanOpen = true;
-      const listed = () =>
-        [...found.values()]
+      // Paired devices are offered while the scan runs; the answer keeps those the radios report.
+      const early: WeightDevice[] = [];
+      const listed = (during = false) =>
+        [...found.values(), ...early.filter((d) => during && !found.has(d.address.toUpperCase()))]
           .filter((device) => !looksLikePrinter(device.name))
           .sort((a, b) => b.rssi - a.rssi);
       const report = () => {
-        if (scanOpen) onFound?.(listed());
+        if (scanOpen) onFound?.(listed(true));
       };
       try {
         scanning = this.layers.ble.scan(
@@ -188,11 +190,11 @@ export class BluetoothWeightService {
       const classicAnswer = this.layers.printerChannel
         .discoverDevices({ timeoutMs: SCAN_MS })
         .catch(() => []);
-      // Known scales are offered while the radios search; a sighting already made stands.
-      for (const device of await knownScales(this.layers.store, this.layers.printerChannel)) {
-        const key = device.address.toUpperCase();
-        if (!found.has(key)) found.set(key, device);
-      }
+      // The remembered scale stays in the answer unless a sighting already stands for it.
+      const known = await knownScales(this.layers.store, this.layers.printerChannel);
+      const rememberedKey = known.remembered?.address.toUpperCase();
+      if (known.remembered && !found.has(rememberedKey!)) found.set(rememberedKey!, known.remembered);
+      early.push(...known.paired);
       report();
 
       await delay(SCAN_MS);

@@ -21,14 +21,13 @@ export async function rememberedScale(store: KeyValueStore): Promise<WeightDevic
   return { address, name, rssi: 0, classic, paired: classic };
 }
 
-/** The remembered scale, then the paired devices that are not printers; whatever cannot be read is left out. */
+/** The remembered scale and the paired devices that are not printers; whatever cannot be read is left out. */
 export async function knownScales(
   store: KeyValueStore,
   channel: Pick<BluetoothPrinterChannel, 'pairedDevices'>,
-): Promise<WeightDevice[]> {
-  const known: WeightDevice[] = [];
+): Promise<{ remembered: WeightDevice | null; paired: WeightDevice[] }> {
   const remembered = await rememberedScale(store).catch(() => null);
-  if (remembered) known.push(remembered);
+  const known: WeightDevice[] = [];
   const paired = await channel.pairedDevices().catch(() => []);
   for (const element of Array.isArray(paired) ? paired : []) {
     if (!isObject(element)) continue;
@@ -37,7 +36,7 @@ export async function knownScales(
     if (address !== '' && !looksLikePrinter(name))
       known.push({ address, name, rssi: 0, classic: true, paired: true });
   }
-  return known;
+  return { remembered, paired: known };
 }
 
 /**
