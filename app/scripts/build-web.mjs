@@ -131,6 +131,41 @@ export function withPreloads(html, fontPaths) {
   return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
 }
 
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Paints the brand inside the root element, so a slow link shows the app's name on its colour
+ * instead of a white page while the bundle loads; the app's first render replaces it. The
+ * colours are the theme's brand tokens, read when the page is built. Running it again on its
+ * own output changes nothing.
+ */
+export function withSplash(html, { name, background, text, accent }) {
+  if (html.includes('id="brand-splash"')) return html;
+  const splash =
+    `<div id="brand-splash" role="status" aria-label="${escapeHtml(name)} is loading">` +
+    `<div class="brand-name">${escapeHtml(name)}</div><div class="brand-bar"></div></div>`;
+  const style =
+    `<style id="brand-splash-style">` +
+    `html,body{margin:0;background:${background}}` +
+    `#brand-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;` +
+    `gap:18px;background:${background};color:${text};` +
+    `font-family:Roboto,"Helvetica Neue",Arial,sans-serif}` +
+    `#brand-splash .brand-name{font-size:32px;font-weight:800;letter-spacing:-1px;text-align:center}` +
+    `#brand-splash .brand-bar{width:56px;height:4px;border-radius:2px;background:${accent}}` +
+    `</style>`;
+  return html
+    .replace('</head>', `  ${style}\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root">${splash}</div>`);
+}
+
+function addSplash(dir) {
+  const page = join(dir, 'index.html');
+  const brand = JSON.parse(readFileSync(join(appDir, 'src/theme/brand.json'), 'utf8'));
+  const { name } = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
+  const colours = { background: brand.primary, text: brand.onPrimary, accent: brand.lime };
+  writeFileSync(page, withSplash(readFileSync(page, 'utf8'), { name, ...colours }));
+}
+
 function addPreloads(dir) {
   const page = join(dir, 'index.html');
   const fonts = [...files(join(dir, 'assets'))]
@@ -169,6 +204,7 @@ function exportWeb() {
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
   addPreloads(distDir);
+  addSplash(distDir);
   const packed = precompress(distDir);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { buildUnlessFresh } from './build-web.mjs';
+import { buildUnlessFresh, withSplash } from './build-web.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'norvale-build-web-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,5 +70,29 @@ describe('what the stamp claims afterwards', () => {
     p.state.sources = 'A';
     assert.throws(p.run, /export failed halfway/);
     assert.equal(p.state.builds, 2);
+  });
+});
+
+describe('the brand splash of the web page', () => {
+  const page =
+    '<html><head><title>x</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
+  const colours = { background: '#163C2B', text: '#FFFFFF', accent: '#BDDC75' };
+
+  test('sits in the root element, the first render replacing it, painted in the given colours', () => {
+    const html = withSplash(page, { name: 'Norvale Operations', ...colours });
+    const root = /<div id="root">(.*?)<\/div><script/.exec(html)?.[1] ?? '';
+    assert.match(root, /^<div id="brand-splash"[^>]*>.*Norvale Operations/);
+    const style = /<style id="brand-splash-style">(.*?)<\/style>/.exec(html)?.[1] ?? '';
+    assert.match(style, /html,body\{margin:0;background:#163C2B\}/);
+    assert.match(style, /#brand-splash\{[^}]*background:#163C2B;color:#FFFFFF/);
+    assert.match(style, /brand-bar\{[^}]*background:#BDDC75/);
+    assert.ok(html.indexOf('brand-splash-style') < html.indexOf('</head>'));
+  });
+
+  test('writes the name as text, and a second run changes nothing', () => {
+    const once = withSplash(page, { name: 'A & <B>', ...colours });
+    assert.match(once, /A &#38; &#60;B&#62;/);
+    assert.doesNotMatch(once, /<B>/);
+    assert.equal(withSplash(once, { name: 'A & <B>', ...colours }), once);
   });
 });

@@ -56,7 +56,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     const labelJobs = jobs.filter((job) => job.text.includes(`Batch: ${batchNumber}`));
     assert.equal(labelJobs.length, 1, 'one label printed');
     const barcode = `NRV-${batchNumber}`;
-    assert.match(labelJobs[0]!.text, new RegExp(`BARCODE 55,320,"128",90,1,0,3,3,"${barcode}"`));
+    assert.match(labelJobs[0]!.text, new RegExp(`BARCODE 55,320,"128",90,0,0,3,3,"${barcode}"`));
     assert.match(labelJobs[0]!.text, new RegExp(`QRCODE 610,320,L,5,A,0,"${barcode}"`));
     const svg = (await sim(stack, 'GET', `/printer/jobs/${labelJobs[0]!.id}/labels/0`)) as string;
     assert.match(svg, /data-barcode-width=/, 'the barcode is drawn');

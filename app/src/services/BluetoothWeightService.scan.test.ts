@@ -1,4 +1,10 @@
-import { type WeightConnectionState, type WeightDevice } from './BluetoothWeightService';
+import {
+  WEIGHT_DEVICE_CLASSIC_KEY,
+  WEIGHT_DEVICE_ID_KEY,
+  WEIGHT_DEVICE_NAME_KEY,
+  type WeightConnectionState,
+  type WeightDevice,
+} from './BluetoothWeightService';
 import { classicScale, setUpWeightService as setUp } from '@/testing/weightService';
 
 describe('scan', () => {
@@ -194,5 +200,59 @@ describe('scan', () => {
     await run(ctx);
     expect(ctx.states).toEqual(expected);
     expect(ctx.service.state).toBe(expected[expected.length - 1]);
+  });
+
+  describe('the list so far', () => {
+    function knownSetUp() {
+      const ctx = setUp();
+      ctx.store.data.set(WEIGHT_DEVICE_ID_KEY, 'C4:7F:51:0A:00:01');
+      ctx.store.data.set(WEIGHT_DEVICE_NAME_KEY, 'Gate scale');
+      ctx.store.data.set(WEIGHT_DEVICE_CLASSIC_KEY, 'false');
+      ctx.printer.paired = [
+        { name: 'LP46-1234', address: 'DC:0D:30:00:46:01' },
+        { name: 'Serial Scale', address: '00:1B:10:00:2A:01' },
+        { address: '  ' },
+      ];
+      const reports: string[][] = [];
+      const result = ctx.service.scan((devices) =>
+        reports.push(devices.map((device) => `${device.address} ${device.rssi}`)),
+      );
+      return { ctx, reports, result };
+    }
+
+    test('offers the remembered and paired scales at once, then each sighting as it comes', async () => {
+      const { ctx, reports, result } = knownSetUp();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(reports).toEqual([['C4:7F:51:0A:00:01 0', '00:1B:10:00:2A:01 0']]);
+      expect(ctx.service.state).toBe('scanning');
+      ctx.ble.scanResult?.({ id: 'AA:01', name: 'Dock scale', rssi: -70 });
+      expect(reports[1]).toEqual(['C4:7F:51:0A:00:01 0', '00:1B:10:00:2A:01 0', 'AA:01 -70']);
+      // The remembered scale seen over the air now shows its signal.
+      ctx.ble.scanResult?.({ id: 'c4:7f:51:0a:00:01', name: 'Gate scale', rssi: -50 });
+      expect(reports[2]).toEqual(['00:1B:10:00:2A:01 0', 'c4:7f:51:0a:00:01 -50', 'AA:01 -70']);
+      await jest.advanceTimersByTimeAsync(8000);
+      ctx.ble.scanResult?.({ id: 'late', name: 'late', rssi: -1 });
+      expect(reports).toHaveLength(3);
+      // A paired device the radios did not report (a headset, say) is not in the answer.
+      expect((await result).map((device) => device.address)).toEqual(['c4:7f:51:0a:00:01', 'AA:01']);
+    });
+
+    test('a remembered scale not seen stays in the answer, as it was stored', async () => {
+      const { result } = knownSetUp();
+      await jest.advanceTimersByTimeAsync(8000);
+      expect(await result).toEqual([
+        { address: 'C4:7F:51:0A:00:01', name: 'Gate scale', rssi: 0, classic: false, paired: false },
+      ]);
+    });
+
+    test('a paired list that cannot be read leaves the scan as it was', async () => {
+      const ctx = setUp();
+      ctx.printer.pairedDevices = async () => {
+        throw new Error('adapter off');
+      };
+      await expect(runScan(ctx, [['A', 'a', -10]], [])).resolves.toEqual([
+        { address: 'A', name: 'a', rssi: -10, classic: false, paired: false },
+      ]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { ordinaryStore } from '@/platform/storage/ordinaryStore';
+import { textOf } from './records';
 import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
-import { isObject, textOf } from './records';
 import { bleClient } from '@/platform/ble/ble';
 import type { BleClient, BleSubscription } from '@/platform/ble/ble.types';
 import { bluetoothPrinterChannel } from '@/platform/channels/bluetoothPrinter';
@@ -20,6 +20,14 @@ import {
 } from './BluetoothShared';
 import { SnackbarService } from './SnackbarService';
 import { parseWeightPacket } from './BluetoothWeightPacket';
+import {
+  addClassicAnswer,
+  knownScales,
+  rememberedScale,
+  WEIGHT_DEVICE_CLASSIC_KEY,
+  WEIGHT_DEVICE_ID_KEY,
+  WEIGHT_DEVICE_NAME_KEY,
+} from './scaleCandidates';
 
 export const WeightConnectionState = {
   disconnected: 'disconnected',
@@ -40,9 +48,7 @@ export interface WeightDevice {
   readonly paired: boolean;
 }
 
-export const WEIGHT_DEVICE_ID_KEY = 'weight_device_id';
-export const WEIGHT_DEVICE_NAME_KEY = 'weight_device_name';
-export const WEIGHT_DEVICE_CLASSIC_KEY = 'weight_device_classic';
+export { WEIGHT_DEVICE_CLASSIC_KEY, WEIGHT_DEVICE_ID_KEY, WEIGHT_DEVICE_NAME_KEY };
 
 export const SCAN_MS = 8000;
 export const CLASSIC_GRACE_MS = 3000;
@@ -54,7 +60,7 @@ const LINK_CLOSED_MESSAGE = 'The scale closed the Bluetooth LE connection before
 
 export interface WeightServiceLayers {
   ble: BleClient;
-  printerChannel: Pick<BluetoothPrinterChannel, 'requestPermissions' | 'discoverDevices'>;
+  printerChannel: Pick<BluetoothPrinterChannel, 'requestPermissions' | 'discoverDevices' | 'pairedDevices'>;
   scaleChannel: BluetoothScaleChannel;
   scaleEvents: BluetoothScaleEventChannel;
   store: KeyValueStore;
@@ -132,8 +138,8 @@ export class BluetoothWeightService {
     this.states.emit(state);
   }
 
-  /** Nearby scales over both links, strongest signal first. Takes 8 to 11 seconds. */
-  async scan(): Promise<WeightDevice[]> {
+  /** Nearby scales over both links, strongest first, in 8 to 11 s; `onFound` hears the list so far. */
+  async scan(onFound?: (devices: WeightDevice[]) => void): Promise<WeightDevice[]> {
     // A scan that starts while another runs would otherwise note "scanning" and end disconnected.
     if (this.currentState !== WeightConnectionState.scanning) {
       this.connectedBeforeScan = this.currentState === WeightConnectionState.connected;
@@ -148,6 +154,15 @@ export class BluetoothWeightService {
       let scanError: unknown = null;
       let scanning: BleSubscription | null = null;
       let scanOpen = true;
+      // Paired devices are offered while the scan runs; the answer keeps those the radios report.
+      const early: WeightDevice[] = [];
+      const listed = (during = false) =>
+        [...found.values(), ...early.filter((d) => during && !found.has(d.address.toUpperCase()))]
+          .filter((device) => !looksLikePrinter(device.name))
+          .sort((a, b) => b.rssi - a.rssi);
+      const report = () => {
+        if (scanOpen) onFound?.(listed(true));
+      };
       try {
         scanning = this.layers.ble.scan(
           (seen) => {
@@ -163,6 +178,7 @@ export class BluetoothWeightService {
             // Map.set on a known key keeps the key's first place in the order.
             found.set(seen.id.toUpperCase(), device);
             lowEnergy.set(seen.id.toUpperCase(), device);
+            report();
           },
           (error) => {
             if (scanOpen) scanError = error;
@@ -174,6 +190,12 @@ export class BluetoothWeightService {
       const classicAnswer = this.layers.printerChannel
         .discoverDevices({ timeoutMs: SCAN_MS })
         .catch(() => []);
+      // The remembered scale stays in the answer unless a sighting already stands for it.
+      const known = await knownScales(this.layers.store, this.layers.printerChannel);
+      const rememberedKey = known.remembered?.address.toUpperCase();
+      if (known.remembered && !found.has(rememberedKey!)) found.set(rememberedKey!, known.remembered);
+      early.push(...known.paired);
+      report();
 
       await delay(SCAN_MS);
       scanOpen = false;
@@ -187,25 +209,12 @@ export class BluetoothWeightService {
       ]);
       clearTimeout(graceTimer);
 
-      for (const element of Array.isArray(answer) ? answer : []) {
-        if (!isObject(element)) continue;
-        const address = (textOf(element.address) ?? '').trim();
-        if (address === '') continue;
-        const key = address.toUpperCase();
-        const twin = lowEnergy.get(key);
-        let name = (textOf(element.name) ?? '').trim();
-        if (name === '') name = twin ? twin.name : 'Bluetooth scale';
-        const rssi =
-          typeof element.rssi === 'number' && Number.isFinite(element.rssi)
-            ? Math.trunc(element.rssi)
-            : (twin?.rssi ?? 0);
-        found.set(key, { address, name, rssi, classic: true, paired: element.paired === true });
-      }
+      addClassicAnswer(found, lowEnergy, answer);
 
-      const scales = [...found.values()].filter((device) => !looksLikePrinter(device.name));
-      if (scales.length === 0 && scanError !== null) throw scanError;
       // Array sort is stable: equal signals keep the order in which they were first seen.
-      return scales.sort((a, b) => b.rssi - a.rssi);
+      const scales = listed();
+      if (scales.length === 0 && scanError !== null) throw scanError;
+      return scales;
     } finally {
       // A link lost or made while scanning has set the state already; restoring "connected"
       // over a lost link would show a frozen weight as live.
@@ -368,12 +377,9 @@ export class BluetoothWeightService {
   async autoReconnect(): Promise<boolean> {
     try {
       if (this.currentState === WeightConnectionState.connected) return true;
-      const address = await this.layers.store.getItem(WEIGHT_DEVICE_ID_KEY);
-      if (!address) return false;
-      const name = (await this.layers.store.getItem(WEIGHT_DEVICE_NAME_KEY)) ?? 'Saved scale';
-      const classicText = await this.layers.store.getItem(WEIGHT_DEVICE_CLASSIC_KEY);
-      const classic = classicText === null ? true : classicText === 'true';
-      await this.connect({ address, name, rssi: 0, classic, paired: classic }, { remember: false });
+      const remembered = await rememberedScale(this.layers.store);
+      if (!remembered) return false;
+      await this.connect(remembered, { remember: false });
       return true;
     } catch {
       return false;

@@ -30,12 +30,18 @@ const nameless: WeightDevice = {
 /** A scan the test answers when it likes. */
 function controlledScan() {
   const pending: { resolve: (devices: WeightDevice[]) => void; reject: (error: unknown) => void }[] = [];
-  const scan = jest.fn(
-    () => new Promise<WeightDevice[]>((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  const listeners: ((devices: WeightDevice[]) => void)[] = [];
+  const scan = jest.fn((onFound?: (devices: WeightDevice[]) => void) => {
+    if (onFound) listeners.push(onFound);
+    return new Promise<WeightDevice[]>((resolve, reject) => pending.push({ resolve, reject }));
+  });
   return {
     service: { scan },
     scan,
+    /** What the scan numbered `index` (from 0) has found so far. */
+    report(devices: WeightDevice[], index = listeners.length - 1) {
+      act(() => listeners[index]!(devices));
+    },
     async answer(devices: WeightDevice[]) {
       await act(async () => pending.shift()!.resolve(devices));
     },
@@ -70,6 +76,37 @@ test('opening scans at once: spinner shown and refresh disabled until the scan e
   await scan.answer([le]);
   expect(screen.queryByText('Finding available weighing scales…')).toBeNull();
   expect(refresh()).toBeEnabled();
+});
+
+test('scales found so far are listed and can be tapped while the scan goes on', async () => {
+  const scan = controlledScan();
+  const onClose = show(scan.service);
+  scan.report([paired]);
+  expect(screen.getByText('Serial Scale')).toBeTruthy();
+  expect(screen.getByText('Finding available weighing scales…')).toBeTruthy();
+  expect(refresh()).toBeDisabled();
+  scan.report([le, paired]);
+  expect(screen.getByText('Gate Indicator')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Search scale name or address'), 'gate');
+  expect(screen.queryByText('Serial Scale')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Gate Indicator'));
+  expect(onClose).toHaveBeenCalledWith(le);
+});
+
+test('the list so far gives way to the answer; a scan let go by a rescan adds nothing', async () => {
+  const scan = controlledScan();
+  show(scan.service);
+  scan.report([le, paired]);
+  await scan.answer([paired]);
+  expect(screen.queryByText('Gate Indicator')).toBeNull();
+  expect(screen.queryByText('Finding available weighing scales…')).toBeNull();
+
+  fireEvent.press(refresh());
+  expect(screen.queryByText('Serial Scale')).toBeNull();
+  scan.report([le], 0);
+  expect(screen.queryByText('Gate Indicator')).toBeNull();
+  scan.report([nameless], 1);
+  expect(screen.getByText('Bluetooth Scale EE:FF')).toBeTruthy();
 });
 
 test.each<[string, WeightDevice, string, string]>([

@@ -49,16 +49,18 @@ export function ScalePicker({ visible, service, onClose }: ScalePickerProps) {
   );
 }
 
-/** What one scan found, or why it failed; `round` tells it from the scans before it. */
+/** What one scan found so far or in the end, or why it failed; `round` tells it from the scans before it. */
 interface ScanOutcome {
   round: number;
   devices: WeightDevice[];
   failure: unknown;
+  done: boolean;
 }
 
 /**
- * Scans once when the sheet opens and again on each `rescan`. A scan still running when the sheet
- * closes or the next scan begins is let go: its answer is dropped.
+ * Scans once when the sheet opens and again on each `rescan`, listing the scales found so far
+ * while the scan runs. A scan still running when the sheet closes or the next scan begins is
+ * let go: what it finds after that is dropped.
  */
 function useScaleScan(service: ScalePickerProps['service']) {
   const [round, setRound] = useState(0);
@@ -66,21 +68,23 @@ function useScaleScan(service: ScalePickerProps['service']) {
 
   useEffect(() => {
     const current = new AbortController();
-    const settle = (devices: WeightDevice[], failure: unknown) => {
-      if (!current.signal.aborted) setOutcome({ round, devices, failure });
+    const settle = (devices: WeightDevice[], failure: unknown, done: boolean) => {
+      if (!current.signal.aborted) setOutcome({ round, devices, failure, done });
     };
-    service.scan().then(
-      (found) => settle(found, null),
-      (failure: unknown) => settle([], failure),
-    );
+    service
+      .scan((soFar) => settle(soFar, null, false))
+      .then(
+        (found) => settle(found, null, true),
+        (failure: unknown) => settle([], failure, true),
+      );
     return () => current.abort();
   }, [service, round]);
 
-  const settled = outcome !== null && outcome.round === round;
+  const ours = outcome !== null && outcome.round === round ? outcome : null;
   return {
-    loading: !settled,
-    devices: settled ? outcome.devices : [],
-    error: settled ? outcome.failure : null,
+    loading: !ours?.done,
+    devices: ours?.devices ?? [],
+    error: ours?.done ? ours.failure : null,
     rescan: () => setRound((previous) => previous + 1),
   };
 }
@@ -91,14 +95,15 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
 
   const shown = visibleScales(devices, query);
 
+  const searching = (
+    <View style={styles.centre}>
+      <ActivityIndicator testID="scale-picker-spinner" color={palette.secondary} />
+      <Text style={styles.note}>Finding available weighing scales…</Text>
+    </View>
+  );
   let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="scale-picker-spinner" color={palette.secondary} />
-        <Text style={styles.note}>Finding available weighing scales…</Text>
-      </View>
-    );
+  if (loading && devices.length === 0) {
+    body = searching;
   } else if (error !== null) {
     body = <Text style={[styles.note, styles.centreText]}>{String(error)}</Text>;
   } else if (devices.length === 0) {
@@ -150,6 +155,7 @@ function ScalePickerContent({ service, onClose }: Omit<ScalePickerProps, 'visibl
       />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {body}
+        {loading && devices.length > 0 ? searching : null}
       </ScrollView>
     </View>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { FIELD_ICON_TARGET } from '@/shared/buttons';
+import { revealInScroll } from '@/platform/reveal/reveal';
 import { AppTextInput } from '@/shared/controls';
 import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
@@ -51,6 +52,14 @@ export function SearchablePicker({
   const [query, setQuery] = useState(selected?.label ?? '');
   const [open, setOpen] = useState(false);
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const menu = useRef<View>(null);
+
+  // A list opened near the foot of a form would hang below the scrolled area, behind the
+  // bottom bar: it is brought into view as it opens.
+  const shownMenu = open && !disabled;
+  useEffect(() => {
+    if (shownMenu) revealInScroll(menu.current);
+  }, [shownMenu]);
 
   const cancelClose = () => {
     if (closing.current) clearTimeout(closing.current);
@@ -145,8 +154,9 @@ export function SearchablePicker({
           {error}
         </HelperText>
       ) : null}
-      {open && !disabled ? (
+      {shownMenu ? (
         <View
+          ref={menu}
           style={[styles.menu, { maxHeight: maxMenuHeight }]}
           testID={testID ? `${testID}-menu` : undefined}
         >

@@ -1,10 +1,12 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+// The brand colours live in JSON so the web build can paint its splash with them before any script runs.
+import brand from './brand.json';
 
 // The one palette of the app. Screens take colours from here, never literals of their own.
 export const palette = {
-  primary: '#163C2B',
+  primary: brand.primary,
   // Text and icons drawn on the primary colour.
-  onPrimary: '#FFFFFF',
+  onPrimary: brand.onPrimary,
   secondary: '#2F7652',
   background: '#F5F3EC',
   surface: '#FFFFFF',
@@ -13,7 +15,7 @@ export const palette = {
   // Muted text on the screen background or a tinted panel: the muted grey is too light there to
   // read at 4.5:1.
   mutedOnShade: '#5E6963',
-  lime: '#BDDC75',
+  lime: brand.lime,
   error: '#9D3737',
   amberBackground: '#FFF3D8',
   amberText: '#936314',

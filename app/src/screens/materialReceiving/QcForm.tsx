@@ -152,6 +152,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
         busy={submit.isPending}
         onPress={save}
         testID="qc-save"
+        uploading={{ caption: 'Sending the QC result', progress: submit.progress }}
       />
       {guard.dialog}
     </View>

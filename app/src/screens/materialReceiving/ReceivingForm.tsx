@@ -173,6 +173,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
         busy={saving}
         onPress={save}
         testID="receiving-save"
+        uploading={{ caption: 'Sending the receipt', progress: upload.progress }}
       />
       {guard.dialog}
     </View>

@@ -15,8 +15,35 @@ describe('renderTsplPreview', () => {
     // The first bar starts at the barcode's corner, the first QR module at the QR code's.
     expect(svg).toContain('d="M55 320h6v90h-6z');
     expect(svg).toContain('d="M610 320h5v5h-5z');
-    expect(svg).toContain('<text x="55" y="430"');
   });
+
+  // Each drawn text as a box: the baseline sits at four fifths of the font size.
+  function textBoxes(svg: string) {
+    return [
+      ...svg.matchAll(
+        /<text x="(\d+)" y="(\d+)"[^>]*font-size="(\d+)"[^>]*textLength="(\d+)"[^>]*>([^<]*)</g,
+      ),
+    ].map(([, x, y, size, length, content]) => {
+      const top = Number(y) - Math.round(Number(size) * 0.8);
+      return { left: Number(x), right: Number(x) + Number(length), top, bottom: top + Number(size), content };
+    });
+  }
+
+  test.each([['-'], ['RM-0007'], ['RM240501-0007'], ['NRV-RMB-000000000007']])(
+    'the batch label with barcode %p draws its value once, at the text line, over no other text',
+    (barcode) => {
+      const boxes = textBoxes(renderTsplPreview(buildBatchLabel({ barcode })).labels[0]!);
+      expect(boxes.filter((box) => box.content === barcode)).toEqual([
+        expect.objectContaining({ left: 210, top: 420 }),
+      ]);
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) {
+          const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          expect(overlap ? `${a.content} over ${b.content}` : null).toBeNull();
+        }
+      }
+    },
+  );
 
   test('the QR code is five dots per module and the barcode three dots per narrow bar', () => {
     const svg = renderTsplPreview(buildBatchLabel({ barcode: 'A' })).labels[0]!;

@@ -132,7 +132,9 @@ export function buildBatchLabel(barcodeRecord: LabelRecord): string {
     textLine(28, 198, '2', `GRN: ${field('grn_number')}`),
     textLine(28, 232, '2', `Supplier: ${field('supplier')}`),
     textLine(28, 266, '3', `Qty: ${field('quantity')} ${field('uom')}`),
-    `BARCODE 55,320,"128",90,1,0,3,3,"${value}"`,
+    // No human-readable caption under the bars: the value's own TEXT line sits in the same
+    // place, and the two would print over each other.
+    `BARCODE 55,320,"128",90,0,0,3,3,"${value}"`,
     textLine(210, 420, '2', value),
     `QRCODE 610,320,L,5,A,0,"${value}"`,
   ]);

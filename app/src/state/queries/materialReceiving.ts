@@ -1,10 +1,13 @@
 import { useMutation, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { LocalFile } from '@/platform/http/http.types';
+import { useState } from 'react';
+import type { LocalFile, UploadProgress } from '@/platform/http/http.types';
 import { decodeComparison } from '@/records/comparison';
 import { decodeMaterialReceipt, decodeMaterialReceipts } from '@/records/materialReceipt';
 import { decodeQcFields } from '@/records/qcField';
 import { decodeStorageLocations } from '@/records/storageLocation';
+import type { UploadOptions } from '@/services/api/core';
 import { ApiService, type UploadFields } from '@/services/ApiService';
+import type { JsonObject } from '@/services/records';
 import { invalidateBatches } from './batches';
 import { invalidateGrns } from './grns';
 import { invalidateInventory } from './inventory';
@@ -115,31 +118,47 @@ export interface Upload {
   idempotencyKey: string;
 }
 
-export function useReceiveMaterial(receiptId: number) {
+/**
+ * An upload mutation that also reports how far its bytes have gone: `progress` is null until
+ * the first bytes of the running upload go out, and again once it has ended.
+ */
+function useTrackedUpload(
+  send: (upload: Upload, options: UploadOptions) => Promise<JsonObject>,
+  afterSuccess: (client: QueryClient) => Promise<unknown>,
+) {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: ({ fields, files, idempotencyKey }: Upload) =>
-      api().receiveMaterial(receiptId, fields, files, { idempotencyKey }),
-    onSuccess: () =>
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const mutation = useMutation({
+    mutationFn: (upload: Upload) => {
+      setProgress(null);
+      return send(upload, { idempotencyKey: upload.idempotencyKey, onProgress: setProgress });
+    },
+    onSuccess: () => afterSuccess(client),
+  });
+  return { ...mutation, progress: mutation.isPending ? progress : null };
+}
+
+export function useReceiveMaterial(receiptId: number) {
+  return useTrackedUpload(
+    ({ fields, files }, options) => api().receiveMaterial(receiptId, fields, files, options),
+    (client) =>
       Promise.all([
         invalidateReceipts(client),
         invalidateReceivingDifference(client),
         invalidateInventory(client),
       ]),
-  });
+  );
 }
 
 export function useSubmitQc(receiptId: number) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: ({ fields, files, idempotencyKey }: Upload) =>
-      api().submitMaterialQc(receiptId, fields, files, { idempotencyKey }),
-    onSuccess: () =>
+  return useTrackedUpload(
+    ({ fields, files }, options) => api().submitMaterialQc(receiptId, fields, files, options),
+    (client) =>
       Promise.all([
         invalidateReceipts(client),
         invalidateGrns(client),
         invalidateBatches(client),
         invalidateInventory(client),
       ]),
-  });
+  );
 }

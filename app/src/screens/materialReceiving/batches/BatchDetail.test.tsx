@@ -121,7 +121,7 @@ describe('printing a label', () => {
     await press('batch-print');
     expect(events).toEqual(['print', 'record']);
     expect(new TextDecoder().decode(channel.printed[0])).toContain(
-      'BARCODE 55,320,"128",90,1,0,3,3,"NRV-RMB-000007"',
+      'BARCODE 55,320,"128",90,0,0,3,3,"NRV-RMB-000007"',
     );
     expect(api.recordBatchPrint).toHaveBeenCalledWith(7, 'TVS LP 46 DELITE', null, {
       idempotencyKey: expect.stringMatching(/^key-/),

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import type { UploadProgress } from '@/platform/http/http.types';
+import { palette } from '@/theme/tokens';
+
+/** Megabytes with one decimal: 1800000 bytes read 1.8. */
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
+/** The caption alone until bytes go out, then " · 1.8 of 4.6 MB" after it. */
+export function uploadProgressText(caption: string, progress: UploadProgress | null): string {
+  return progress ? `${caption} · ${megabytes(progress.sent)} of ${megabytes(progress.total)} MB` : caption;
+}
+
+/** The share of one upload's bytes sent, from 0 to 1. */
+export function uploadShare(progress: UploadProgress | null): number {
+  return progress && progress.total > 0 ? Math.min(1, progress.sent / progress.total) : 0;
+}
+
+interface Props {
+  text: string;
+  /** How far the work has got, from 0 to 1. */
+  fraction: number;
+  testID: string;
+}
+
+/** A line of text over a bar, shown above a save button while its upload runs. */
+export function UploadProgressLine({ text, fraction, testID }: Props) {
+  return (
+    <View style={styles.progress} testID={testID}>
+      <Text style={styles.progressText}>{text}</Text>
+      <ProgressBar progress={fraction} color={palette.secondary} testID={`${testID}-bar`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { marginBottom: 10, gap: 6 },
+  progressText: { fontSize: 12, fontWeight: '700', color: palette.muted },
+});
