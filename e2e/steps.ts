@@ -17,6 +17,16 @@ export const PNG = Buffer.from(
  * A photo as the server holds it: the browser build sends a camera or gallery photo re-encoded
  * as a JPEG (as Android does), under its own name with ".jpg", so only its name and a size are known.
  */
+/** A receipt of a vehicle weighed loaded whose items still wait for receiving, with no review open. */
+export function awaitsReceiving(receipt: Json): boolean {
+  return (
+    receipt.gross_weight !== null &&
+    receipt.tare_weight === null &&
+    receipt.receiving_status !== 'RECEIVED' &&
+    receipt.receiving_review_status !== 'PENDING_RECEIVING'
+  );
+}
+
 export function sentPhoto(document: Json): [unknown, unknown] {
   return [
     document.name,

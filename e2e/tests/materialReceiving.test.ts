@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { apiData, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { choose, evidenceFiles, fillQcFields, type Json, PNG, receiveItem, sentPhoto } from '../steps.ts';
+import {
+  choose,
+  evidenceFiles,
+  fillQcFields,
+  awaitsReceiving,
+  type Json,
+  PNG,
+  receiveItem,
+  sentPhoto,
+} from '../steps.ts';
 
 describe('material receiving and QC through a real browser', () => {
   const suite = useStackAndBrowser();
@@ -34,13 +43,7 @@ describe('material receiving and QC through a real browser', () => {
     const review = active.find((r) => r.receiving_review_status === 'PENDING_RECEIVING');
     assert.ok(review, 'the demo data has a difference waiting for review');
     const reviewEntry = Number(review.gate_entry_id);
-    const loaded = active.find(
-      (r) =>
-        r.gross_weight !== null &&
-        r.tare_weight === null &&
-        r.receiving_status !== 'RECEIVED' &&
-        r.receiving_review_status !== 'PENDING_RECEIVING',
-    );
+    const loaded = active.find(awaitsReceiving);
     assert.ok(loaded, 'the demo data has a vehicle weighed loaded and waiting for receiving');
     const entryId = Number(loaded.gate_entry_id);
     const entryReceipts = active.filter((r) => Number(r.gate_entry_id) === entryId);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { apiData, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { back, choose, evidenceFiles, fillQcFields, type Json, PNG } from '../steps.ts';
+import { back, choose, evidenceFiles, fillQcFields, awaitsReceiving, type Json, PNG } from '../steps.ts';
 
 const OFFLINE = /this device is offline\. Connect it to Wi-Fi or mobile data and try again\./;
 const UPLOADS = /\/material-receiving\/receipts\/\d+\/(receive|qc)$/;
@@ -92,13 +92,7 @@ describe('receiving and QC saves with the network cut', () => {
 
   test('an offline receiving save fails at once, and is not sent once the network is back', async () => {
     const active = await receipts('active_receiving=1', storesToken);
-    const loaded = active.find(
-      (r) =>
-        r.gross_weight !== null &&
-        r.tare_weight === null &&
-        r.receiving_status !== 'RECEIVED' &&
-        r.receiving_review_status !== 'PENDING_RECEIVING',
-    );
+    const loaded = active.find(awaitsReceiving);
     assert.ok(loaded, 'the demo data has a vehicle weighed loaded and waiting for receiving');
     const receiptId = await firstItemReceipt(loaded);
     const before = await get(`/material-receiving/receipts/${receiptId}`, storesToken);

@@ -20,12 +20,11 @@ import {
   applyFilters,
   nextReview,
   poNumbers,
-  queueKind,
   returnedReviewEntries,
   reviewKey,
   reviewMessage,
-  VARIANCE_STAGE,
 } from './vehicleQueue';
+import { queueKind, VARIANCE_STAGE } from '@/records/gateEntryQueue';
 
 /** The list's count, in the singular for one. */
 function countWords(completed: boolean, count: number): string {

@@ -1,13 +1,7 @@
 import { decodeGateEntry } from '@/records/gateEntry';
+import { isGrossPending } from '@/records/gateEntryQueue';
 import type { JsonObject } from '@/services/records';
-import {
-  applyFilters,
-  isGrossPending,
-  nextReview,
-  poNumbers,
-  reviewKey,
-  reviewMessage,
-} from './vehicleQueue';
+import { applyFilters, nextReview, poNumbers, reviewKey, reviewMessage } from './vehicleQueue';
 
 const entry = (record: JsonObject) => decodeGateEntry(record);
 

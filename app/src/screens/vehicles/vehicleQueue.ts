@@ -1,23 +1,4 @@
 import type { GateEntry } from '@/records/gateEntry';
-import {
-  COMPLETED_STAGE,
-  GROSS_STAGE,
-  TARE_STAGE,
-  VARIANCE_STAGE,
-  isGrossPending,
-  queueKind,
-  type QueueKind,
-} from '@/records/gateEntryQueue';
-
-export {
-  COMPLETED_STAGE,
-  GROSS_STAGE,
-  TARE_STAGE,
-  VARIANCE_STAGE,
-  isGrossPending,
-  queueKind,
-  type QueueKind,
-};
 
 /** The distinct, trimmed PO numbers of the entries in plain character-code order. */
 export function poNumbers(entries: readonly GateEntry[]): string[] {
