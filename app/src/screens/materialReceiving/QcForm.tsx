@@ -142,6 +142,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
           remarks={values.remarks}
           onRemarks={set('remarks')}
           evidence={evidence}
+          camera={draft.camera}
           disabled={submit.isPending}
           remarksTestID="qc-remarks"
         />

@@ -163,6 +163,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
           remarks={values.remarks}
           onRemarks={set('remarks')}
           evidence={evidence}
+          camera={draft.camera}
           disabled={saving}
           remarksTestID="receiving-remarks"
         />
