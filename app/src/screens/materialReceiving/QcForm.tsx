@@ -18,6 +18,7 @@ import { draftText } from './formDraft';
 import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
+import { useFormLimits } from '@/state/queries/limits';
 
 type Quantity = 'accepted' | 'hold' | 'rejected';
 const QUANTITIES: Array<[Quantity, string]> = [
@@ -33,6 +34,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
   const [receiptQuery, fieldsQuery] = useQcFormData(receiptId);
   const submit = useSubmitQc(receiptId);
   const write = useWriteKey();
+  const limits = useFormLimits();
   const evidence = useEvidence();
   const [values, setValues] = useState(START);
   const [dynamic, setDynamic] = useState<ReadonlyMap<string, string>>(new Map());
@@ -91,7 +93,8 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
     const next: Record<string, string | null> = {};
     for (const field of fields)
       next[`field-${field.id}`] = qcFieldError(field, dynamic.get(String(field.id)));
-    for (const [key] of QUANTITIES) next[key] = numberFieldError(values[key], false, true);
+    for (const [key] of QUANTITIES)
+      next[key] = numberFieldError(values[key], false, true, false, limits.maxQuantityKg);
     setErrors(next);
     if (Object.values(next).some(Boolean)) return;
     const qcValues = { ...values, dynamic };
@@ -133,6 +136,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
               onChangeText={set(key)}
               decimal
               grams
+              max={limits.maxQuantityKg}
               error={errors[key] ?? null}
               testID={`qc-${key}`}
             />

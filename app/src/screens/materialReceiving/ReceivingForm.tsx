@@ -21,6 +21,7 @@ import { draftText } from './formDraft';
 import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
+import { useFormLimits } from '@/state/queries/limits';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 
@@ -30,6 +31,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const [receiptQuery, locationsQuery] = useReceivingFormData(receiptId);
   const upload = useReceiveMaterial(receiptId);
   const write = useWriteKey();
+  const limits = useFormLimits();
   const evidence = useEvidence(EVIDENCE_EXTENSIONS);
   const [values, setValues] = useState<ReceivingValues>(EMPTY);
   const [errors, setErrors] = useState<{ bags: string | null; pieces: string | null }>({
@@ -93,12 +95,17 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const save = () => {
     if (!receipt || upload.isPending) return;
     const fieldErrors = {
-      bags: numberFieldError(values.bags, true),
-      pieces: numberFieldError(values.pieces, true),
+      bags: numberFieldError(values.bags, true, false, false, limits.maxCount),
+      pieces: numberFieldError(values.pieces, true, false, false, limits.maxCount),
     };
     setErrors(fieldErrors);
     if (fieldErrors.bags || fieldErrors.pieces) return;
-    const notice = receivingSaveNotice(values, evidence.files.length, receipt.documentCount);
+    const notice = receivingSaveNotice(
+      values,
+      evidence.files.length,
+      receipt.documentCount,
+      limits.maxQuantityKg,
+    );
     if (notice) {
       showError(notice);
       return;
@@ -134,6 +141,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             value={values.bags}
             onChangeText={set('bags')}
             positive
+            max={limits.maxCount}
             error={errors.bags}
             testID="receiving-bags"
           />
@@ -142,6 +150,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             value={values.pieces}
             onChangeText={set('pieces')}
             positive
+            max={limits.maxCount}
             error={errors.pieces}
             testID="receiving-pieces"
           />

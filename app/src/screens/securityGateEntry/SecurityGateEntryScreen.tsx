@@ -46,6 +46,7 @@ import {
   VEHICLE_FIELD,
   type FieldErrors,
 } from './validators';
+import { useFormLimits } from '@/state/queries/limits';
 
 // Colours that belong to this screen's dialogs.
 const AMBER = palette.amber;
@@ -71,6 +72,7 @@ export function SecurityGateEntryScreen() {
   const { lists, loading, refresh } = useGateEntryLists();
   const { purchaseOrders, transporters } = lists;
   const definitions = useMemo(() => lists.definitions.map((d) => d.record), [lists.definitions]);
+  const limits = useFormLimits();
 
   // Each load gives every field a value slot; typed values stay.
   useEffect(() => {
@@ -79,11 +81,12 @@ export function SecurityGateEntryScreen() {
 
   // A message goes as soon as its field is put right.
   useEffect(() => {
-    setErrors((shown) => remainingErrors(shown, form, definitions));
-  }, [form, definitions]);
+    setErrors((shown) => remainingErrors(shown, form, definitions, limits));
+  }, [form, definitions, limits]);
   // A character the server refuses is shown while the vehicle number is typed, not at the save.
   const vehicleError = errors[VEHICLE_FIELD] ?? vehicleCharacterError(form.vehicleNumber);
-  const invoiceError = errors[INVOICE_QUANTITY_FIELD] ?? invoiceQuantityError(form.invoiceQuantity, true);
+  const invoiceError =
+    errors[INVOICE_QUANTITY_FIELD] ?? invoiceQuantityError(form.invoiceQuantity, true, limits);
 
   useLayoutEffect(() => {
     navigation.setOptions({
