@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/types';
 import { showError } from '@/shared/common';
 import { useQcFormData, useSubmitQc } from '@/state/queries/materialReceiving';
@@ -19,6 +19,7 @@ import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
 import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 type Quantity = 'accepted' | 'hold' | 'rejected';
 const QUANTITIES: Array<[Quantity, string]> = [
@@ -114,7 +115,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
 
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ReceiptSummary receipt={receipt} />
         <ComparisonButton receipt={receipt} />
         {fields.map((field, index) => (
@@ -150,7 +151,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
           disabled={submit.isPending}
           remarksTestID="qc-remarks"
         />
-      </ScrollView>
+      </RevealScrollView>
       <BottomAction
         label="SAVE QC RESULT"
         busyLabel="SAVING…"

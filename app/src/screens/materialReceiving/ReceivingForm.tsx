@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/types';
 import { EVIDENCE_EXTENSIONS } from '@/platform/documentPicker/documentPicker.types';
 import { storageLocationLabel } from '@/records/storageLocation';
@@ -22,6 +22,7 @@ import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
 import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 
@@ -123,7 +124,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const saving = upload.isPending;
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ReceiptSummary receipt={receipt} />
         <ComparisonButton receipt={receipt} />
         <View style={styles.panel}>
@@ -176,7 +177,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
           disabled={saving}
           remarksTestID="receiving-remarks"
         />
-      </ScrollView>
+      </RevealScrollView>
       <BottomAction
         label="SAVE ITEM"
         busyLabel="SAVING…"

@@ -47,6 +47,7 @@ import {
   type FieldErrors,
 } from './validators';
 import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 // Colours that belong to this screen's dialogs.
 const AMBER = palette.amber;
@@ -203,7 +204,7 @@ export function SecurityGateEntryScreen() {
 
   return (
     <View style={styles.root}>
-      <ScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <QueuedEntryList
             batch={batch}
@@ -353,7 +354,7 @@ export function SecurityGateEntryScreen() {
             disabled={saving}
           />
         </View>
-      </ScrollView>
+      </RevealScrollView>
 
       <SaveBar
         saving={saving}
