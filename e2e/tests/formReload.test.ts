@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { apiData, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { gallery } from '../screenshots.ts';
 import { choose, evidenceFiles, type Json, PNG } from '../steps.ts';
 
 describe('receiving and QC forms across a reload', () => {
@@ -52,6 +53,7 @@ describe('receiving and QC forms across a reload', () => {
       await page.waitForTimeout(500);
 
       await reload(page, 'receiving-bags', 'Restored unsaved receiving');
+      await gallery('form-reload').shoot(page, 'restored-receiving');
       assert.equal(await page.getByTestId('receiving-bags').inputValue(), '31');
       assert.equal(await page.getByTestId('receiving-pieces').inputValue(), '7');
       assert.equal(await page.getByTestId('receiving-remarks').inputValue(), 'two bags torn');

@@ -4,6 +4,7 @@ import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { FIELD_ICON_TARGET } from '@/shared/buttons';
 import { revealInScroll } from '@/platform/reveal/reveal';
 import { AppTextInput } from '@/shared/controls';
+import { useScrollArea } from '@/shared/RevealScrollView';
 import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
 export interface PickerItem {
@@ -53,13 +54,14 @@ export function SearchablePicker({
   const [open, setOpen] = useState(false);
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
   const menu = useRef<View>(null);
+  const area = useScrollArea();
 
   // A list opened near the foot of a form would hang below the scrolled area, behind the
   // bottom bar: it is brought into view as it opens.
   const shownMenu = open && !disabled;
   useEffect(() => {
-    if (shownMenu) revealInScroll(menu.current);
-  }, [shownMenu]);
+    if (shownMenu) revealInScroll(menu.current, area);
+  }, [shownMenu, area]);
 
   const cancelClose = () => {
     if (closing.current) clearTimeout(closing.current);

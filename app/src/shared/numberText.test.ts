@@ -1,4 +1,4 @@
-import { COMMA_MESSAGE, numberError, numberProblem, TOO_LARGE_MESSAGE } from './numberText';
+import { COMMA_MESSAGE, numberError, numberProblem } from './numberText';
 
 describe('a typed number, by the rules the server reads it with', () => {
   test.each<[string, object, string | null]>([
@@ -12,6 +12,9 @@ describe('a typed number, by the rules the server reads it with', () => {
     ['1 000', {}, 'form'],
     ['Infinity', {}, 'form'],
     ['1000000001', {}, 'too-large'],
+    ['150000.001', { max: 150000 }, 'too-large'],
+    ['150000', { max: 150000 }, null],
+    ['1000000001', { max: 5e9 }, 'too-large'],
     ['', {}, 'blank'],
     ['  ', { optional: true }, null],
     ['0', { positive: true }, 'zero'],
@@ -43,7 +46,11 @@ describe('a typed number, by the rules the server reads it with', () => {
 
   test('the comma and the ceiling have messages of their own; the rest takes the field’s', () => {
     expect(numberError('10,000', {}, 'Not valid')).toBe(COMMA_MESSAGE);
-    expect(numberError('2000000000', {}, 'Not valid')).toBe(TOO_LARGE_MESSAGE);
+    expect(numberError('2000000000', {}, 'Not valid')).toBe('The number must not exceed 1000000000.');
+    expect(numberError('501', { max: 500, grams: true }, 'Not valid')).toBe(
+      'The number must not exceed 500 kg.',
+    );
+    expect(numberError('41', { max: 40 }, 'Not valid')).toBe('The number must not exceed 40.');
     expect(numberError('-1', {}, 'Not valid')).toBe('Not valid');
   });
 });

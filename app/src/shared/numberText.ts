@@ -25,6 +25,8 @@ export interface NumberRule {
   positive?: boolean;
   /** A quantity in kilograms, kept in whole grams. */
   grams?: boolean;
+  /** The site's own limit for this field, when the server published one (else the ceiling). */
+  max?: number;
 }
 
 /**
@@ -41,7 +43,7 @@ export function numberProblem(
   if (text.includes(',')) return 'comma';
   if (!DECIMAL.test(text)) return 'form';
   const number = Number(text);
-  if (number > NUMBER_CEILING) return 'too-large';
+  if (number > Math.min(rule.max ?? NUMBER_CEILING, NUMBER_CEILING)) return 'too-large';
   if (typing) return null;
   if (rule.positive && number <= 0) return 'zero';
   if (rule.grams && number > 0 && Math.round(number * 1000) === 0) return 'below-gram';
@@ -50,13 +52,17 @@ export function numberProblem(
 
 export const COMMA_MESSAGE =
   'Type the number without commas, with a point for decimals (for example 10000.5).';
-export const TOO_LARGE_MESSAGE = `The number must not exceed ${NUMBER_CEILING}.`;
+/** The refusal of a figure above the limit, in kilograms for a quantity, as the server words it. */
+export function tooLargeMessage(rule: NumberRule = {}): string {
+  const limit = Math.min(rule.max ?? NUMBER_CEILING, NUMBER_CEILING);
+  return `The number must not exceed ${limit}${rule.grams ? ' kg' : ''}.`;
+}
 export const BELOW_GRAM_MESSAGE = 'Enter 0 or at least 0.001 (quantities are kept in grams).';
 
 /** The message for a problem: the three that say more than "not valid" have their own. */
-export function numberMessage(problem: NumberProblem, invalid: string): string {
+export function numberMessage(problem: NumberProblem, invalid: string, rule: NumberRule = {}): string {
   if (problem === 'comma') return COMMA_MESSAGE;
-  if (problem === 'too-large') return TOO_LARGE_MESSAGE;
+  if (problem === 'too-large') return tooLargeMessage(rule);
   if (problem === 'below-gram') return BELOW_GRAM_MESSAGE;
   return invalid;
 }
@@ -69,5 +75,5 @@ export function numberError(
   typing = false,
 ): string | null {
   const problem = numberProblem(value, rule, typing);
-  return problem ? numberMessage(problem, invalid) : null;
+  return problem ? numberMessage(problem, invalid, rule) : null;
 }

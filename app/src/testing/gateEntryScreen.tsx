@@ -127,6 +127,8 @@ export function withGateScreenFixtures() {
     jest.spyOn(api, 'searchPurchaseOrders').mockResolvedValue(structuredClone(ORDERS));
     jest.spyOn(api, 'transporters').mockResolvedValue(structuredClone(TRANSPORTERS));
     jest.spyOn(api, 'dynamicFields').mockResolvedValue(structuredClone(FIELDS));
+    // A server that publishes no limits: the forms check against the ceiling.
+    jest.spyOn(api, 'limits').mockResolvedValue(null);
   });
 
   afterEach(() => {

@@ -16,6 +16,7 @@ const MATRIX: [method: 'GET' | 'POST' | 'DELETE', route: string, url: string, ru
   ['GET', '/app-update', '/app-update?version_code=21', 'public'],
   ['POST', '/logout', '/logout', 'signed-in'],
   ['GET', '/me', '/me', 'signed-in'],
+  ['GET', '/limits', '/limits', 'signed-in'],
   ['GET', '/dashboard', '/dashboard', { access: ['app_dashboard'] }],
   ['GET', '/purchase-orders', '/purchase-orders?q=', { access: ['gate_entry_create'] }],
   ['GET', '/transporters', '/transporters', { access: ['gate_entry_create'] }],

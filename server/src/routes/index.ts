@@ -5,6 +5,7 @@ import type { RoutePlugin } from './context.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { dynamicFieldRoutes } from './dynamicFields.ts';
 import { gateEntryRoutes } from './gateEntries.ts';
+import { limitRoutes } from './limits.ts';
 import { batchRoutes } from './materialReceiving/batches.ts';
 import { receivingExceptionRoutes } from './materialReceiving/exceptions.ts';
 import { receivingGateEntryRoutes } from './materialReceiving/gateEntries.ts';
@@ -24,6 +25,7 @@ import { transporterRoutes } from './transporters.ts';
 export const API_ROUTES: readonly RoutePlugin[] = [
   sessionRoutes,
   dashboardRoutes,
+  limitRoutes,
   appUpdateRoutes,
   purchaseOrderRoutes,
   transporterRoutes,

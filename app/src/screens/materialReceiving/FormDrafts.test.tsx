@@ -157,3 +157,44 @@ test('a QC draft brings back the quantities, the QC fields and the photo', async
   // The receiving form's draft of the same receipt is its own.
   expect(store.drafts.has(receivingKey(31))).toBe(false);
 });
+
+describe('a photo taken while Android restarts the app', () => {
+  const cases = [
+    { form: 'ReceivingForm', kind: 'receiving_receipt_31', notice: 'Restored unsaved receiving' },
+    { form: 'QcForm', kind: 'qc_receipt_31', notice: 'Restored unsaved QC' },
+  ] as const;
+
+  test.each(cases)('comes back into the $form when it opens again', async ({ form, kind, notice }) => {
+    // The camera never answers: the app is ended while it is open.
+    jest.spyOn(imagePicker, 'takePhoto').mockReturnValue(new Promise(() => undefined));
+    const pending = jest.spyOn(imagePicker, 'pendingPhoto').mockResolvedValue(photo);
+    await open(form, 31);
+    await act(async () => fireEvent.press(screen.getByTestId('evidence-camera')));
+    await waitFor(() =>
+      expect(store.drafts.get(draftKey(kind, '7'))?.data).toMatchObject({
+        data: expect.objectContaining({ pendingCapture: true }),
+      }),
+    );
+
+    await open(form, 31);
+    expect(await screen.findByText('qc.jpg')).toBeTruthy();
+    expect(pending).toHaveBeenCalledTimes(1);
+    expect(show()).toHaveBeenCalledWith(notice, 'info');
+    // Once collected, the photo is kept as a picked file, not waited for again.
+    await waitFor(() => expect(store.drafts.get(draftKey(kind, '7'))?.files.get(photo.uri)).toEqual(photo));
+    expect(store.drafts.get(draftKey(kind, '7'))?.data).not.toMatchObject({
+      data: expect.objectContaining({ pendingCapture: true }),
+    });
+  });
+
+  test('a camera closed without a photo on an untouched form leaves no draft', async () => {
+    jest.spyOn(imagePicker, 'takePhoto').mockResolvedValue(null);
+    const pending = jest.spyOn(imagePicker, 'pendingPhoto');
+    await open('QcForm', 31);
+    await act(async () => fireEvent.press(screen.getByTestId('evidence-camera')));
+    await waitFor(() => expect(store.drafts.has(draftKey('qc_receipt_31', '7'))).toBe(false));
+    await open('QcForm', 31);
+    expect(pending).not.toHaveBeenCalled();
+    expect(show()).not.toHaveBeenCalledWith('Restored unsaved QC', expect.anything());
+  });
+});

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/types';
 import { showError } from '@/shared/common';
 import { useQcFormData, useSubmitQc } from '@/state/queries/materialReceiving';
@@ -18,6 +18,8 @@ import { draftText } from './formDraft';
 import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
+import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 type Quantity = 'accepted' | 'hold' | 'rejected';
 const QUANTITIES: Array<[Quantity, string]> = [
@@ -33,6 +35,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
   const [receiptQuery, fieldsQuery] = useQcFormData(receiptId);
   const submit = useSubmitQc(receiptId);
   const write = useWriteKey();
+  const limits = useFormLimits();
   const evidence = useEvidence();
   const [values, setValues] = useState(START);
   const [dynamic, setDynamic] = useState<ReadonlyMap<string, string>>(new Map());
@@ -91,7 +94,8 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
     const next: Record<string, string | null> = {};
     for (const field of fields)
       next[`field-${field.id}`] = qcFieldError(field, dynamic.get(String(field.id)));
-    for (const [key] of QUANTITIES) next[key] = numberFieldError(values[key], false, true);
+    for (const [key] of QUANTITIES)
+      next[key] = numberFieldError(values[key], false, true, false, limits.maxQuantityKg);
     setErrors(next);
     if (Object.values(next).some(Boolean)) return;
     const qcValues = { ...values, dynamic };
@@ -111,7 +115,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
 
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ReceiptSummary receipt={receipt} />
         <ComparisonButton receipt={receipt} />
         {fields.map((field, index) => (
@@ -133,6 +137,7 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
               onChangeText={set(key)}
               decimal
               grams
+              max={limits.maxQuantityKg}
               error={errors[key] ?? null}
               testID={`qc-${key}`}
             />
@@ -142,10 +147,11 @@ export function QcForm({ navigation, route }: ScreenProps<'QcForm'>) {
           remarks={values.remarks}
           onRemarks={set('remarks')}
           evidence={evidence}
+          camera={draft.camera}
           disabled={submit.isPending}
           remarksTestID="qc-remarks"
         />
-      </ScrollView>
+      </RevealScrollView>
       <BottomAction
         label="SAVE QC RESULT"
         busyLabel="SAVING…"

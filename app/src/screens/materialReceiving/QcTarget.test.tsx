@@ -15,6 +15,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
   jest.spyOn(api, 'qcFields').mockResolvedValue([]);
+  jest.spyOn(api, 'limits').mockResolvedValue(null);
 });
 
 async function openQc(physical: unknown) {
@@ -48,4 +49,14 @@ test('a receipt without a received quantity asks for a split of 0', async () => 
   await openQc(null);
   expect(screen.getByTestId('qc-target')).toHaveTextContent('0.000 KG');
   expect(screen.getByText('SPLIT COMPLETE')).toBeTruthy();
+});
+
+test("a quantity above the site's published limit is refused as typed", async () => {
+  jest.spyOn(api, 'limits').mockResolvedValue({ max_quantity_kg: 500 });
+  await openQc('1000');
+  await act(async () => undefined);
+  type('accepted', '500.001');
+  expect(screen.getByTestId('qc-accepted-error')).toHaveTextContent('The number must not exceed 500 kg.');
+  type('accepted', '500');
+  expect(screen.getByTestId('qc-accepted-error')).toHaveTextContent('');
 });

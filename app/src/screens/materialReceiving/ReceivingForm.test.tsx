@@ -18,6 +18,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(api, 'storageLocations').mockResolvedValue([{ id: 4, code: 'RM-A1', name: 'Rack 1' }]);
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
+  jest.spyOn(api, 'limits').mockResolvedValue(null);
 });
 
 /** The form on a stack over an empty screen, not yet opened. */
@@ -154,5 +155,20 @@ test('counts follow the server’s rules as typed; a corrected count loses its m
   expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('Enter a valid value');
   fireEvent.changeText(screen.getByTestId('receiving-bags'), '10');
   expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('');
+  expect(receive).not.toHaveBeenCalled();
+});
+
+test("the site's published limits: each count as typed, and bags × pieces at the save", async () => {
+  jest.spyOn(api, 'limits').mockResolvedValue({ max_count: 40, max_quantity_kg: 1000 });
+  const receive = jest.spyOn(api, 'receiveMaterial');
+  await openForm({ storage_location: { id: 4 }, documents: [{}], bags_count: 1, pieces_count: 1 });
+  await waitFor(() => expect(api.limits).toHaveBeenCalled());
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '41');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('The number must not exceed 40.');
+  fireEvent.changeText(screen.getByTestId('receiving-bags'), '40');
+  fireEvent.changeText(screen.getByTestId('receiving-pieces'), '26');
+  expect(screen.getByTestId('receiving-bags-error')).toHaveTextContent('');
+  await act(async () => fireEvent.press(screen.getByTestId('receiving-save')));
+  expect(show()).toHaveBeenCalledWith('Bags × pieces must not exceed 1000 kg.', 'error');
   expect(receive).not.toHaveBeenCalled();
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/navigation/types';
 import { EVIDENCE_EXTENSIONS } from '@/platform/documentPicker/documentPicker.types';
 import { storageLocationLabel } from '@/records/storageLocation';
@@ -21,6 +21,8 @@ import { draftText } from './formDraft';
 import { useFormDraft } from './useFormDraft';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useWriteKey } from '@/shared/writeKey';
+import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 const EMPTY: ReceivingValues = { bags: '0', pieces: '0', storageLocationId: null, remarks: '' };
 
@@ -30,6 +32,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const [receiptQuery, locationsQuery] = useReceivingFormData(receiptId);
   const upload = useReceiveMaterial(receiptId);
   const write = useWriteKey();
+  const limits = useFormLimits();
   const evidence = useEvidence(EVIDENCE_EXTENSIONS);
   const [values, setValues] = useState<ReceivingValues>(EMPTY);
   const [errors, setErrors] = useState<{ bags: string | null; pieces: string | null }>({
@@ -93,12 +96,17 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const save = () => {
     if (!receipt || upload.isPending) return;
     const fieldErrors = {
-      bags: numberFieldError(values.bags, true),
-      pieces: numberFieldError(values.pieces, true),
+      bags: numberFieldError(values.bags, true, false, false, limits.maxCount),
+      pieces: numberFieldError(values.pieces, true, false, false, limits.maxCount),
     };
     setErrors(fieldErrors);
     if (fieldErrors.bags || fieldErrors.pieces) return;
-    const notice = receivingSaveNotice(values, evidence.files.length, receipt.documentCount);
+    const notice = receivingSaveNotice(
+      values,
+      evidence.files.length,
+      receipt.documentCount,
+      limits.maxQuantityKg,
+    );
     if (notice) {
       showError(notice);
       return;
@@ -116,7 +124,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
   const saving = upload.isPending;
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ReceiptSummary receipt={receipt} />
         <ComparisonButton receipt={receipt} />
         <View style={styles.panel}>
@@ -134,6 +142,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             value={values.bags}
             onChangeText={set('bags')}
             positive
+            max={limits.maxCount}
             error={errors.bags}
             testID="receiving-bags"
           />
@@ -142,6 +151,7 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
             value={values.pieces}
             onChangeText={set('pieces')}
             positive
+            max={limits.maxCount}
             error={errors.pieces}
             testID="receiving-pieces"
           />
@@ -163,10 +173,11 @@ export function ReceivingForm({ navigation, route }: ScreenProps<'ReceivingForm'
           remarks={values.remarks}
           onRemarks={set('remarks')}
           evidence={evidence}
+          camera={draft.camera}
           disabled={saving}
           remarksTestID="receiving-remarks"
         />
-      </ScrollView>
+      </RevealScrollView>
       <BottomAction
         label="SAVE ITEM"
         busyLabel="SAVING…"

@@ -1,12 +1,14 @@
 import { StyleSheet } from 'react-native';
 import { AppTextInput } from '@/shared/controls';
 import { DocumentPicker } from './elements/DocumentPicker';
-import type { useEvidence } from './useEvidence';
+import type { CameraHooks, useEvidence } from './useEvidence';
 
 interface RemarksAndEvidenceProps {
   remarks: string;
   onRemarks: (text: string) => void;
   evidence: ReturnType<typeof useEvidence>;
+  /** The form's draft, told when the camera opens and closes. */
+  camera: CameraHooks;
   /** A save is running: the evidence list holds still. */
   disabled: boolean;
   remarksTestID: string;
@@ -17,6 +19,7 @@ export function RemarksAndEvidence({
   remarks,
   onRemarks,
   evidence,
+  camera,
   disabled,
   remarksTestID,
 }: RemarksAndEvidenceProps) {
@@ -33,7 +36,7 @@ export function RemarksAndEvidence({
       />
       <DocumentPicker
         files={evidence.files}
-        onCamera={evidence.addCamera}
+        onCamera={() => evidence.addCamera(camera)}
         onFiles={evidence.addFiles}
         onRemove={evidence.remove}
         disabled={disabled}

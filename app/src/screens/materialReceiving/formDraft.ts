@@ -14,13 +14,21 @@ export interface FormDraft {
   receiptId: number;
   values: Record<string, string | number | null>;
   files: LocalFile[];
+  /** The camera was open when the draft was written: its photo may wait to be collected. */
+  pendingCapture?: boolean;
 }
 
 /** The draft as plain JSON, with the files it refers to by id (their uri, unique per file). */
 export function formDraftData(draft: FormDraft): { data: JsonObject; files: Map<string, LocalFile> } {
   const files = new Map(draft.files.map((file) => [file.uri, file]));
   return {
-    data: { version: 1, receiptId: draft.receiptId, values: { ...draft.values }, files: [...files.keys()] },
+    data: {
+      version: 1,
+      receiptId: draft.receiptId,
+      values: { ...draft.values },
+      files: [...files.keys()],
+      ...(draft.pendingCapture ? { pendingCapture: true } : {}),
+    },
     files,
   };
 }
@@ -44,7 +52,12 @@ export function restoredFormDraft(
     const file = typeof id === 'string' ? files.get(id) : undefined;
     return file ? [file] : [];
   });
-  return { receiptId, values: values as FormDraft['values'], files: kept };
+  return {
+    receiptId,
+    values: values as FormDraft['values'],
+    files: kept,
+    pendingCapture: data.pendingCapture === true,
+  };
 }
 
 /** A text value of a restored draft, or the fallback when the draft holds none. */

@@ -27,7 +27,15 @@ describe('receiving save checks', () => {
     ['evidence already on the server', 3, 0, 2, null],
     ['a picked file', 3, 1, 0, null],
   ])('%s', (_case, location, picked, onServer, expected) => {
-    expect(receivingSaveNotice({ ...values, storageLocationId: location }, picked, onServer)).toBe(expected);
+    expect(receivingSaveNotice({ ...values, storageLocationId: location }, picked, onServer, 1000)).toBe(
+      expected,
+    );
+  });
+
+  test("bags × pieces above the site's limit is refused, though each count is within its own", () => {
+    const big = { ...values, bags: '40', pieces: '26' };
+    expect(receivingSaveNotice(big, 1, 0, 1000)).toBe('Bags × pieces must not exceed 1000 kg.');
+    expect(receivingSaveNotice({ ...big, pieces: '25' }, 1, 0, 1000)).toBeNull();
   });
 
   test('fields are trimmed, in order, the remarks sent even when empty', () => {

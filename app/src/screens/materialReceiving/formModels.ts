@@ -30,7 +30,11 @@ export function receivingSaveNotice(
   values: ReceivingValues,
   pickedFiles: number,
   documentsOnServer: number,
+  maxQuantityKg: number,
 ): string | null {
+  // Each count may be within its limit while their product is not; the server words it so.
+  if (physicalQuantity(values.bags, values.pieces) > maxQuantityKg)
+    return `Bags × pieces must not exceed ${maxQuantityKg} kg.`;
   if (values.storageLocationId === null) return 'Select a storage location.';
   if (pickedFiles === 0 && documentsOnServer === 0) return 'Add at least one photo or document.';
   return null;

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocalFile } from '@/platform/http/http.types';
+import { imagePicker } from '@/platform/imagePicker/imagePicker';
 import { drafts } from '@/services/drafts';
 import { showMessage } from '@/shared/common';
 import {
@@ -9,6 +10,7 @@ import {
   type FormDraft,
   type FormDraftForm,
 } from './formDraft';
+import type { CameraHooks } from './useEvidence';
 
 interface Options {
   form: FormDraftForm;
@@ -24,10 +26,19 @@ interface Options {
   notice: string;
 }
 
+/** A stored draft, with the camera photo that arrived while the app was restarted. */
+async function loadDraft(kind: string, receiptId: number): Promise<FormDraft | null> {
+  const stored = await drafts.load(kind).catch(() => null);
+  const draft = stored ? restoredFormDraft(stored.data, stored.files, receiptId) : null;
+  if (!draft?.pendingCapture) return draft;
+  const late = await imagePicker.pendingPhoto().catch(() => null);
+  return late ? { ...draft, files: [...draft.files, late] } : draft;
+}
+
 /**
  * Keeps a form's typed values and picked files for its receipt on the device while the operator
- * works, offers them back when the form opens again (after a reload or a killed app), and lets
- * them go once saved or discarded.
+ * works, offers them back when the form opens again (after a reload or a killed app, with a
+ * camera photo taken meanwhile), and lets them go once saved or discarded.
  */
 export function useFormDraft({ form, receiptId, ready, dirty, values, files, onRestore, notice }: Options) {
   const kind = formDraftKind(form, receiptId);
@@ -35,17 +46,17 @@ export function useFormDraft({ form, receiptId, ready, dirty, values, files, onR
   const [found, setFound] = useState<FormDraft | null | undefined>(undefined);
   const [restored, setRestored] = useState(false);
   const settled = useRef(false);
+  const cameraOpen = useRef(false);
   const latest = useRef({ onRestore, notice });
   latest.current = { onRestore, notice };
+  const latestDraft = useRef({ values, files, dirty, restored });
+  latestDraft.current = { values, files, dirty, restored };
 
   useEffect(() => {
     let open = true;
-    void drafts
-      .load(kind)
-      .catch(() => null)
-      .then((stored) => {
-        if (open) setFound(stored ? restoredFormDraft(stored.data, stored.files, receiptId) : null);
-      });
+    void loadDraft(kind, receiptId).then((draft) => {
+      if (open) setFound(draft);
+    });
     return () => {
       open = false;
     };
@@ -60,23 +71,39 @@ export function useFormDraft({ form, receiptId, ready, dirty, values, files, onR
     setRestored(true);
   }, [ready, found, restored]);
 
-  const valuesKey = JSON.stringify(values);
-  const latestDraft = useRef({ values, files });
-  latestDraft.current = { values, files };
-  useEffect(() => {
-    if (!restored || settled.current) return;
+  const write = useCallback(() => {
+    const current = latestDraft.current;
+    // Until a stored draft was offered, writing would overwrite it.
+    if (!current.restored || settled.current) return Promise.resolve();
     // A draft that cannot be written leaves the form working as before; nothing to tell.
-    if (!dirty) {
-      void drafts.clear(kind).catch(() => undefined);
-      return;
-    }
+    if (!current.dirty && !cameraOpen.current) return drafts.clear(kind).catch(() => undefined);
     const { data, files: kept } = formDraftData({
       receiptId,
-      values: latestDraft.current.values,
-      files: [...latestDraft.current.files],
+      values: current.values,
+      files: [...current.files],
+      pendingCapture: cameraOpen.current,
     });
-    void drafts.save(kind, data, kept).catch(() => undefined);
-  }, [restored, dirty, valuesKey, files, kind, receiptId]);
+    return drafts.save(kind, data, kept).catch(() => undefined);
+  }, [kind, receiptId]);
+
+  const valuesKey = JSON.stringify(values);
+  useEffect(() => {
+    void write();
+  }, [restored, dirty, valuesKey, files, write]);
+
+  const camera = useMemo<CameraHooks>(
+    () => ({
+      before: () => {
+        cameraOpen.current = true;
+        return write();
+      },
+      after: () => {
+        cameraOpen.current = false;
+        void write();
+      },
+    }),
+    [write],
+  );
 
   /** Lets the draft go: the form's work was saved or discarded. */
   const discard = useCallback(() => {
@@ -84,5 +111,5 @@ export function useFormDraft({ form, receiptId, ready, dirty, values, files, onR
     void drafts.clear(kind).catch(() => undefined);
   }, [kind]);
 
-  return { discard };
+  return { camera, discard };
 }

@@ -50,6 +50,23 @@ describe('numbers at the gate, checked as typed', () => {
   });
 });
 
+test("the site's published quantity limit is checked as typed", async () => {
+  const limits = jest.spyOn(api, 'limits').mockResolvedValue({ max_quantity_kg: 500, max_count: 40 });
+  const create = jest.spyOn(api, 'createGateEntry');
+  await renderScreen();
+  await fillValidForm();
+  fireEvent.changeText(screen.getByTestId('gate-invoice-quantity'), '500.5');
+  expect(screen.getByTestId('gate-invoice-quantity-error')).toHaveTextContent(
+    'The number must not exceed 500 kg.',
+  );
+  fireEvent.press(screen.getByTestId('gate-save'));
+  await settle();
+  expect(create).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByTestId('gate-invoice-quantity'), '500');
+  expect(screen.queryByTestId('gate-invoice-quantity-error')).toBeNull();
+  expect(limits).toHaveBeenCalled();
+});
+
 describe('the queued batch', () => {
   async function refusedEntry() {
     jest

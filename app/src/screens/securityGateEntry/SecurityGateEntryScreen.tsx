@@ -46,6 +46,8 @@ import {
   VEHICLE_FIELD,
   type FieldErrors,
 } from './validators';
+import { useFormLimits } from '@/state/queries/limits';
+import { RevealScrollView } from '@/shared/RevealScrollView';
 
 // Colours that belong to this screen's dialogs.
 const AMBER = palette.amber;
@@ -71,6 +73,7 @@ export function SecurityGateEntryScreen() {
   const { lists, loading, refresh } = useGateEntryLists();
   const { purchaseOrders, transporters } = lists;
   const definitions = useMemo(() => lists.definitions.map((d) => d.record), [lists.definitions]);
+  const limits = useFormLimits();
 
   // Each load gives every field a value slot; typed values stay.
   useEffect(() => {
@@ -79,11 +82,12 @@ export function SecurityGateEntryScreen() {
 
   // A message goes as soon as its field is put right.
   useEffect(() => {
-    setErrors((shown) => remainingErrors(shown, form, definitions));
-  }, [form, definitions]);
+    setErrors((shown) => remainingErrors(shown, form, definitions, limits));
+  }, [form, definitions, limits]);
   // A character the server refuses is shown while the vehicle number is typed, not at the save.
   const vehicleError = errors[VEHICLE_FIELD] ?? vehicleCharacterError(form.vehicleNumber);
-  const invoiceError = errors[INVOICE_QUANTITY_FIELD] ?? invoiceQuantityError(form.invoiceQuantity, true);
+  const invoiceError =
+    errors[INVOICE_QUANTITY_FIELD] ?? invoiceQuantityError(form.invoiceQuantity, true, limits);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -200,7 +204,7 @@ export function SecurityGateEntryScreen() {
 
   return (
     <View style={styles.root}>
-      <ScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <QueuedEntryList
             batch={batch}
@@ -350,7 +354,7 @@ export function SecurityGateEntryScreen() {
             disabled={saving}
           />
         </View>
-      </ScrollView>
+      </RevealScrollView>
 
       <SaveBar
         saving={saving}

@@ -12,6 +12,7 @@ import {
   type QueuedGateEntry,
 } from './gateEntryModel';
 import { validateForm, type FieldErrors } from './validators';
+import { useFormLimits } from '@/state/queries/limits';
 
 const AMBER = palette.amber;
 
@@ -27,6 +28,7 @@ interface BatchDeps {
 
 /** What the operator does to a queued entry: remove it (asked first) or take it back into the form. */
 export function useBatchActions({ form, definitions, lists, ask, setForm, setBatch, setErrors }: BatchDeps) {
+  const limits = useFormLimits();
   const { purchaseOrders, transporters } = lists;
   const removeEntry = async (entry: QueuedGateEntry) => {
     const remove = await ask({
@@ -69,7 +71,7 @@ export function useBatchActions({ form, definitions, lists, ask, setForm, setBat
     );
     setBatch((entries) => entries.filter((queued) => queued !== entry));
     setForm(opened);
-    setErrors(validateForm(opened, definitions));
+    setErrors(validateForm(opened, definitions, limits));
     if (!opened.selectedPo) showError('The purchase order of this entry is no longer open: choose one.');
   };
 

@@ -8,6 +8,7 @@ import { useCreateGateEntries, type SaveOutcome } from '@/state/queries/gateEntr
 import { confirmationText, retryText, successText, type SendingState } from './saveEntries';
 import type { useFieldFocus } from './useFieldFocus';
 import { checkCurrentEntry, fieldOrder, type FieldErrors } from './validators';
+import { useFormLimits } from '@/state/queries/limits';
 
 // Colours that belong to this screen's dialogs.
 const GREEN = palette.secondary;
@@ -45,6 +46,7 @@ export function useGateSubmit({
   done,
 }: SubmitDeps) {
   const create = useCreateGateEntries<QueuedGateEntry>();
+  const limits = useFormLimits();
   const saving = create.isPending;
 
   const afterUpload = async (outcome: SaveOutcome<QueuedGateEntry>) => {
@@ -86,7 +88,7 @@ export function useGateSubmit({
     if (saving) return;
     let current: QueuedGateEntry | null = null;
     if (currentHasContent(form)) {
-      const check = checkCurrentEntry(form, definitions);
+      const check = checkCurrentEntry(form, definitions, limits);
       if (check.kind === 'notice') {
         showError(check.message);
         return;

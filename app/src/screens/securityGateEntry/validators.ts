@@ -1,6 +1,7 @@
 import { flag, list, text, textOf, type JsonObject } from '@/services/records';
 import { numberError } from '@/shared/numberText';
 import { queuedEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
+import { CEILING_LIMITS, type FormLimits } from '@/records/limits';
 
 /** Field messages by field: "vehicle_number", or "dynamic:" and the definition's id. */
 export type FieldErrors = Readonly<Record<string, string>>;
@@ -47,10 +48,14 @@ export function selectOptions(definition: JsonObject): string[] {
  * The invoice quantity as the server takes it: blank, or kilograms with at most one point and no
  * sign, of at least one gram when above zero. `typing` leaves out what more typing may mend.
  */
-export function invoiceQuantityError(value: string, typing = false): string | null {
+export function invoiceQuantityError(
+  value: string,
+  typing = false,
+  limits: FormLimits = CEILING_LIMITS,
+): string | null {
   return numberError(
     value,
-    { optional: true, grams: true },
+    { optional: true, grams: true, max: limits.maxQuantityKg },
     'Invoice quantity must be blank or a number of at least zero.',
     typing,
   );
@@ -72,11 +77,15 @@ export function dynamicFieldError(definition: JsonObject, value: string, typing 
   );
 }
 
-export function validateForm(form: GateForm, definitions: readonly JsonObject[]): FieldErrors {
+export function validateForm(
+  form: GateForm,
+  definitions: readonly JsonObject[],
+  limits: FormLimits = CEILING_LIMITS,
+): FieldErrors {
   const errors: Record<string, string> = {};
   const vehicle = vehicleNumberError(form.vehicleNumber);
   if (vehicle) errors[VEHICLE_FIELD] = vehicle;
-  const invoice = invoiceQuantityError(form.invoiceQuantity);
+  const invoice = invoiceQuantityError(form.invoiceQuantity, false, limits);
   if (invoice) errors[INVOICE_QUANTITY_FIELD] = invoice;
   for (const definition of definitions) {
     const key = text(definition, 'id');
@@ -96,10 +105,11 @@ export function remainingErrors(
   shown: FieldErrors,
   form: GateForm,
   definitions: readonly JsonObject[],
+  limits: FormLimits = CEILING_LIMITS,
 ): FieldErrors {
   const keys = Object.keys(shown);
   if (keys.length === 0) return shown;
-  const now = validateForm(form, definitions);
+  const now = validateForm(form, definitions, limits);
   const left = Object.fromEntries(keys.flatMap((key) => (now[key] ? [[key, now[key]]] : [])));
   return Object.keys(left).length === keys.length ? shown : left;
 }
@@ -110,11 +120,15 @@ export type EntryCheck =
   | { kind: 'entry'; entry: QueuedGateEntry };
 
 /** The checks before an entry is built, in the order the operator is told about them. */
-export function checkCurrentEntry(form: GateForm, definitions: readonly JsonObject[]): EntryCheck {
+export function checkCurrentEntry(
+  form: GateForm,
+  definitions: readonly JsonObject[],
+  limits: FormLimits = CEILING_LIMITS,
+): EntryCheck {
   if (form.selectedPo === null) return { kind: 'notice', message: 'Select a purchase order first.' };
   if (form.selectedItemIds.length === 0)
     return { kind: 'notice', message: 'Select at least one item from this purchase order.' };
-  const errors = validateForm(form, definitions);
+  const errors = validateForm(form, definitions, limits);
   if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
   return { kind: 'entry', entry: queuedEntry(form, definitions) };
 }

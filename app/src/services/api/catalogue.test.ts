@@ -171,4 +171,20 @@ describe('endpoint catalogue: paths, queries and results', () => {
       },
     );
   });
+  test.each([
+    ['a server that publishes none', 404, { message: 'Not found' }, null],
+    ['published limits', 200, { data: { max_count: 40 } }, { max_count: 40 }],
+  ])('limits from %s', async (_name, status, body, expected) => {
+    await withServer(
+      (_req, res) => sendJson(res, status, body),
+      async (origin) => expect(await client(origin).api.limits()).toEqual(expected),
+    );
+  });
+
+  test('limits that fail otherwise are a failure, not "no limits"', async () => {
+    await withServer(
+      (_req, res) => sendJson(res, 500, { message: 'Server error' }),
+      async (origin) => await expect(client(origin).api.limits()).rejects.toBeInstanceOf(ApiException),
+    );
+  });
 });

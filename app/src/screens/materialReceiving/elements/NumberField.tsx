@@ -7,15 +7,17 @@ export const INVALID_VALUE = 'Enter a valid value';
 
 /**
  * The numeric field's check, the server's: digits with at most one point, above zero with
- * `positive`, else zero or more; with `grams`, a kilogram figure of at least one gram.
+ * `positive`, else zero or more; with `grams`, a kilogram figure of at least one gram; at most
+ * `max` when the site sets a limit.
  */
 export function numberFieldError(
   value: string | null | undefined,
   positive = false,
   grams = false,
   typing = false,
+  max?: number,
 ): string | null {
-  return numberError(value, { positive, grams }, INVALID_VALUE, typing);
+  return numberError(value, { positive, grams, max }, INVALID_VALUE, typing);
 }
 
 export interface NumberFieldProps {
@@ -28,6 +30,8 @@ export interface NumberFieldProps {
   positive?: boolean;
   /** A kilogram figure, kept in whole grams. */
   grams?: boolean;
+  /** The site's limit for the figure. */
+  max?: number;
   /** The message set by a failed save, or null. */
   error?: string | null;
   testID?: string;
@@ -46,12 +50,11 @@ export function NumberField({
   decimal,
   positive,
   grams,
+  max,
   error,
   testID,
 }: NumberFieldProps) {
-  const shown = error
-    ? numberFieldError(value, positive, grams)
-    : numberFieldError(value, positive, grams, true);
+  const shown = numberFieldError(value, positive, grams, !error, max);
   return (
     <View style={styles.root}>
       <AppTextInput
