@@ -49,13 +49,32 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('PRINT BARCODE').click();
     await page.getByText('Select printer').waitFor();
+    // The printer sheet shows the label as it will print, drawn from the job it sends.
+    const barcode = `NRV-${batchNumber}`;
+    const shown = page.getByRole('img', { name: /^Label preview, 100 by 75 mm/ });
+    await shown.waitFor();
+    const spoken = (await shown.getAttribute('aria-label')) ?? '';
+    assert.ok(spoken.includes(`Batch: ${batchNumber}`), spoken);
+    assert.ok(spoken.includes(`barcode ${barcode}. QR code ${barcode}`), spoken);
+    const drawn = await shown.locator('svg').evaluate((svg) => ({
+      texts: [...svg.querySelectorAll('text')].map((t) => t.textContent),
+      paths: svg.querySelectorAll('path').length,
+      box: svg.getBoundingClientRect(),
+    }));
+    assert.ok(
+      drawn.texts.includes(`Batch: ${batchNumber}`) && drawn.texts.includes(barcode),
+      String(drawn.texts),
+    );
+    assert.ok(drawn.paths >= 2, 'the barcode and the QR code are drawn');
+    // At the handheld's width the label fills the sheet, at its own proportions.
+    assert.ok(drawn.box.width > 300, `drawn ${drawn.box.width} wide`);
+    assert.ok(Math.abs(drawn.box.width / drawn.box.height - 4 / 3) < 0.02, 'drawn at 100 × 75');
     await page.getByText('TVS LP 46 DELITE (SIM)').click();
     await page.getByText('Printed 1 time(s)').waitFor();
 
     const jobs = await printerJobs(stack);
     const labelJobs = jobs.filter((job) => job.text.includes(`Batch: ${batchNumber}`));
     assert.equal(labelJobs.length, 1, 'one label printed');
-    const barcode = `NRV-${batchNumber}`;
     assert.match(labelJobs[0]!.text, new RegExp(`BARCODE 55,320,"128",90,0,0,3,3,"${barcode}"`));
     assert.match(labelJobs[0]!.text, new RegExp(`QRCODE 610,320,L,5,A,0,"${barcode}"`));
     const svg = (await sim(stack, 'GET', `/printer/jobs/${labelJobs[0]!.id}/labels/0`)) as string;
@@ -83,6 +102,14 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await back(page);
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('REPRINT BARCODE').click();
+    // The printer is connected now: the label is shown once more, and prints on PRINT.
+    await page.getByText('Print batch label').waitFor();
+    await page.getByRole('img', { name: new RegExp(`Batch: ${batchNumber}`) }).waitFor();
+    assert.equal(
+      (await printerJobs(stack)).filter((job) => job.text.includes(`Batch: ${batchNumber}`)).length,
+      1,
+    );
+    await page.getByTestId('print-preview-print').click();
     await page.getByText('Printed 2 time(s)').waitFor();
     const after = (await printerJobs(stack)).filter((job) => job.text.includes(`Batch: ${batchNumber}`));
     assert.equal(after.length, 2, 'the reprint went to the printer');

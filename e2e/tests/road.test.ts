@@ -344,6 +344,9 @@ describe('the road of one vehicle, from the gate to the stock', () => {
         await searchSection(stores, 'batches', grnNumber);
         await stores.getByTestId(`batch-${String(batch.id)}`).click();
         await stores.getByText('PRINT BARCODE').click();
+        // The printer sheet shows the label as it will print before a printer is picked.
+        await stores.getByRole('img', { name: new RegExp(`Batch: ${batchNumber}`) }).waitFor();
+        await shoot(stores, 'batch-label-preview');
         await stores.getByText('TVS LP 46 DELITE (SIM)').click();
         await stores.getByText('Printed 1 time(s)').waitFor();
         await shoot(stores, 'batch-printed');
@@ -368,6 +371,8 @@ describe('the road of one vehicle, from the gate to the stock', () => {
         await back(stores);
         await stores.getByTestId(`batch-${String(batch.id)}`).click();
         await stores.getByText('REPRINT BARCODE').click();
+        await stores.getByText('Print batch label').waitFor();
+        await stores.getByTestId('print-preview-print').click();
         await stores.getByText('Printed 2 time(s)').waitFor();
         assert.equal((await labels()).length, 2, 'the reprint went to the printer');
         assert.ok((await list('/admin/exceptions?status=USED')).some((e) => e.id === request.id));

@@ -38,6 +38,18 @@ describe("a supervisor's own work in the browser build", () => {
       jobs.some((job) => job.text.includes(`"Vehicle: ${vehicle}"`)),
       'the receipt of that vehicle reached the printer',
     );
+
+    // Once more on the printer now connected: the receipt is shown first, and only PRINT sends it.
+    await page.getByTestId('print-receipt').click();
+    await page.getByText('Print receipt').waitFor();
+    const shown = page.getByRole('img', { name: /^Label preview, 100 by 75 mm/ });
+    assert.match((await shown.getAttribute('aria-label')) ?? '', new RegExp(`Vehicle: ${vehicle}`));
+    assert.equal((await printerJobs(stack)).length, before + jobs.length, 'nothing printed before PRINT');
+    await page.getByTestId('print-preview-print').click();
+    await page.getByText('Receipt sent to the printer.').first().waitFor();
+    const again = (await printerJobs(stack)).slice(before + jobs.length);
+    assert.equal(again.length, 1);
+    assert.equal(again[0]!.text, jobs.at(-1)!.text, 'the same receipt, as shown');
     await page.getByTestId('result-done').click();
     await page.getByTestId(`pending-entry-${String(entry.id)}`).waitFor();
     await page.close();

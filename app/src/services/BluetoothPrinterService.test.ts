@@ -6,6 +6,7 @@ import {
   PrinterDevice,
   type PrinterConnectionState,
 } from './BluetoothPrinterService';
+import { batchLabelJob } from './labels/labelJob';
 import { buildBatchLabel, buildTsplLabel } from './labels/tspl';
 
 const UNENCRYPTED = (what: string) =>
@@ -164,6 +165,16 @@ describe('printing', () => {
     const at = sent.indexOf(0xc2);
     expect(sent.slice(at, at + 2)).toEqual([0xc2, 0xb7]);
     expect(sent).not.toContain(0x0d);
+  });
+
+  test('a built job goes out as its own bytes, and only to a connected printer', async () => {
+    const { channel, service } = setUp();
+    const job = batchLabelJob({ barcode: 'B-1' });
+    await expect(service.sendJob(job)).rejects.toThrow('Connect the Bluetooth printer first.');
+    await service.connect(lp46);
+    await service.sendJob(job);
+    expect(channel.printed).toEqual([job.bytes]);
+    expect(channel.printed[0]).toBe(job.bytes);
   });
 
   test('a failed send is passed on and leaves the state as it was', async () => {

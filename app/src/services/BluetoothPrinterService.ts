@@ -11,7 +11,8 @@ import {
   type EventStream,
 } from './BluetoothShared';
 import { SnackbarService } from './SnackbarService';
-import { buildBatchLabel, buildTsplLabel, type LabelRecord } from './labels/tspl';
+import { batchLabelJob, receiptJob, type LabelJob } from './labels/labelJob';
+import type { LabelRecord } from './labels/tspl';
 
 export const PrinterConnectionState = {
   disconnected: 'disconnected',
@@ -133,19 +134,19 @@ export class BluetoothPrinterService {
     }
   }
 
-  /** Sends one TSPL job as UTF-8 bytes. */
-  async printJob(jobText: string): Promise<void> {
+  /** Sends one built job's bytes as they are: the ones its preview was drawn from. */
+  async sendJob(job: LabelJob): Promise<void> {
     if (!this.isConnected) throw new BluetoothException('Connect the Bluetooth printer first.');
-    await this.layers.channel.printRaw({ bytes: new TextEncoder().encode(jobText) });
+    await this.layers.channel.printRaw({ bytes: job.bytes });
   }
 
   /** Prints the final weighment receipt of a gate entry record. */
   printWeighment(entry: LabelRecord): Promise<void> {
-    return this.printJob(buildTsplLabel(entry));
+    return this.sendJob(receiptJob(entry));
   }
 
   /** Prints the raw-material batch label of a barcode record. */
   printBatchLabel(barcodeRecord: LabelRecord): Promise<void> {
-    return this.printJob(buildBatchLabel(barcodeRecord));
+    return this.sendJob(batchLabelJob(barcodeRecord));
   }
 }

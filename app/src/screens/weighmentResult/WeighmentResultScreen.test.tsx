@@ -4,6 +4,7 @@ import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { receiptJob } from '@/services/labels/labelJob';
 import type { JsonObject } from '@/services/records';
 import { clearSnacks, deferred, openRoute, signInAs, watchSnacks } from '@/testing/weighbridgeHarness';
 import { resultFigures } from './resultFigures';
@@ -46,11 +47,12 @@ const APPROVED: JsonObject = {
 
 let snacks: ReturnType<typeof watchSnacks>;
 let channel: FakePrinterChannel;
+let printer: BluetoothPrinterService;
 beforeEach(() => {
   signInAs(SUPERVISOR);
   snacks = watchSnacks();
   channel = new FakePrinterChannel();
-  const printer = new BluetoothPrinterService({ channel, store: new MemoryStore() });
+  printer = new BluetoothPrinterService({ channel, store: new MemoryStore() });
   jest.spyOn(BluetoothPrinterService, 'instance', 'get').mockReturnValue(printer);
 });
 afterEach(() => {
@@ -60,6 +62,7 @@ afterEach(() => {
 
 const open = (record: JsonObject) =>
   openRoute('WeighmentResult', { entryId: decodeGateEntry(record).id ?? -1, entry: decodeGateEntry(record) });
+const shownLabel = () => screen.getByTestId('label-preview-label-0').props.accessibilityLabel as string;
 const pressId = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 test.each<[string, JsonObject, string, string]>([
@@ -141,6 +144,8 @@ describe('printing the receipt', () => {
     await open(APPROVED);
     await pressId('print-receipt');
     expect(screen.getByText('Select Bluetooth printer')).toBeTruthy();
+    // The sheet shows the receipt the chosen printer would print.
+    expect(shownLabel()).toContain('Vehicle: MH04GH8765');
     await act(async () => fireEvent(screen.getByTestId('printer-sheet'), 'dismiss'));
     expect(snacks.messages()).toEqual(['Receipt generated. Connect a printer to print it.']);
     expect(channel.printed).toHaveLength(0);
@@ -154,6 +159,39 @@ describe('printing the receipt', () => {
     expect(job).toMatch(/"Vehicle: MH04GH8765"/);
     expect(job).toMatch(/"22000\.000 KG"[\s\S]*"20500\.000 KG"[\s\S]*"1500\.000 KG"/);
     expect(screen.getByText('PRINT RECEIPT · WS-000042')).toBeTruthy();
+  });
+});
+
+describe('the receipt is shown before it prints', () => {
+  const slipped = {
+    data: {
+      ...APPROVED,
+      status: 'COMPLETED',
+      weighment: { ...(APPROVED.weighment as JsonObject), slip_number: 'WS-7' },
+    },
+  };
+
+  test('on the connected printer: Cancel prints nothing, PRINT sends the receipt that was shown', async () => {
+    await printer.connect({ name: 'TVS LP 46 DELITE', address: 'DC:0D' }, { remember: false });
+    jest.spyOn(api, 'generateSlip').mockResolvedValue(slipped);
+    await open(APPROVED);
+    await pressId('print-receipt');
+    expect(screen.getByText('Print receipt')).toBeTruthy();
+    expect(screen.getByTestId('print-preview')).toHaveTextContent(/TVS LP 46 DELITE/);
+    // The receipt of the entry the slip request answered.
+    expect(shownLabel()).toContain('FINAL WEIGHMENT RECEIPT. Gate: -. Vehicle: MH04GH8765');
+    expect(shownLabel()).toContain('Status: COMPLETED');
+    expect(channel.printed).toHaveLength(0);
+
+    await pressId('print-preview-cancel');
+    expect(screen.queryByTestId('print-preview')).toBeNull();
+    expect(channel.printed).toHaveLength(0);
+    expect(snacks.messages()).toEqual([]);
+
+    await pressId('print-receipt');
+    await pressId('print-preview-print');
+    expect(channel.printed).toEqual([receiptJob(slipped.data).bytes]);
+    expect(snacks.messages()).toEqual(['Receipt sent to the printer.']);
   });
 });
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { GateEntry } from '@/records/gateEntry';
-import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { receiptJob } from '@/services/labels/labelJob';
 import { showMessage } from '@/shared/common';
 import { useApproveVariance, useGateEntry, useGenerateSlip } from '@/state/queries/gateEntries';
 import { useReload } from '@/state/useReload';
@@ -18,10 +18,10 @@ import { useAsk } from '@/shared/useAsk';
 import { useWriteKey } from '@/shared/writeKey';
 import { ApprovalDialog } from './ApprovalDialog';
 import { isApprover } from '@/records/approval';
-import { PrinterSheet } from './PrinterSheet';
+import { PrinterChoiceSheet, PrintPreviewSheet } from '@/shared/PrintSheets';
 import { ItemVarianceCard, ResultDetails, WeightBoxes } from './ResultSections';
 import { resultFigures } from './resultFigures';
-import { usePrinterConnection } from './usePrinting';
+import { useReceiptPrinting } from './usePrinting';
 
 export function WeighmentResultScreen({ route, navigation }: ScreenProps<'WeighmentResult'>) {
   const entryQuery = useGateEntry(route.params.entryId, route.params.entry);
@@ -48,17 +48,13 @@ function Result({ entry, refetch, navigation }: ResultProps) {
   const slip = useGenerateSlip();
   const approvalKey = useWriteKey();
   const slipKey = useWriteKey();
-  const { ensurePrinterConnected, sheet } = usePrinterConnection();
+  const receipt = useReceiptPrinting();
   const { ask, dialog: questionHost } = useAsk();
   const { reload: refresh } = useReload({ refetch });
 
-  // Connecting a printer and printing, after the slip was generated.
+  // After the slip was generated: the receipt of the entry it answered, built once, shown, sent.
   const printing = useMutation({
-    mutationFn: async (shown: GateEntry): Promise<boolean> => {
-      if (!(await ensurePrinterConnected())) return false;
-      await BluetoothPrinterService.instance.printWeighment(shown.raw);
-      return true;
-    },
+    mutationFn: (shown: GateEntry) => receipt.printReceipt(receiptJob(shown.raw)),
   });
 
   useLayoutEffect(() => {
@@ -106,12 +102,11 @@ function Result({ entry, refetch, navigation }: ResultProps) {
         onSuccess: (result) => {
           slipKey.done();
           printing.mutate(result.entry ?? entry, {
-            onSuccess: (printed) =>
-              showMessage(
-                printed
-                  ? 'Receipt sent to the printer.'
-                  : 'Receipt generated. Connect a printer to print it.',
-              ),
+            onSuccess: (outcome) => {
+              // Stopped at the preview: the operator chose not to print, nothing to report.
+              if (outcome === 'printed') showMessage('Receipt sent to the printer.');
+              if (outcome === 'no-printer') showMessage('Receipt generated. Connect a printer to print it.');
+            },
           });
         },
       },
@@ -191,7 +186,12 @@ function Result({ entry, refetch, navigation }: ResultProps) {
         }}
         onApprove={approveVariance}
       />
-      <PrinterSheet printers={sheet.printers} onClose={sheet.onClose} />
+      <PrinterChoiceSheet
+        heading="Select Bluetooth printer"
+        testID="printer-sheet"
+        {...receipt.choiceSheet}
+      />
+      <PrintPreviewSheet {...receipt.previewSheet} />
       {questionHost}
     </View>
   );

@@ -1,5 +1,6 @@
 import { renderTsplPreview } from './preview';
 import { buildBatchLabel, buildTsplLabel } from './tspl';
+import { BATCH_BARCODE_RECORD } from '@/testing/labelRecords';
 
 describe('renderTsplPreview', () => {
   test('draws the batch label with its texts, bar, barcode and QR code', () => {
@@ -75,6 +76,57 @@ describe('renderTsplPreview', () => {
   ])('reports %s', (_name, job, expected) => {
     const { problems } = renderTsplPreview(job);
     expect(problems.join('\n')).toContain(expected);
+  });
+
+  test('the batch label draws its texts, barcode and QR code where the job puts them', () => {
+    const { drawn } = renderTsplPreview(buildBatchLabel(BATCH_BARCODE_RECORD));
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.width).toBe(800);
+    expect(drawn[0]!.height).toBe(600);
+    const commands = drawn[0]!.commands.map((c) =>
+      `${c.kind} ${c.x},${c.y} ${c.width}x${c.height} ${c.content}`.trimEnd(),
+    );
+    expect(commands).toEqual([
+      'text 28,24 336x24 NORVALE FOOD PRODUCTS',
+      'text 28,64 216x20 RAW MATERIAL BATCH',
+      'bar 28,96 744x2',
+      'text 28,118 224x24 RM-CUM \u00b7 Cumin',
+      'text 28,164 204x20 Batch: RMB-000007',
+      'text 28,198 180x20 GRN: GRN-000003',
+      'text 28,232 168x20 Supplier: Acme',
+      'text 28,266 224x24 Qty: 40.000 KG',
+      // Start, eight letters, the switch to digit pairs, three pairs, check (11 modules each)
+      // and the 13-module stop, at three dots a module.
+      'barcode 55,320 501x90 NRV-RMB-000007',
+      'text 210,420 168x20 NRV-RMB-000007',
+      'qrcode 610,320 105x105 NRV-RMB-000007',
+    ]);
+  });
+
+  test.each([
+    [
+      'a barcode too long for the label is cut off and runs into the QR code',
+      buildBatchLabel({ barcode: 'NRV-RMB-ABCDEFGHIJKLMNOP' }),
+      [
+        'Line 14: the barcode "NRV-RMB-ABCDEFGHIJKLMNOP" runs past the edge of the label and is cut off.',
+        'Line 14: the barcode "NRV-RMB-ABCDEFGHIJKLMNOP" runs into the QR code "NRV-RMB-ABCDEFGHIJKLMNOP" (line 16) and may not scan.',
+      ],
+    ],
+    [
+      'a text past the right edge',
+      'SIZE 50 mm,30 mm\nCLS\nTEXT 300,10,"3",0,1,1,"ABCDEFGHIJKLMNOP"\nPRINT 1,1\n',
+      ['Line 3: the text "ABCDEFGHIJKLMNOP" runs past the edge of the label and is cut off.'],
+    ],
+    [
+      'a text over a QR code, and a bar below the label',
+      'CLS\nQRCODE 10,10,L,4,A,0,"Q"\nTEXT 20,20,"2",0,1,1,"over"\nBAR 0,590,10,20\nPRINT 1,1\n',
+      [
+        'Line 2: the QR code "Q" runs into the text "over" (line 3) and may not scan.',
+        'Line 4: the bar runs past the edge of the label and is cut off.',
+      ],
+    ],
+  ])('reports what would not print as shown: %s', (_name, job, expected) => {
+    expect(renderTsplPreview(job).problems).toEqual(expected);
   });
 
   test('REFERENCE shifts what follows, and each PRINT gives one label', () => {

@@ -5,7 +5,7 @@ import { create as createQrCode } from 'qrcode';
 import { labelPreview } from '../../theme/labelPreview';
 
 /** 203 dpi print head: 8 dots per millimetre. */
-const DOTS_PER_MM = 8;
+export const DOTS_PER_MM = 8;
 const DOTS_PER_INCH = 203;
 
 /** Cell size in dots of the printer's built-in fonts, by font name. */
@@ -23,9 +23,31 @@ const FONT_CELLS: Readonly<Record<string, { width: number; height: number }>> = 
 const BARCODE_FORMATS: Readonly<Record<string, string>> = { '128': 'CODE128', '128M': 'CODE128' };
 const QR_LEVELS = new Set(['L', 'M', 'Q', 'H']);
 
+/** One thing a label draws, with its box in dots from the label's top left corner. */
+export interface DrawnCommand {
+  kind: 'text' | 'bar' | 'barcode' | 'qrcode';
+  /** The job line that drew it, counted from 1. */
+  line: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** What a text, barcode or QR code carries; empty for a bar. */
+  content: string;
+}
+
+/** What one label draws, at its size in dots. */
+export interface DrawnLabel {
+  width: number;
+  height: number;
+  commands: DrawnCommand[];
+}
+
 export interface TsplPreview {
   /** One SVG document per PRINT command, in job order. */
   labels: string[];
+  /** What each of those labels draws, in the same order. */
+  drawn: DrawnLabel[];
   /** Lines that could not be drawn and other findings, each naming its line number. */
   problems: string[];
 }
@@ -100,7 +122,7 @@ function barsPath(bars: string, x: number, y: number, narrow: number, height: nu
   return `<path d="${path}"/>`;
 }
 
-function qrPath(value: string, level: string, x: number, y: number, cell: number): string {
+function qrPath(value: string, level: string, x: number, y: number, cell: number) {
   const { modules } = createQrCode(value, { errorCorrectionLevel: level as 'L' | 'M' | 'Q' | 'H' });
   let path = '';
   for (let row = 0; row < modules.size; row += 1) {
@@ -108,7 +130,8 @@ function qrPath(value: string, level: string, x: number, y: number, cell: number
       if (modules.get(row, col)) path += `M${x + col * cell} ${y + row * cell}h${cell}v${cell}h-${cell}z`;
     }
   }
-  return `<path data-qr-size="${modules.size * cell}" d="${path}"/>`;
+  const side = modules.size * cell;
+  return { path: `<path data-qr-size="${side}" d="${path}"/>`, side };
 }
 
 function rotated(element: string, rotation: number, x: number, y: number): string {
@@ -125,6 +148,10 @@ function integers(args: Arg[], from: number, count: number): number[] | null {
   return values;
 }
 
+function textWidth(font: string, xMul: number, content: string): number {
+  return (FONT_CELLS[font] ?? FONT_CELLS['2']!).width * xMul * Array.from(content).length;
+}
+
 function textElement(
   x: number,
   y: number,
@@ -133,9 +160,8 @@ function textElement(
   yMul: number,
   content: string,
 ): string {
-  const cell = FONT_CELLS[font] ?? FONT_CELLS['2']!;
-  const fontSize = cell.height * yMul;
-  const length = cell.width * xMul * Array.from(content).length;
+  const fontSize = (FONT_CELLS[font] ?? FONT_CELLS['2']!).height * yMul;
+  const length = textWidth(font, xMul, content);
   const fit = length > 0 ? ` textLength="${length}" lengthAdjust="spacingAndGlyphs"` : '';
   return (
     `<text x="${x}" y="${y + Math.round(fontSize * 0.8)}" font-family="DejaVu Sans Mono, Menlo, Consolas, monospace"` +
@@ -143,15 +169,53 @@ function textElement(
   );
 }
 
+const KIND_NAMES: Readonly<Record<DrawnCommand['kind'], string>> = {
+  text: 'the text',
+  bar: 'the bar',
+  barcode: 'the barcode',
+  qrcode: 'the QR code',
+};
+
+function named(c: DrawnCommand): string {
+  return c.content === '' ? KIND_NAMES[c.kind] : `${KIND_NAMES[c.kind]} "${c.content}"`;
+}
+
+function overlap(a: DrawnCommand, b: DrawnCommand): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * What will not print as meant: a part leaving the label is cut off, and a barcode or QR code
+ * that another part runs into cannot be scanned. The operator must hear of both.
+ */
+function findings(commands: DrawnCommand[], width: number, height: number): string[] {
+  const symbol = (c: DrawnCommand) => c.kind === 'barcode' || c.kind === 'qrcode';
+  const found: string[] = [];
+  commands.forEach((c, index) => {
+    if (c.x < 0 || c.y < 0 || c.x + c.width > width || c.y + c.height > height)
+      found.push(`Line ${c.line}: ${named(c)} runs past the edge of the label and is cut off.`);
+    if (!symbol(c)) return;
+    commands.forEach((d, other) => {
+      // A pair of symbols is told once; a bar is a rule, not something a scan misreads.
+      if (other === index || d.kind === 'bar' || (symbol(d) && other < index)) return;
+      if (overlap(c, d))
+        found.push(`Line ${c.line}: ${named(c)} runs into ${named(d)} (line ${d.line}) and may not scan.`);
+    });
+  });
+  return found;
+}
+
 /** Renders every label of a TSPL job. Never throws: what it cannot draw is listed in `problems`. */
 export function renderTsplPreview(jobText: string): TsplPreview {
   const labels: string[] = [];
+  const drawings: DrawnLabel[] = [];
   const problems: string[] = [];
   let width = 100 * DOTS_PER_MM;
   let height = 75 * DOTS_PER_MM;
   let originX = 0;
   let originY = 0;
   let elements: string[] = [];
+  let commands: DrawnCommand[] = [];
   let printedSinceChange = true;
 
   const lines = jobText.split('\n');
@@ -160,6 +224,10 @@ export function renderTsplPreview(jobText: string): TsplPreview {
     const lineNo = index + 1;
     const line = rawLine.replace(/\r$/, '');
     const problem = (text: string) => problems.push(`Line ${lineNo}: ${text}`);
+    // Turned parts are drawn but not measured: the app's labels turn none.
+    const measured = (command: Omit<DrawnCommand, 'line'>, rotation: number) => {
+      if (rotation === 0) commands.push({ ...command, line: lineNo });
+    };
     if (line.trim() === '') return;
     const space = line.indexOf(' ');
     const command = (space < 0 ? line : line.slice(0, space)).toUpperCase();
@@ -187,6 +255,7 @@ export function renderTsplPreview(jobText: string): TsplPreview {
       }
       case 'CLS':
         elements = [];
+        commands = [];
         printedSinceChange = false;
         return;
       case 'BAR': {
@@ -197,6 +266,7 @@ export function renderTsplPreview(jobText: string): TsplPreview {
         }
         const [x, y, w, h] = values as [number, number, number, number];
         elements.push(`<rect x="${originX + x}" y="${originY + y}" width="${w}" height="${h}"/>`);
+        measured({ kind: 'bar', x: originX + x, y: originY + y, width: w, height: h, content: '' }, 0);
         printedSinceChange = false;
         return;
       }
@@ -214,6 +284,9 @@ export function renderTsplPreview(jobText: string): TsplPreview {
         const [x, y] = [originX + position[0]!, originY + position[1]!];
         const [rotation, xMul, yMul] = rest as [number, number, number];
         elements.push(rotated(textElement(x, y, font.value, xMul, yMul, content.value), rotation, x, y));
+        const cellHeight = (FONT_CELLS[font.value] ?? FONT_CELLS['2']!).height * yMul;
+        const length = textWidth(font.value, xMul, content.value);
+        measured({ kind: 'text', x, y, width: length, height: cellHeight, content: content.value }, rotation);
         printedSinceChange = false;
         return;
       }
@@ -244,6 +317,9 @@ export function renderTsplPreview(jobText: string): TsplPreview {
             drawn += textElement(Math.round(x + offset), y + barHeight + 4, '2', 1, 1, content.value);
           }
           elements.push(rotated(drawn, rotation, x, y));
+          const captionHeight = readable > 0 ? 4 + FONT_CELLS['2']!.height : 0;
+          const box = { x, y, width: symbolWidth, height: barHeight + captionHeight };
+          measured({ kind: 'barcode', ...box, content: content.value }, rotation);
         } catch (error) {
           problem(`the barcode cannot be drawn (${error instanceof Error ? error.message : String(error)}).`);
         }
@@ -269,7 +345,9 @@ export function renderTsplPreview(jobText: string): TsplPreview {
         }
         const [x, y] = [originX + position[0]!, originY + position[1]!];
         try {
-          elements.push(rotated(qrPath(content.value, level, x, y, cellWidth[0]!), rotation[0]!, x, y));
+          const { path, side } = qrPath(content.value, level, x, y, cellWidth[0]!);
+          elements.push(rotated(path, rotation[0]!, x, y));
+          measured({ kind: 'qrcode', x, y, width: side, height: side, content: content.value }, rotation[0]!);
         } catch (error) {
           problem(`the QR code cannot be drawn (${error instanceof Error ? error.message : String(error)}).`);
         }
@@ -284,6 +362,8 @@ export function renderTsplPreview(jobText: string): TsplPreview {
             `<rect width="${width}" height="${height}" fill="${labelPreview.stock}" stroke="${labelPreview.edge}" stroke-width="2"/>` +
             `<g fill="${labelPreview.ink}">${elements.join('')}</g></svg>`,
         );
+        drawings.push({ width, height, commands: [...commands] });
+        problems.push(...findings(commands, width, height));
         printedSinceChange = true;
         return;
       }
@@ -293,5 +373,5 @@ export function renderTsplPreview(jobText: string): TsplPreview {
   });
   if (labels.length === 0) problems.push('The job has no PRINT command, so nothing would be printed.');
   else if (!printedSinceChange) problems.push('Commands after the last PRINT are not printed.');
-  return { labels, problems };
+  return { labels, drawn: drawings, problems };
 }

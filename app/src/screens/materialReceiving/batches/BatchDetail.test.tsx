@@ -4,6 +4,8 @@ import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import { FakePrinterChannel, MemoryStore } from '@/testing/BluetoothFakes';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
+import { batchLabelJob, describeLabel } from '@/services/labels/labelJob';
+import { renderTsplPreview } from '@/services/labels/preview';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
 import { renderScreen, settle } from '@/testing/renderScreen';
@@ -79,6 +81,12 @@ async function connect() {
   await printer.connect(PRINTER, { remember: false });
 }
 
+/** Print on the connected printer: the label is shown first, and PRINT sends it. */
+async function printShown() {
+  await press('batch-print');
+  await press('print-preview-print');
+}
+
 const printButton = () => screen.getByTestId('batch-print');
 const buttonText = () => screen.getByTestId('batch-print-text').props.children as string;
 const snackTexts = () => [snacks.visible, ...snacks.pending].map((snack) => snack?.text);
@@ -118,7 +126,7 @@ describe('printing a label', () => {
       barcodeRecord = { ...barcodeRecord, print_count: 1, can_print: false };
     });
     await open();
-    await press('batch-print');
+    await printShown();
     expect(events).toEqual(['print', 'record']);
     expect(new TextDecoder().decode(channel.printed[0])).toContain(
       'BARCODE 55,320,"128",90,0,0,3,3,"NRV-RMB-000007"',
@@ -135,7 +143,7 @@ describe('printing a label', () => {
     barcodeRecord = { barcode: 'NRV-1', print_count: 1, can_reprint: true, approved_exception_id: 9 };
     jest.spyOn(api, 'recordBatchPrint').mockResolvedValue(undefined);
     await open();
-    await press('batch-print');
+    await printShown();
     expect(api.recordBatchPrint).toHaveBeenCalledWith(7, 'TVS LP 46 DELITE', 9, expect.anything());
   });
 
@@ -144,7 +152,7 @@ describe('printing a label', () => {
     channel.printError = new Error('Printer out of paper.');
     const record = jest.spyOn(api, 'recordBatchPrint');
     await open();
-    await press('batch-print');
+    await printShown();
     expect(record).not.toHaveBeenCalled();
     expect(snackTexts()).toContain('Printer out of paper.');
     expect(buttonText()).toBe('PRINT BARCODE');
@@ -159,7 +167,7 @@ describe('printing a label', () => {
         barcodeRecord = { ...barcodeRecord, print_count: 1, can_print: false };
       });
     await open();
-    await press('batch-print');
+    await printShown();
     expect(snackTexts()).toContain('Unable to reach the server.');
     expect(screen.getByTestId('batch-unrecorded')).toBeTruthy();
     // The print button is held back, so the same label cannot be printed again meanwhile.
@@ -193,6 +201,58 @@ describe('printing a label', () => {
     await press('printer-option-0');
     expect(channel.connects).toEqual(['AA:BB']);
     expect(channel.printed).toHaveLength(1);
+  });
+});
+
+describe('the label is shown before it prints', () => {
+  const previewText = () => screen.getByTestId('label-preview-label-0').props.accessibilityLabel as string;
+
+  test('on the connected printer: Cancel prints nothing, PRINT sends the bytes that were shown', async () => {
+    await connect();
+    const record = jest.spyOn(api, 'recordBatchPrint').mockResolvedValue(undefined);
+    await open();
+    await press('batch-print');
+    expect(screen.getByText('Print batch label')).toBeTruthy();
+    expect(screen.getByTestId('print-preview')).toHaveTextContent(/TVS LP 46 DELITE/);
+    expect(previewText()).toContain('barcode NRV-RMB-000007');
+    expect(previewText()).toContain('Qty: 40.000 KG');
+    expect(channel.printed).toHaveLength(0);
+
+    await press('print-preview-cancel');
+    expect(screen.queryByTestId('print-preview')).toBeNull();
+    expect(channel.printed).toHaveLength(0);
+    expect(record).not.toHaveBeenCalled();
+
+    await press('batch-print');
+    const shown = previewText();
+    await press('print-preview-print');
+    expect(channel.printed).toEqual([batchLabelJob(barcodeRecord).bytes]);
+    // What was read out is what the printed job draws.
+    expect(describeLabel(renderTsplPreview(new TextDecoder().decode(channel.printed[0])).drawn[0]!)).toBe(
+      shown,
+    );
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  test('the printer sheet of a print shows the label above the printers; connecting alone does not', async () => {
+    await open();
+    await press('batch-print');
+    expect(previewText()).toContain('RAW MATERIAL BATCH');
+    await act(async () => fireEvent(screen.getByTestId('printer-picker'), 'onDismiss'));
+    await settle();
+
+    await press('batch-printer');
+    expect(screen.getByText('Select printer')).toBeTruthy();
+    expect(screen.queryByTestId('label-preview')).toBeNull();
+  });
+
+  test('a reprint request shows no label: nothing is to be printed', async () => {
+    barcodeRecord = { barcode: 'NRV-1', print_count: 1, can_print: false, can_reprint: false };
+    await connect();
+    await open();
+    await press('batch-print');
+    expect(screen.getByTestId('reprint-dialog')).toBeTruthy();
+    expect(screen.queryByTestId('label-preview')).toBeNull();
   });
 });
 

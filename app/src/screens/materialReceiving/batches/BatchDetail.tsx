@@ -10,6 +10,7 @@ import { SectionTitle } from '@/shared/common';
 import { AppCard } from '@/shared/controls';
 import { EntryDialog } from '@/shared/EntryDialog';
 import { HeaderRefresh } from '@/shared/HeaderRefresh';
+import { PrinterChoiceSheet, PrintPreviewSheet } from '@/shared/PrintSheets';
 import { invalidateBatches, useBatchDetail } from '@/state/queries/batches';
 import { useReload } from '@/state/useReload';
 import { palette } from '@/theme/tokens';
@@ -18,7 +19,6 @@ import { LoadFailure } from '@/screens/materialReceiving/LoadFailure';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
 import { BarcodeCard } from './BarcodeCard';
 import { printButtonLabel } from './printFlow';
-import { PrinterPicker } from './PrinterPicker';
 import { useBatchPrinting } from './useBatchPrinting';
 
 /** One batch with its barcode: prints the label under the server's print rules. */
@@ -108,7 +108,8 @@ export function BatchDetail({ navigation, route }: ScreenProps<'BatchDetail'>) {
           testID="batch-print"
         />
       </BottomActionBar>
-      <PrinterPicker devices={printing.picker.devices} onClose={printing.picker.onClose} />
+      <PrinterChoiceSheet heading="Select printer" testID="printer-picker" {...printing.picker} />
+      <PrintPreviewSheet {...printing.preview} />
       {printing.reason.open ? (
         <TextPromptDialog
           title="Request barcode reprint"

@@ -1,5 +1,6 @@
 import type { Barcode } from '@/records/barcode';
 import { newIdempotencyKey } from '@/services/idempotency';
+import { batchLabelJob, type LabelJob } from '@/services/labels/labelJob';
 import type { JsonObject } from '@/services/records';
 import type { PrintRecord } from '@/state/queries/batches';
 
@@ -7,13 +8,16 @@ import type { PrintRecord } from '@/state/queries/batches';
 export interface LabelPrinter {
   readonly isConnected: boolean;
   readonly device: { readonly name: string } | null;
-  printBatchLabel(record: JsonObject): Promise<void>;
+  sendJob(job: LabelJob): Promise<void>;
 }
 
 /** What a print needs from its screen. A step that fails ends the flow with its failure. */
 export interface PrintSteps {
   printer: LabelPrinter;
-  connectPrinter: () => Promise<void>;
+  /** Offers the paired printers, with the label they would print when there is one. */
+  connectPrinter: (job: LabelJob | null) => Promise<void>;
+  /** Shows the label as it will print on the connected printer; yes to print it. */
+  confirmPrint: (job: LabelJob) => Promise<boolean>;
   requestReprint: () => void;
   recordPrint: (print: PrintRecord) => Promise<void>;
   reload: () => Promise<unknown>;
@@ -52,19 +56,24 @@ export async function recordPrinted(print: PrintRecord, steps: PrintSteps): Prom
   await steps.reload();
 }
 
-/** Prints the batch label and records the print; without print rights it asks for a reprint. */
+/**
+ * Prints the batch label and records the print; without print rights it asks for a reprint.
+ * The label is built once: the operator sees it before it prints, and those bytes are sent.
+ */
 export async function printLabel(batchId: number, barcode: Barcode, steps: PrintSteps): Promise<void> {
   const { printer } = steps;
+  const job = barcode.canPrint || barcode.canReprint ? batchLabelJob(barcode.record) : null;
   if (!printer.isConnected) {
-    await steps.connectPrinter();
+    // The printer sheet shows the label above the printers: picking one is the go-ahead.
+    await steps.connectPrinter(job);
     if (!printer.isConnected) return;
-  }
-  if (!barcode.canPrint && !barcode.canReprint) {
+  } else if (job && !(await steps.confirmPrint(job))) return;
+  if (!job) {
     steps.requestReprint();
     return;
   }
   // A print that fails ends here: nothing printed, so nothing is recorded.
-  await printer.printBatchLabel(barcode.record);
+  await printer.sendJob(job);
   await recordPrinted(printRecordFor(batchId, barcode, printer), steps);
 }
 

@@ -1,10 +1,13 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { NO_BARCODE, type Barcode } from '@/records/barcode';
 import { BluetoothPrinterService, type PrinterDevice } from '@/services/BluetoothPrinterService';
 import { newIdempotencyKey } from '@/services/idempotency';
+import type { LabelJob } from '@/services/labels/labelJob';
 import { showMessage } from '@/shared/common';
+import type { PrintPreviewQuestion } from '@/shared/PrintSheets';
+import { useAwaitedSheet } from '@/shared/useAwaitedSheet';
 import { recordBatchPrint, useRequestReprint, type PrintRecord } from '@/state/queries/batches';
 import { printLabel, recordPrinted, reprintRequest, type PrintSteps } from './printFlow';
 
@@ -33,28 +36,24 @@ export function useBatchPrinting(
 
   const [unrecorded, setUnrecorded] = useState<PrintRecord | null>(null);
   const [leaving, setLeaving] = useState<(() => void) | null>(null);
-  const [pickerDevices, setPickerDevices] = useState<PrinterDevice[] | null>(null);
-  const picked = useRef<(device: PrinterDevice | null) => void>(() => undefined);
+  // A sheet still open when the screen goes counts as dismissed, so its flow ends.
+  const picker = useAwaitedSheet<{ devices: PrinterDevice[]; job: LabelJob | null }, PrinterDevice | null>(
+    null,
+  );
+  const preview = useAwaitedSheet<PrintPreviewQuestion, boolean>(false);
   const [askingReason, setAskingReason] = useState(false);
   const reprintKey = useRef<string | null>(null);
 
-  // A picker still open when the screen goes counts as dismissed, so its flow ends.
-  useEffect(() => () => picked.current(null), []);
-
   /** Offers the paired printers and connects the one chosen; dismissing the sheet chooses none. */
-  const choosePrinter = useCallback(async () => {
-    const devices = await printer.pairedDevices();
-    const chosen = await new Promise<PrinterDevice | null>((resolve) => {
-      picked.current = resolve;
-      setPickerDevices(devices);
-    });
-    if (chosen) await printer.connect(chosen);
-  }, [printer]);
-
-  const closePicker = (device: PrinterDevice | null) => {
-    setPickerDevices(null);
-    picked.current(device);
-  };
+  const { ask: pick } = picker;
+  const choosePrinter = useCallback(
+    async (job: LabelJob | null = null) => {
+      const devices = await printer.pairedDevices();
+      const chosen = await pick({ devices, job });
+      if (chosen) await printer.connect(chosen);
+    },
+    [printer, pick],
+  );
 
   const requestReprint = () => {
     reprintKey.current = newIdempotencyKey();
@@ -64,6 +63,12 @@ export function useBatchPrinting(
   const steps: PrintSteps = {
     printer,
     connectPrinter: choosePrinter,
+    confirmPrint: (job) =>
+      preview.ask({
+        heading: 'Print batch label',
+        job,
+        printerName: printer.device?.name ?? 'Bluetooth printer',
+      }),
     requestReprint,
     recordPrint: (record) => recordBatchPrint(client, record),
     reload,
@@ -73,7 +78,7 @@ export function useBatchPrinting(
   // The print and its record run as one flow of this screen: `printing` is its pending state,
   // and a failed step reaches the snack bar through the one failure path.
   const flow = useMutation({ mutationFn: (run: () => Promise<void>) => run() });
-  const connect = useMutation({ mutationFn: choosePrinter });
+  const connect = useMutation({ mutationFn: () => choosePrinter() });
 
   const print = () => flow.mutate(() => printLabel(batchId, barcode ?? NO_BARCODE, steps));
   const retryRecording = () => {
@@ -117,7 +122,12 @@ export function useBatchPrinting(
     print,
     retryRecording,
     connectPrinter: () => connect.mutate(),
-    picker: { devices: pickerDevices, onClose: closePicker },
+    picker: {
+      devices: picker.question?.devices ?? null,
+      job: picker.question?.job ?? null,
+      onClose: picker.answer,
+    },
+    preview: { question: preview.question, onAnswer: preview.answer },
     reason: {
       open: askingReason,
       busy: requestException.isPending,
