@@ -204,7 +204,11 @@ export function SecurityGateEntryScreen() {
 
   return (
     <View style={styles.root}>
-      <RevealScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <RevealScrollView
+        ref={scroll}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <QueuedEntryList
             batch={batch}
