@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { RemarkField } from '@/shared/RemarkField';
+import { RemarkField } from './RemarkField';
 import { palette } from '@/theme/tokens';
 import { approvalRemark, MIN_REMARK_LENGTH } from '@/records/approval';
 
@@ -11,9 +11,21 @@ interface ApprovalDialogProps {
   onCancel: () => void;
   /** Called with the trimmed remark, only once it is long enough. */
   onApprove: (remark: string) => void;
+  /** What is decided: a variance approval unless told otherwise. */
+  wording?: { title: string; action: string };
 }
 
-export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove }: ApprovalDialogProps) {
+const VARIANCE_APPROVAL = { title: 'Approve variance exception', action: 'Approve' };
+
+/** A decision with its mandatory remark of at least 10 visible characters. */
+export function ApprovalDialog({
+  visible,
+  remark,
+  onRemark,
+  onCancel,
+  onApprove,
+  wording = VARIANCE_APPROVAL,
+}: ApprovalDialogProps) {
   const accepted = approvalRemark(remark);
   return (
     <Portal>
@@ -24,7 +36,7 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
         dismissable={remark.trim() === ''}
         testID="approval-dialog"
       >
-        <Dialog.Title style={styles.title}>Approve variance exception</Dialog.Title>
+        <Dialog.Title style={styles.title}>{wording.title}</Dialog.Title>
         <Dialog.Content>
           <RemarkField
             label="Mandatory approval remark"
@@ -57,7 +69,7 @@ export function ApprovalDialog({ visible, remark, onRemark, onCancel, onApprove 
             }}
             testID="approval-approve"
           >
-            Approve
+            {wording.action}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -19,7 +19,7 @@ import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';
 import { kg } from './elements/values';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '@/shared/LoadFailure';
 import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
