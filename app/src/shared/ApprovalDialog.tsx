@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
+import { AppDialog } from './AppDialog';
 import { RemarkField } from './RemarkField';
 import { palette } from '@/theme/tokens';
 import { approvalRemark, MIN_REMARK_LENGTH } from '@/records/approval';
@@ -27,53 +28,47 @@ export function ApprovalDialog({
   wording = VARIANCE_APPROVAL,
 }: ApprovalDialogProps) {
   const accepted = approvalRemark(remark);
+  if (!visible) return null;
+  // With a remark typed, a stray tap outside must not throw it away.
   return (
-    <Portal>
-      {/* With a remark typed, a stray tap outside must not throw it away. */}
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        dismissable={remark.trim() === ''}
-        testID="approval-dialog"
-      >
-        <Dialog.Title style={styles.title}>{wording.title}</Dialog.Title>
-        <Dialog.Content>
-          <RemarkField
-            label="Mandatory approval remark"
-            placeholder="Enter at least 10 characters"
-            value={remark}
-            onChangeText={onRemark}
-            minLength={MIN_REMARK_LENGTH}
-            numberOfLines={3}
-            style={styles.field}
-            testID="approval-remark"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            textColor={palette.secondary}
-            contentStyle={styles.action}
-            testID="approval-cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.primary}
-            textColor={palette.onPrimary}
-            contentStyle={styles.action}
-            disabled={accepted === null}
-            onPress={() => {
-              if (accepted !== null) onApprove(accepted);
-            }}
-            testID="approval-approve"
-          >
-            {wording.action}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog onDismiss={remark.trim() === '' ? onCancel : undefined} testID="approval-dialog">
+      <Dialog.Title style={styles.title}>{wording.title}</Dialog.Title>
+      <Dialog.Content>
+        <RemarkField
+          label="Mandatory approval remark"
+          placeholder="Enter at least 10 characters"
+          value={remark}
+          onChangeText={onRemark}
+          minLength={MIN_REMARK_LENGTH}
+          numberOfLines={3}
+          style={styles.field}
+          testID="approval-remark"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={onCancel}
+          textColor={palette.secondary}
+          contentStyle={styles.action}
+          testID="approval-cancel"
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={palette.primary}
+          textColor={palette.onPrimary}
+          contentStyle={styles.action}
+          disabled={accepted === null}
+          onPress={() => {
+            if (accepted !== null) onApprove(accepted);
+          }}
+          testID="approval-approve"
+        >
+          {wording.action}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
