@@ -98,11 +98,12 @@ async function openInbox(list: JsonObject[]) {
 
 async function openItem(list: JsonObject[], item: JsonObject) {
   jest.spyOn(api, 'approval').mockResolvedValue(item);
-  await openInbox(list);
+  const { navigation } = await openInbox(list);
   await act(async () =>
     fireEvent.press(screen.getByTestId(`approval-${String(item.kind)}-${String(item.id)}`)),
   );
   await settle();
+  return navigation;
 }
 
 const press = async (testID: string) => {
@@ -157,6 +158,15 @@ describe('the detail', () => {
     expect(screen.getByText('RMB-000005')).toBeTruthy();
     expect(screen.getByTestId('approval-reject')).toBeTruthy();
     expect(screen.getByTestId('approval-decide')).toBeTruthy();
+  });
+
+  test('going back undecided loads the list again: another approver may have decided meanwhile', async () => {
+    const navigation = await openItem([reprint(9), VARIANCE], reprint(9));
+    jest.mocked(api.approvals).mockResolvedValue([VARIANCE]);
+    await act(async () => navigation.goBack());
+    await settle();
+    expect(screen.queryByTestId('approval-REPRINT-9')).toBeNull();
+    expect(screen.getByTestId('approval-VARIANCE-21')).toBeTruthy();
   });
 
   test("one's own request offers no decision, and says why", async () => {

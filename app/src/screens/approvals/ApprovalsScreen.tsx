@@ -5,6 +5,7 @@ import type { ScreenProps } from '@/navigation/types';
 import { approvalKey } from '@/records/pendingApproval';
 import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { LoadFailure } from '@/shared/LoadFailure';
+import { useReloadOnReturn } from '@/shared/useReloadOnReturn';
 import { useApprovals } from '@/state/queries/approvals';
 import { useReload } from '@/state/useReload';
 import { palette } from '@/theme/tokens';
@@ -14,6 +15,8 @@ import { ApprovalCard } from './ApprovalCard';
 export function ApprovalsScreen({ navigation }: ScreenProps<'Approvals'>) {
   const approvals = useApprovals();
   const { reload, refreshing } = useReload(approvals);
+  // Back from a detail, decided or not: another approver may have decided meanwhile.
+  useReloadOnReturn(reload);
 
   useLayoutEffect(() => {
     navigation.setOptions({
