@@ -19,18 +19,20 @@ import { ApprovalSummary, approvalTitle, KIND_LABEL, RefusalNote, requestedLine 
 
 type Decision = 'approve' | 'reject';
 
-const WORDING = {
-  VARIANCE: { approve: { title: 'Approve variance exception', action: 'Approve' } },
-  REPRINT: {
-    approve: { title: 'Approve reprint request', action: 'Approve' },
-    reject: { title: 'Reject reprint request', action: 'Reject' },
+/** The decisions offered, each with its dialog and its confirmation; a variance is never rejected. */
+const DECISIONS: Record<string, { title: string; action: string; done: string }> = {
+  'VARIANCE:approve': {
+    title: 'Approve variance exception',
+    action: 'Approve',
+    done: 'Variance exception approved.',
   },
-} as const;
-
-const DONE = {
-  VARIANCE: { approve: 'Variance exception approved.', reject: '' },
-  REPRINT: { approve: 'Reprint request approved.', reject: 'Reprint request rejected.' },
-} as const;
+  'REPRINT:approve': {
+    title: 'Approve reprint request',
+    action: 'Approve',
+    done: 'Reprint request approved.',
+  },
+  'REPRINT:reject': { title: 'Reject reprint request', action: 'Reject', done: 'Reprint request rejected.' },
+};
 
 /** One item of the inbox: what it is about, and its decision with a remark when it is the operator's. */
 export function ApprovalDetailScreen({ route, navigation }: ScreenProps<'ApprovalDetail'>) {
@@ -60,8 +62,7 @@ function Detail({ item, onDecided }: { item: PendingApproval; onDecided: () => v
   const decideReprint = useDecideReprint();
   const writeKey = useWriteKey();
   const busy = approveVariance.isPending || decideReprint.isPending;
-  const wording =
-    decision === 'reject' && item.kind === 'REPRINT' ? WORDING.REPRINT.reject : WORDING[item.kind].approve;
+  const wording = DECISIONS[`${item.kind}:${decision ?? 'approve'}`];
 
   const decide = (text: string) => {
     const chosen = decision ?? 'approve';
@@ -70,7 +71,7 @@ function Detail({ item, onDecided }: { item: PendingApproval; onDecided: () => v
     const onSuccess = () => {
       writeKey.done();
       setRemark('');
-      showMessage(DONE[item.kind][chosen]);
+      showMessage(wording?.done ?? '');
       onDecided();
     };
     if (item.kind === 'VARIANCE') {
@@ -134,7 +135,7 @@ function Detail({ item, onDecided }: { item: PendingApproval; onDecided: () => v
           setRemark('');
         }}
         onApprove={decide}
-        wording={wording}
+        {...(wording ? { wording } : {})}
       />
     </>
   );
