@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { approvalKey, type PendingApproval } from '@/records/pendingApproval';
-import { palette, shapes } from '@/theme/tokens';
+import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 import { ApprovalSummary, approvalTitle, KIND_LABEL, RefusalNote, requestedLine } from './ApprovalSummary';
 
 /**
@@ -36,7 +36,7 @@ export function ApprovalCard({ item, onOpen }: { item: PendingApproval; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  card: { ...shapes.card, padding: 14, marginBottom: 10 },
+  card: { ...shapes.card, padding: 14, marginBottom: 10, minHeight: MIN_TOUCH_TARGET },
   body: { gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   heading: { flex: 1 },
