@@ -42,6 +42,8 @@ const ReceivingForm = lazyScreen(() => screens().then((m) => m.ReceivingForm));
 const QcForm = lazyScreen(() => screens().then((m) => m.QcForm));
 const ComparisonScreen = lazyScreen(() => screens().then((m) => m.ComparisonScreen));
 const InterimScreen = lazyScreen(() => screens().then((m) => m.InterimScreen));
+const ApprovalsScreen = lazyScreen(() => screens().then((m) => m.ApprovalsScreen));
+const ApprovalDetailScreen = lazyScreen(() => screens().then((m) => m.ApprovalDetailScreen));
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -182,6 +184,12 @@ export function NorvaleOperationsApp() {
                     component={ComparisonScreen}
                     options={{ title: 'Inward Comparison' }}
                   />
+                  <Stack.Screen
+                    name="Approvals"
+                    component={ApprovalsScreen}
+                    options={{ title: 'Approvals' }}
+                  />
+                  <Stack.Screen name="ApprovalDetail" component={ApprovalDetailScreen} />
                   <Stack.Screen name="Interim" options={({ route }) => ({ title: route.params.title })}>
                     {({ route }) => <InterimScreen title={route.params.title} />}
                   </Stack.Screen>

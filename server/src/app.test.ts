@@ -38,7 +38,7 @@ describe('sign-in', () => {
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(Object.keys(user).sort(), ['email', 'id', 'name', 'role', 'screen_access']);
     assert.equal(user.role, 'admin');
-    assert.equal(user.screen_access.length, 14);
+    assert.equal(user.screen_access.length, 15);
     const rows = await t.app.norvale.workflow.db.selectFrom('api_tokens').select('token_hash').execute();
     const hash = createHash('sha256').update(token).digest('hex');
     assert.ok(rows.some((r) => r.token_hash === hash));

@@ -30,6 +30,21 @@ describe('the place kept for a reload', () => {
     ]);
   });
 
+  test('returns an approver to the inbox item open, but not one whose key was withdrawn', async () => {
+    const atItem = {
+      routes: [
+        { name: 'Home' },
+        { name: 'Approvals' },
+        { name: 'ApprovalDetail', params: { kind: 'REPRINT', id: 9 } },
+      ],
+    };
+    const place = navigationMemory(memoryStore());
+    await place.save('7', atItem);
+    const state = await place.load('7', { id: 7, screen_access: ['approvals'] });
+    expect(state?.routes.at(-1)).toEqual({ name: 'ApprovalDetail', params: { kind: 'REPRINT', id: 9 } });
+    expect(await place.load('7', { id: 7, screen_access: ['tare_weight'] })).toBeUndefined();
+  });
+
   test.each<[string, string, JsonObject, object]>([
     ['another operator', '8', STORES, atForm],
     ['an operator who lost the access', '7', { id: 7, screen_access: ['material_qc'] }, atForm],

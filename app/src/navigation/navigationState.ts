@@ -21,6 +21,8 @@ const RETURNABLE: Partial<Record<keyof RootStackParamList, readonly string[]>> =
   InwardComparison: MATERIAL,
   ReceivingForm: ['material_receiving'],
   QcForm: ['material_qc'],
+  Approvals: ['approvals'],
+  ApprovalDetail: ['approvals'],
 };
 
 const STATE_KEY = 'navigation_state';

@@ -1,6 +1,8 @@
 // Every screen but sign-in, in one module: the web build makes it one chunk, fetched after the
 // first screen is up. Screens of their own chunks would share code through a common chunk that the
 // page must load at start, which is the cost this module is here to avoid.
+export { ApprovalDetailScreen } from '@/screens/approvals/ApprovalDetailScreen';
+export { ApprovalsScreen } from '@/screens/approvals/ApprovalsScreen';
 export { EquipmentTestScreen } from '@/screens/equipment/EquipmentTestScreen';
 export { HomeScreen } from '@/screens/HomeScreen';
 export { InterimScreen } from '@/screens/InterimScreen';

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { GateEntry } from '@/records/gateEntry';
+import type { ApprovalKind } from '@/records/pendingApproval';
 
 export type RootStackParamList = {
   /** The first route: the update gate around the sign-in screen or the dashboard. */
@@ -21,6 +22,10 @@ export type RootStackParamList = {
   WeighmentResult: { entryId: number; entry?: GateEntry };
   /** One raw-material batch with its barcode label. */
   BatchDetail: { id: number };
+  /** What waits for a supervisor's or an administrator's decision. */
+  Approvals: undefined;
+  /** One variance (by gate entry id) or reprint request (by exception id) of the inbox. */
+  ApprovalDetail: { kind: ApprovalKind; id: number };
   /** A module whose screen is not built yet. */
   Interim: { title: string };
 };

@@ -6,6 +6,8 @@ export interface DashboardCounts {
   readonly pendingGross: string | null;
   readonly pendingTare: string | null;
   readonly completedToday: string | null;
+  /** The decisions waiting in the approvals inbox (its own route's `pending`). */
+  readonly approvalsPending?: string | null;
 }
 
 export interface Dashboard {
@@ -13,7 +15,7 @@ export interface Dashboard {
   readonly counts: DashboardCounts | null;
 }
 
-export function decodeDashboard(record: JsonObject): Dashboard {
+export function decodeDashboard(record: JsonObject, approvals: JsonObject | null = null): Dashboard {
   const counts = record.counts;
   if (!isObject(counts)) return { counts: null };
   return {
@@ -22,6 +24,7 @@ export function decodeDashboard(record: JsonObject): Dashboard {
       pendingGross: text(counts, 'pending_gross'),
       pendingTare: text(counts, 'pending_tare'),
       completedToday: text(counts, 'completed_today'),
+      approvalsPending: text(approvals, 'pending'),
     },
   };
 }

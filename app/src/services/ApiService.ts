@@ -5,6 +5,7 @@ import { ordinaryStore } from '@/platform/storage/ordinaryStore';
 import { protectedStore } from '@/platform/storage/protectedStore';
 import type { JsonObject } from '@/services/records';
 import type { SessionStore } from '@/services/sessionStore';
+import { approvalEndpoints } from './api/approvals';
 import { ApiCore, type ApiServiceDeps } from './api/core';
 import { dashboardEndpoints } from './api/dashboard';
 import { gateEntryEndpoints } from './api/gateEntries';
@@ -24,6 +25,7 @@ function endpoints(core: ApiCore) {
     ...gateEntryEndpoints(core),
     ...weighbridgeEndpoints(core),
     ...materialReceivingEndpoints(core),
+    ...approvalEndpoints(core),
   };
 }
 

@@ -3,6 +3,8 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type { RootStackParamList } from '@/navigation/types';
 import { decodeGateEntry } from '@/records/gateEntry';
+import { ApprovalDetailScreen } from '@/screens/approvals/ApprovalDetailScreen';
+import { ApprovalsScreen } from '@/screens/approvals/ApprovalsScreen';
 import { BatchDetail } from '@/screens/materialReceiving/batches/BatchDetail';
 import { GrnTab } from '@/screens/materialReceiving/grn/GrnTab';
 import { InventoryTab } from '@/screens/materialReceiving/inventory/InventoryTab';
@@ -41,6 +43,17 @@ const RECEIPT = {
   vehicle_number: 'MH14CD5678',
 };
 
+const REPRINT_REQUEST = {
+  kind: 'REPRINT',
+  id: 9,
+  status: 'PENDING',
+  requested_at: '2026-01-05T08:00:00.000Z',
+  requested_by: 'Ravi',
+  can_decide: true,
+  exception: { id: 9, reason: 'Label torn' },
+  batch: { id: 7, batch_number: 'RMB-000007', material: 'Rice', print_count: 1 },
+};
+
 /** Stands in for the server with one record of each kind; every screen access granted. */
 export function serveFloorFixtures(): void {
   const api = ApiService.instance;
@@ -55,9 +68,12 @@ export function serveFloorFixtures(): void {
       'material_qc',
       'material_grn',
       'material_barcode',
+      'approvals',
     ],
   });
   jest.spyOn(api, 'gateEntries').mockResolvedValue([ENTRY]);
+  jest.spyOn(api, 'approvals').mockResolvedValue([REPRINT_REQUEST]);
+  jest.spyOn(api, 'approval').mockResolvedValue(REPRINT_REQUEST);
   jest.spyOn(api, 'receivingDifference').mockResolvedValue({
     gate_entry_id: 5,
     po_number: 'PO-2',
@@ -173,6 +189,21 @@ export const FLOOR_SCREENS: readonly FloorScreen[] = [
       await screen.findByTestId('batch-print');
     },
     bottomAction: 'batch-print',
+  },
+  {
+    name: 'approvals inbox',
+    open: async () => {
+      await onRoute('Approvals', ApprovalsScreen as never, undefined);
+      await screen.findByTestId('approval-REPRINT-9');
+    },
+  },
+  {
+    name: 'reprint request',
+    open: async () => {
+      await onRoute('ApprovalDetail', ApprovalDetailScreen as never, { kind: 'REPRINT', id: 9 });
+      await screen.findByTestId('approval-decide');
+    },
+    bottomAction: 'approval-decide',
   },
   {
     name: 'inventory tab',

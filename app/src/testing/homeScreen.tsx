@@ -35,6 +35,7 @@ export const ALL_KEYS = [
   'fryer_weighing',
   'packing_weighing',
   'dispatch_scanning',
+  'approvals',
 ];
 
 /** The user record the server would answer at /me. */
@@ -60,6 +61,9 @@ export function signedIn(user: JsonObject) {
   serveUser(user);
 }
 
+/** The decisions waiting, for an operator granted `approvals`. */
+export const APPROVALS_PENDING = 4;
+
 export const COUNTS = { vehicles_inside: 7, pending_gross: 3, pending_tare: 2, completed_today: 11 };
 
 /** Every operator key, the counts above, no update, no remembered device; fake timers. */
@@ -78,6 +82,7 @@ export function setUpHomeScreenTests() {
       return api.user!;
     });
     jest.spyOn(api, 'dashboard').mockResolvedValue({ counts: COUNTS });
+    jest.spyOn(api, 'approvalCount').mockResolvedValue({ pending: APPROVALS_PENDING });
     jest.spyOn(api, 'appUpdate').mockResolvedValue(null);
     jest.spyOn(printer, 'autoReconnect').mockResolvedValue(false);
     jest.spyOn(scale, 'autoReconnect').mockResolvedValue(false);
@@ -129,6 +134,7 @@ export async function renderHome(onRender?: ProfilerOnRenderCallback) {
       Home,
       Login: () => <Stub name="Login" />,
       SecurityGateEntry: () => <ModuleStub name="SecurityGateEntry" />,
+      Approvals: () => <ModuleStub name="Approvals" />,
       MaterialReceiving: ({ route }: Routed<{ initialSection: string }>) => (
         <ModuleStub name={`MaterialReceiving ${route.params.initialSection}`} />
       ),

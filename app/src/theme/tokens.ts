@@ -46,6 +46,7 @@ export const moduleAccents = {
   fryerWeighing: '#B84E3E',
   packingWeighing: '#4067A5',
   dispatchScanning: '#80558C',
+  approvals: '#A5473C',
 } as const;
 
 // Android ships Roboto; browsers without it fall back to a sans-serif of the same build.

@@ -138,6 +138,12 @@ const MATRIX: [method: 'GET' | 'POST' | 'DELETE', route: string, url: string, ru
   ['GET', '/admin/app-update', '/admin/app-update', { roles: ['admin'] }],
   ['POST', '/admin/app-update', '/admin/app-update', { roles: ['admin'] }],
   ['DELETE', '/admin/app-update', '/admin/app-update', { roles: ['admin'] }],
+  ['GET', '/approvals', '/approvals', { access: ['approvals'] }],
+  ['GET', '/approvals/count', '/approvals/count', { access: ['approvals'] }],
+  ['GET', '/approvals/variances/{id}', '/approvals/variances/1', { access: ['approvals'] }],
+  ['GET', '/approvals/reprints/{id}', '/approvals/reprints/1', { access: ['approvals'] }],
+  ['POST', '/approvals/reprints/{id}/approve', '/approvals/reprints/1/approve', { access: ['approvals'] }],
+  ['POST', '/approvals/reprints/{id}/reject', '/approvals/reprints/1/reject', { access: ['approvals'] }],
 ];
 
 let t: TestApp;

@@ -13,6 +13,8 @@ export const SCREEN_ACCESS_KEYS = [
   'packing_weighing',
   'dispatch_scanning',
   'slips',
+  // The approvals inbox: the exceptions waiting for a supervisor's or an administrator's decision.
+  'approvals',
 ] as const;
 
 export type ScreenAccessKey = (typeof SCREEN_ACCESS_KEYS)[number];

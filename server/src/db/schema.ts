@@ -232,6 +232,8 @@ export interface MaterialExceptionsTable {
   requested_by: number;
   decided_at: string | null;
   decided_by: number | null;
+  /** The approver's remark, given with a decision made in the approvals inbox. */
+  decision_remark: string | null;
   used_at: string | null;
 }
 

@@ -1,6 +1,7 @@
 import { adminAppUpdateRoutes } from './admin/appUpdate.ts';
 import { adminExceptionRoutes } from './admin/exceptions.ts';
 import { appUpdateRoutes } from './appUpdate.ts';
+import { approvalRoutes } from './approvals.ts';
 import type { RoutePlugin } from './context.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { dynamicFieldRoutes } from './dynamicFields.ts';
@@ -41,4 +42,5 @@ export const API_ROUTES: readonly RoutePlugin[] = [
   inventoryRoutes,
   adminExceptionRoutes,
   adminAppUpdateRoutes,
+  approvalRoutes,
 ];

@@ -20,6 +20,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
       'slips',
       'material_grn',
       'material_barcode',
+      'approvals',
     ],
   },
   {

@@ -84,29 +84,49 @@ export async function decideException(
   decision: 'APPROVED' | 'REJECTED',
   actor: Actor,
 ): Promise<ExceptionRecord> {
-  if (!isApprover(actor.role))
-    throw forbidden('Only a supervisor or an administrator may decide exceptions.');
-  const now = core.now().toISOString();
   return core.write(async (trx) => {
-    const current = await exception(core, id, trx);
-    if (current.status !== 'PENDING') throw conflict(`Exception ${id} is ${current.status}, not PENDING.`);
-    if (core.settings.refuseSelfApproval) {
-      const row = await trx
-        .selectFrom('material_exceptions')
-        .select('requested_by')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      if (row.requested_by === actor.id) {
-        throw forbidden(
-          'You requested this exception: another supervisor or an administrator must decide it.',
-        );
-      }
-    }
-    await trx
-      .updateTable('material_exceptions')
-      .set({ status: decision, decided_at: now, decided_by: actor.id })
-      .where('id', '=', id)
-      .execute();
+    await recordDecision(core, trx, id, { decision, remark: null }, actor);
     return exception(core, id, trx);
   });
+}
+
+const NOT_APPROVER = 'Only a supervisor or an administrator may decide exceptions.';
+
+/** Why this actor may not decide a pending exception requested by `requestedBy`, or null. */
+export function decisionRefusal(core: WorkflowCore, requestedBy: number, actor: Actor): string | null {
+  if (!isApprover(actor.role)) return NOT_APPROVER;
+  if (core.settings.refuseSelfApproval && requestedBy === actor.id) {
+    return 'You requested this exception: another supervisor or an administrator must decide it.';
+  }
+  return null;
+}
+
+/** Decides a pending exception inside the caller's transaction. */
+export async function recordDecision(
+  core: WorkflowCore,
+  trx: Db,
+  id: number,
+  { decision, remark }: { decision: 'APPROVED' | 'REJECTED'; remark: string | null },
+  actor: Actor,
+): Promise<void> {
+  if (!isApprover(actor.role)) throw forbidden(NOT_APPROVER);
+  const row = await trx
+    .selectFrom('material_exceptions')
+    .select(['status', 'requested_by'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound(`Exception ${id} does not exist.`);
+  if (row.status !== 'PENDING') throw conflict(`Exception ${id} is ${row.status}, not PENDING.`);
+  const refusal = decisionRefusal(core, row.requested_by, actor);
+  if (refusal) throw forbidden(refusal);
+  await trx
+    .updateTable('material_exceptions')
+    .set({
+      status: decision,
+      decided_at: core.now().toISOString(),
+      decided_by: actor.id,
+      decision_remark: remark,
+    })
+    .where('id', '=', id)
+    .execute();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import * as approvals from './approvals.ts';
 import type { StagedFile } from '../uploads/store.ts';
 import { WorkflowCore, type Actor } from './core.ts';
 import * as batches from './batches.ts';
@@ -90,6 +91,14 @@ export class Workflow extends WorkflowCore {
   exception = (id: number, db?: Db) => exceptions.exception(this, id, db);
   decideException = (id: number, decision: 'APPROVED' | 'REJECTED', actor: Actor) =>
     exceptions.decideException(this, id, decision, actor);
+
+  // the approvals inbox
+  approvals = (actor: Actor) => approvals.approvals(this, actor);
+  approvalCount = () => approvals.approvalCount(this);
+  approval = (kind: approvals.ApprovalKind, id: number, actor: Actor) =>
+    approvals.approval(this, kind, id, actor);
+  decideReprint = (id: number, decision: 'APPROVED' | 'REJECTED', remark: string, actor: Actor) =>
+    approvals.decideReprint(this, id, decision, remark, actor);
 
   // dashboard
   dashboardCounts = () => dashboardCounts(this);

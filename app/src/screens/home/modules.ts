@@ -14,7 +14,7 @@ export interface DashboardModule {
   /** The tile shows when any one of these screen access keys is granted. */
   anyOf: readonly string[];
   /** The dashboard count shown as the tile's badge, when it has one. */
-  badge: 'pendingGross' | 'pendingTare' | null;
+  badge: 'pendingGross' | 'pendingTare' | 'approvalsPending' | null;
   icon: IconName;
   accent: string;
   open: (navigation: Navigation) => void;
@@ -83,6 +83,16 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     icon: 'inventory-2',
     accent: moduleAccents.materialReceiving,
     open: (navigation) => navigation.navigate('MaterialReceiving', { initialSection: 'receiving' }),
+  },
+  {
+    id: 'approvals',
+    title: 'Approvals',
+    subtitle: 'Variance exceptions and reprint requests',
+    anyOf: ['approvals'],
+    badge: 'approvalsPending',
+    icon: 'check-decagram',
+    accent: moduleAccents.approvals,
+    open: (navigation) => navigation.navigate('Approvals'),
   },
   placeholder(
     'raw_material_barcode',

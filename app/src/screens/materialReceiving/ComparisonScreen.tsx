@@ -9,7 +9,7 @@ import { useInwardComparison } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { Metric } from './elements/Metric';
 import { kg } from './elements/values';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '@/shared/LoadFailure';
 
 const METRICS: Array<[string, keyof ComparisonItem]> = [
   ['PO', 'poQuantity'],

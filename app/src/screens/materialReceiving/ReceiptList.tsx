@@ -25,7 +25,7 @@ import {
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewNotification } from './ReviewNotification';
 import { useSearch } from './lookup/useSearch';
-import { useReloadOnReturn } from './useReloadOnReturn';
+import { useReloadOnReturn } from '@/shared/useReloadOnReturn';
 import { useReviewNotifications } from './useReviewNotifications';
 
 const HEADERS = {

@@ -19,12 +19,12 @@ import { BottomAction } from './BottomAction';
 import { Metric } from './elements/Metric';
 import { RECEIVED } from './elements/ReceivingGroupCard';
 import { kg } from './elements/values';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '@/shared/LoadFailure';
 import { WorkspaceHeader } from './elements/WorkspaceHeader';
 import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewDialog, type ReviewAction } from './ReviewDialog';
-import { useReloadOnReturn } from './useReloadOnReturn';
+import { useReloadOnReturn } from '@/shared/useReloadOnReturn';
 import { useWriteKey } from '@/shared/writeKey';
 
 /** The review request a record carries: its status and when the review was asked for. */

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { LocalFile } from '@/platform/http/http.types';
 import { palette } from '@/theme/tokens';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '@/shared/LoadFailure';
 
 interface Refetchable {
   error: unknown;

@@ -127,6 +127,18 @@ describe('endpoint catalogue: paths, queries and results', () => {
       { receipt_ids: [1, 2], remarks: 'r' },
       {},
     ],
+    ['approvals', (a) => a.approvals(), 'GET', '/approvals', undefined, []],
+    ['approvals waiting', (a) => a.approvalCount(), 'GET', '/approvals/count', undefined, {}],
+    ['one variance', (a) => a.approval('VARIANCE', 21), 'GET', '/approvals/variances/21', undefined, {}],
+    ['one reprint request', (a) => a.approval('REPRINT', 9), 'GET', '/approvals/reprints/9', undefined, {}],
+    [
+      'reprint rejected',
+      (a) => a.decideReprint(9, 'reject', 'Label is fine'),
+      'POST',
+      '/approvals/reprints/9/reject',
+      { remark: 'Label is fine' },
+      {},
+    ],
     [
       'exception request, unchanged',
       (a) => a.requestMaterialException({ batch_id: 3, type: 'REPRINT' }),

@@ -194,6 +194,7 @@ describe('request core: refusals and repeatable writes', () => {
     ['GRN', (a, k) => a.createMaterialGrn([1], '', { idempotencyKey: k })],
     ['label print', (a, k) => a.recordBatchPrint(1, 'LP46', null, { idempotencyKey: k })],
     ['reprint request', (a, k) => a.requestMaterialException({ batch_id: 1 }, { idempotencyKey: k })],
+    ['reprint decision', (a, k) => a.decideReprint(1, 'approve', 'Label checked', { idempotencyKey: k })],
     ['receiving upload', (a, k) => a.receiveMaterial(1, { bags: 1 }, [], { idempotencyKey: k })],
     ['QC upload', (a, k) => a.submitMaterialQc(1, { accepted_quantity: 1 }, [], { idempotencyKey: k })],
     [

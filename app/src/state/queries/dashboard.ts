@@ -12,11 +12,18 @@ export function invalidateDashboard(client: QueryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: dashboardKeys.all });
 }
 
-/** The counts, when `app_dashboard` is granted by the record held now; otherwise none. */
+/**
+ * The counts, when `app_dashboard` is granted by the record held now; otherwise none. The
+ * approvals waiting are counted only for whoever the server grants `approvals`.
+ */
 async function fetchCounts(): Promise<Dashboard | null> {
   const api = ApiService.instance;
   if (!api.canAccess('app_dashboard')) return null;
-  return decodeDashboard(await api.dashboard());
+  const [record, approvals] = await Promise.all([
+    api.dashboard(),
+    api.canAccess('approvals') ? api.approvalCount() : null,
+  ]);
+  return decodeDashboard(record, approvals);
 }
 
 /**

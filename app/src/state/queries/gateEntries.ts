@@ -4,6 +4,7 @@ import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import { isGrossPending, queueKind } from '@/records/gateEntryQueue';
+import { invalidateApprovals } from './approvals';
 import { invalidateDashboard } from './dashboard';
 import { invalidateReceivingDifference } from './receivingDifference';
 import { POLL_MS } from './polling';
@@ -108,7 +109,11 @@ export function useApproveVariance() {
   return useMutation({
     mutationFn: async (input: { id: number; remark: string } & Keyed) =>
       decodeGateEntry(await ApiService.instance.approveVariance(input.id, input.remark, input.options)),
-    onSuccess: (entry) => afterWeighingWrite(client, entry),
+    onSuccess: (entry) => {
+      afterWeighingWrite(client, entry);
+      // The approvals inbox drops the vehicle, wherever the approval was given.
+      void invalidateApprovals(client);
+    },
   });
 }
 

@@ -8,6 +8,7 @@ import * as receiptGrnIndex from './0006_receipt_grn_index.ts';
 import * as rowRevisions from './0007_row_revisions.ts';
 import * as grnTotalsIndex from './0008_grn_totals_index.ts';
 import * as idempotencyKeyAge from './0009_idempotency_key_age.ts';
+import * as approvals from './0010_approvals.ts';
 
 /** Every migration, keyed by a name that sorts in the order they run. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_row_revisions': rowRevisions,
   '0008_grn_totals_index': grnTotalsIndex,
   '0009_idempotency_key_age': idempotencyKeyAge,
+  '0010_approvals': approvals,
 };

@@ -29,6 +29,7 @@ export async function loadExceptions(
     requested_by: e.requester_name,
     decided_at: e.decided_at,
     decided_by: e.decider_name,
+    decision_remark: e.decision_remark,
     used_at: e.used_at,
   }));
 }

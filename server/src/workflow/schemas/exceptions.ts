@@ -15,6 +15,7 @@ export const ExceptionRecord = Type.Object(
     requested_by: Type.String(),
     decided_at: NString(),
     decided_by: NString(),
+    decision_remark: NString("the approver's remark, when the decision was given with one"),
     used_at: NString(),
   },
   { title: 'MaterialException' },

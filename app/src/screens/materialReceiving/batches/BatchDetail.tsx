@@ -15,7 +15,7 @@ import { invalidateBatches, useBatchDetail } from '@/state/queries/batches';
 import { useReload } from '@/state/useReload';
 import { palette } from '@/theme/tokens';
 import { GenericCard } from '@/screens/materialReceiving/elements';
-import { LoadFailure } from '@/screens/materialReceiving/LoadFailure';
+import { LoadFailure } from '@/shared/LoadFailure';
 import { TextPromptDialog } from '@/screens/materialReceiving/lookup/TextPromptDialog';
 import { BarcodeCard } from './BarcodeCard';
 import { printButtonLabel } from './printFlow';

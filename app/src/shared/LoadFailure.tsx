@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { errorText } from '@/shared/common';
+import { errorText } from './common';
 import { palette } from '@/theme/tokens';
 
 /** What a form shows when its record could not be loaded: the failure and a way to retry. */
