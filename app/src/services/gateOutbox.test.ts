@@ -115,6 +115,8 @@ describe('the gate outbox', () => {
     await second.ready();
     const [kept] = second.get().entries;
     expect(kept).toEqual({ ...entry('A'), waiting: true, failure: 'Network request failed' });
+    // The gate says once that they came back.
+    expect([second.takeRestored(), second.takeRestored()]).toEqual([1, 0]);
 
     signIn('u2');
     await second.ready();

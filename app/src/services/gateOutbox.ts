@@ -45,6 +45,8 @@ export class GateOutbox {
   private owner: string | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private loading: Promise<void> = Promise.resolve();
+  /** How many entries the last load brought back from the device, until the gate has said so. */
+  private restored = 0;
 
   constructor(private readonly deps: OutboxDeps) {
     deps.onSessionChange(() => this.follow());
@@ -63,8 +65,11 @@ export class GateOutbox {
     return this.loading;
   }
 
-  waitingCount(): number {
-    return this.state.entries.filter((entry) => entry.waiting).length;
+  /** The entries brought back from the device since the last call (once per restart). */
+  takeRestored(): number {
+    const count = this.restored;
+    this.restored = 0;
+    return count;
   }
 
   /** Adds entries at the end of the batch (an entry already in it stays where it is). */
@@ -159,6 +164,7 @@ export class GateOutbox {
     // of the one before runs to its end unheard, and the next operator's saves do not wait for it.
     this.state = { entries: [], sending: null };
     this.tail = Promise.resolve();
+    this.restored = 0;
     this.notify();
     if (owner === null) return;
     this.loading = this.deps.store
@@ -168,6 +174,7 @@ export class GateOutbox {
         if (this.owner !== owner || stored === null) return;
         const restored = restoredEntries(stored.data, stored.files);
         const held = new Set(this.state.entries.map(keyOf));
+        this.restored = restored.length;
         this.state = {
           ...this.state,
           entries: [...restored.filter((entry) => !held.has(keyOf(entry))), ...this.state.entries],

@@ -132,5 +132,11 @@ describe('the gate outbox', () => {
     expect(screen.queryByTestId('discard-dialog')).toBeNull();
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(gateOutbox.get().entries).toHaveLength(1);
+
+    // Opened again, the gate lists it; nothing was restored, so nothing says so.
+    act(() => navigation.navigate('SecurityGateEntry'));
+    await screen.findByTestId('batch-waiting-1');
+    await settle();
+    expect(snackText()).toBeNull();
   });
 });

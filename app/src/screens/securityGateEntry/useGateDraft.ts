@@ -63,8 +63,11 @@ export function useGateDraft({ form, setForm }: Options) {
         draft && late && draft.pendingCapture
           ? withCapture(draft.form, draft.pendingCapture, late)
           : (draft?.form ?? null);
+      // Entries the outbox brought back from the device after a restart are counted once.
       const count =
-        gateOutbox.get().entries.length + (restoredForm && currentHasContent(restoredForm) ? 1 : 0);
+        gateOutbox.takeRestored() +
+        (draft?.batch.length ?? 0) +
+        (restoredForm && currentHasContent(restoredForm) ? 1 : 0);
       if (restoredForm) setForm(restoredForm);
       if (count > 0) showMessage(restoredNotice(count));
       setRestored(true);
