@@ -98,6 +98,42 @@ describe('the gate outbox in a real browser', () => {
     await context.close();
   });
 
+  test('a waiting entry survives a reload, photo and key included, and is stored once', async () => {
+    const context = await handheld(suite.browser);
+    const page = await context.newPage();
+    await signIn(page, suite.stack.origin, 'gate@norvale.test');
+    await page.getByText('Security Gate Entry').first().click();
+    await page.getByTestId('gate-po-picker').waitFor();
+    // The connection breaks under every upload until the test lets them through.
+    await page.route('**/api/v1/gate-entries', (route) => route.abort('connectionreset'));
+    await fillForm(page, 'KA03RL0001');
+    assert.ok((await saveAndReview(page, 'Confirm vehicle entry?')).includes(WAITING_NOTE));
+
+    await page.reload();
+    await page.getByTestId('batch-waiting-1').waitFor();
+    await page.getByText('Restored 1 unsaved entry').waitFor();
+    const keys: string[] = [];
+    page.on('request', (request: Request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/gate-entries')
+        keys.push(request.headers()['idempotency-key'] ?? '');
+    });
+    await page.unroute('**/api/v1/gate-entries');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByTestId('batch-entry-1').waitFor({ state: 'detached', timeout: 20_000 });
+    assert.equal(keys.length, 1);
+    assert.ok(keys[0], 'the upload carries its idempotency key');
+    assert.equal(await storedCount('KA03RL0001'), 1);
+    const stored = (await api(suite.stack.origin, 'GET', '/gate-entries', { token: adminToken })).body
+      .data as Json[];
+    const id = stored.find((entry) => entry.vehicle_number === 'KA03RL0001')!.id;
+    const detail = (
+      await api(suite.stack.origin, 'GET', `/gate-entries/${String(id)}`, { token: adminToken })
+    ).body.data as Json;
+    assert.equal((detail.documents as Json[]).length, 1, 'its photo came back with it');
+    await context.close();
+  });
+
   test('an entry the server refuses stays for the operator and is not sent again by itself', async () => {
     const context = await handheld(suite.browser);
     const page = await context.newPage();
