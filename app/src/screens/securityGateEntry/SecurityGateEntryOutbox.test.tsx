@@ -92,6 +92,21 @@ describe('the gate outbox', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
+  test('a waiting entry the server then refuses stops sending itself, and the operator is told', async () => {
+    const create = jest
+      .spyOn(api, 'createGateEntry')
+      .mockRejectedValueOnce(offline())
+      .mockRejectedValue(new ApiException('Purchase order PO-100 is closed.', { status: 409 }));
+    await openGate();
+    await saveOne('KA01');
+    await later(OUTBOX_RETRY_MS);
+    expect(snackText()).toBe('KA01: Purchase order PO-100 is closed.');
+    expect(screen.queryByTestId('batch-waiting-1')).toBeNull();
+    expect(screen.getByTestId('batch-failure-1')).toHaveTextContent('Purchase order PO-100 is closed.');
+    await later(2 * OUTBOX_RETRY_MS);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   test('leaving keeps the waiting entries sending; only the failed ones and the form are asked about', async () => {
     const create = jest
       .spyOn(api, 'createGateEntry')
