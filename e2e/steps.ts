@@ -52,6 +52,33 @@ export async function choose(page: Page, picker: string, label: string): Promise
   await page.getByTestId(`${picker}-menu`).getByText(label, { exact: true }).click();
 }
 
+/**
+ * Fills what the server requires of a gate entry: an order, the vehicle, every required extra
+ * field (`fields` as /dynamic-fields lists them) and a vehicle photo.
+ */
+export async function fillGateEntry(
+  page: Page,
+  entry: { poNumber: string; fields: Json[]; vehicle: string; photo: string },
+): Promise<void> {
+  await choose(page, 'gate-po-picker', entry.poNumber);
+  await page.getByTestId('po-details').waitFor();
+  await page.getByTestId('gate-vehicle-number').fill(entry.vehicle);
+  for (const field of entry.fields) {
+    if (field.is_required !== true) continue;
+    const id = `dynamic-field-${String(field.id)}`;
+    if (field.type === 'select' && Array.isArray(field.options) && field.options.length > 0) {
+      await page.getByTestId(`${id}-open`).click();
+      await page.getByTestId(`${id}-menu`).getByText(String(field.options[0]), { exact: true }).click();
+    } else {
+      await page.getByTestId(id).fill(field.type === 'number' ? '12' : 'SEAL-77');
+    }
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('capture-vehicle_photo').click();
+  await (await chooser).setFiles(entry.photo);
+  await page.getByText('1 of 20 photos selected', { exact: false }).waitFor();
+}
+
 /** Opens a weighing queue from the dashboard, picks the order and opens one vehicle. */
 export async function openQueueEntry(page: Page, tile: string, po: string, entryId: number): Promise<void> {
   await page.getByText(tile, { exact: true }).first().click();

@@ -16,6 +16,7 @@ import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/LoginScreen';
 import { ApiService } from './services/ApiService';
 import { draftOwner } from './services/drafts';
+import { useGateOutboxSending } from './state/gateOutbox';
 import { queryClient, wireFocusToAppState } from './state/queryClient';
 import { ModalLayerContent } from './shared/ModalLayer';
 import { AppUpdateGate } from './shared/AppUpdateGate';
@@ -95,6 +96,12 @@ function GatedHomeScreen() {
   );
 }
 
+/** The gate's waiting entries go on sending whichever screen is shown. */
+function GateOutboxSender() {
+  useGateOutboxSending();
+  return null;
+}
+
 export function NorvaleOperationsApp() {
   useEffect(() => wireFocusToAppState(), []);
   const [start, setStart] = useState<{ state: InitialState | undefined } | null>(null);
@@ -106,6 +113,7 @@ export function NorvaleOperationsApp() {
   }, []);
   return (
     <QueryClientProvider client={queryClient}>
+      <GateOutboxSender />
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
           <ModalLayerContent>

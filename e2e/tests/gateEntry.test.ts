@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
-import { choose, evidenceFiles, type Json, PNG, sentPhoto, storedDrafts } from '../steps.ts';
+import { choose, evidenceFiles, fillGateEntry, type Json, PNG, sentPhoto, storedDrafts } from '../steps.ts';
 
 interface Reference {
   poNumber: string;
@@ -47,24 +47,8 @@ describe('security gate entry through a real browser', () => {
   }
 
   /** Fills what the server requires: an order, the vehicle and every required extra field. */
-  async function fillForm(page: Page, vehicle: string, photo: string) {
-    await choose(page, 'gate-po-picker', reference.poNumber);
-    await page.getByTestId('po-details').waitFor();
-    await page.getByTestId('gate-vehicle-number').fill(vehicle);
-    for (const field of reference.fields) {
-      if (field.is_required !== true) continue;
-      const id = `dynamic-field-${String(field.id)}`;
-      if (field.type === 'select' && Array.isArray(field.options) && field.options.length > 0) {
-        await page.getByTestId(`${id}-open`).click();
-        await page.getByTestId(`${id}-menu`).getByText(String(field.options[0]), { exact: true }).click();
-      } else {
-        await page.getByTestId(id).fill(field.type === 'number' ? '12' : 'SEAL-77');
-      }
-    }
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('capture-vehicle_photo').click();
-    await (await chooser).setFiles(photo);
-    await page.getByText('1 of 20 photos selected', { exact: false }).waitFor();
+  function fillForm(page: Page, vehicle: string, photo: string) {
+    return fillGateEntry(page, { poNumber: reference.poNumber, fields: reference.fields, vehicle, photo });
   }
 
   async function save(page: Page, title: string) {

@@ -10,6 +10,8 @@ import type { DashboardCounts } from '@/records/dashboard';
 import { COMPLETED_STAGE } from '@/records/gateEntryQueue';
 import { BluetoothPrinterService } from '@/services/BluetoothPrinterService';
 import { BluetoothWeightService } from '@/services/BluetoothWeightService';
+import { gateOutbox } from '@/services/gateOutbox';
+import { signOutText } from '@/services/gateOutboxEntries';
 import { AppIconButton } from '@/shared/buttons';
 import { useAsk } from '@/shared/useAsk';
 import { dashboardInvalidated, useDashboard, useDashboardLoad } from '@/state/queries/dashboard';
@@ -20,6 +22,7 @@ import { DashboardGrid } from './home/DashboardGrid';
 import { useDownloadLatestApp, useUpdateInstalling } from './home/downloadLatestApp';
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
+import { OutboxLine } from './home/OutboxLine';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
 
 export { PERMISSION_REFRESH_MS } from '@/state/queries/session';
@@ -78,7 +81,7 @@ export function HomeScreen() {
   const leave = async () => {
     const sure = await ask({
       title: 'Sign out?',
-      text: 'Unsaved work kept on this handheld is deleted.',
+      text: signOutText(gateOutbox.get().entries.length),
       actions: [
         { label: 'Stay', answer: false, testID: 'sign-out-stay' },
         { label: 'Sign out', answer: true, testID: 'sign-out-confirm' },
@@ -172,6 +175,11 @@ export function HomeScreen() {
         </View>
       </View>
       <View style={styles.body}>
+        <OutboxLine
+          onOpen={
+            access.includes('gate_entry_create') ? () => navigation.navigate('SecurityGateEntry') : undefined
+          }
+        />
         <DashboardGrid
           modules={modules}
           badgeOf={badgeOf}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import type { UploadProgress } from '@/platform/http/http.types';
+import type { SendingState } from '@/services/gateOutboxEntries';
 import { palette } from '@/theme/tokens';
 
 /** Megabytes with one decimal: 1800000 bytes read 1.8. */
@@ -16,6 +17,16 @@ export function uploadProgressText(caption: string, progress: UploadProgress | n
 /** The share of one upload's bytes sent, from 0 to 1. */
 export function uploadShare(progress: UploadProgress | null): number {
   return progress && progress.total > 0 ? Math.min(1, progress.sent / progress.total) : 0;
+}
+
+/** "Sending entry 2 of 3", and once its bytes go out " · 1.8 of 4.6 MB". */
+export function sendingText({ index, total, progress }: SendingState): string {
+  return uploadProgressText(`Sending entry ${index + 1} of ${total}`, progress);
+}
+
+/** How far a save of several entries has got: whole entries sent, plus the share of the one going out. */
+export function sendingFraction({ index, total, progress }: SendingState): number {
+  return (index + uploadShare(progress)) / total;
 }
 
 interface Props {

@@ -21,7 +21,8 @@ export function wireFocusToAppState(): () => void {
  *
  * Every request goes out whatever the browser says about the network ('always'): a write is
  * never paused and sent later behind the operator's back, and an offline load fails at once
- * with the transport's offline message instead of waiting in silence.
+ * with the transport's offline message instead of waiting in silence. The gate's outbox is the
+ * one write sent later, and in sight: its entries are marked, counted and shown as they go.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({

@@ -122,7 +122,8 @@ export function withGateScreenFixtures() {
     picker.pickImages.mockReset();
     picker.pendingPhoto.mockReset().mockResolvedValue(null);
     drafts.drafts.clear();
-    // Drafts are kept per operator: someone is signed in.
+    // Drafts and the outbox are kept per operator: signed out, then in, the outbox starts empty.
+    setSession(null, null);
     setSession('test-token', GATE_OPERATOR);
     jest.spyOn(api, 'searchPurchaseOrders').mockResolvedValue(structuredClone(ORDERS));
     jest.spyOn(api, 'transporters').mockResolvedValue(structuredClone(TRANSPORTERS));

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, Tooltip } from 'react-native-paper';
+import { AppIcon } from '@/icons/AppIcon';
 import { AppIconButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppTextInput } from '@/shared/controls';
@@ -17,7 +18,10 @@ interface Props {
   onOpen: (index: number) => void;
 }
 
-/** The entries waiting to be saved, searchable; each keeps its number in the batch. */
+/**
+ * The entries left to save, searchable; each keeps its number in the batch. One marked "Waiting
+ * to send" sends itself when the network returns; the others wait for the operator.
+ */
 export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove, onOpen }: Props) {
   if (batch.length === 0) return null;
   const needle = search.trim().toLowerCase();
@@ -43,8 +47,17 @@ export function QueuedEntryList({ batch, search, onSearch, disabled, onRemove, o
           <View style={styles.batchTexts}>
             <Text style={styles.batchVehicle}>{entry.vehicleNumber}</Text>
             <Text style={styles.batchPo}>PO {entry.poNumber}</Text>
+            {entry.waiting ? (
+              <View style={styles.waiting} testID={`batch-waiting-${index + 1}`}>
+                <AppIcon name="cloud-upload-outline" size={16} color={palette.amberText} />
+                <Text style={styles.waitingText}>Waiting to send</Text>
+              </View>
+            ) : null}
             {entry.failure ? (
-              <Text style={styles.batchFailure} testID={`batch-failure-${index + 1}`}>
+              <Text
+                style={entry.waiting ? styles.batchReason : styles.batchFailure}
+                testID={`batch-failure-${index + 1}`}
+              >
                 {entry.failure}
               </Text>
             ) : null}
@@ -97,4 +110,7 @@ const styles = StyleSheet.create({
   batchVehicle: { fontSize: 16, fontWeight: '900', color: palette.text },
   batchPo: { fontSize: 13, color: palette.muted, marginTop: 2 },
   batchFailure: { fontSize: 13, color: palette.error, marginTop: 4 },
+  batchReason: { fontSize: 13, color: palette.muted, marginTop: 4 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  waitingText: { fontSize: 13, fontWeight: '800', color: palette.amberText },
 });

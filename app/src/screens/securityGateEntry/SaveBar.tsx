@@ -1,17 +1,7 @@
 import { BottomActionBar } from '@/shared/BottomActionBar';
 import { FilledButton } from '@/shared/buttons';
-import { UploadProgressLine, uploadProgressText, uploadShare } from '@/shared/UploadProgressLine';
+import { sendingFraction, sendingText, UploadProgressLine } from '@/shared/UploadProgressLine';
 import type { SendingState } from './saveEntries';
-
-/** "Sending entry 2 of 3", and once its bytes go out " · 1.8 of 4.6 MB". */
-export function sendingText({ index, total, progress }: SendingState): string {
-  return uploadProgressText(`Sending entry ${index + 1} of ${total}`, progress);
-}
-
-/** How far the whole save has got: whole entries sent, plus the share of the one going out. */
-export function sendingFraction({ index, total, progress }: SendingState): number {
-  return (index + uploadShare(progress)) / total;
-}
 
 interface Props {
   saving: boolean;

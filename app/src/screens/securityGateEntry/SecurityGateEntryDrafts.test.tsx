@@ -60,7 +60,10 @@ describe('drafts on the device', () => {
     await settle();
     screen.unmount();
 
-    // The app is started again: the gate opens on what was left.
+    // The app is started again: the outbox reads the batch from the device, the gate opens on
+    // what was left.
+    setSession(null, null);
+    setSession('test-token', GATE_OPERATOR);
     await renderScreen();
     await waitFor(() => expect(snackText()).toBe('Restored 2 unsaved entries'));
     expect(within(screen.getByTestId('batch-entry-1')).getByText('KA01')).toBeTruthy();

@@ -7,6 +7,9 @@ import type { RootStackParamList } from '@/navigation/types';
 import { decodePurchaseOrder } from '@/records/purchaseOrder';
 import { transporterId } from '@/records/transporter';
 import { textOf } from '@/services/records';
+import { gateOutbox } from '@/services/gateOutbox';
+import { waitingText } from '@/services/gateOutboxEntries';
+import { useGateOutbox } from '@/state/gateOutbox';
 import { useGateEntryLists } from '@/state/queries/gateEntryForm';
 import { AppIconButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
@@ -24,14 +27,12 @@ import {
   withDefinitions,
   withoutExtraPhoto,
   type GateForm,
-  type QueuedGateEntry,
   type TextFields,
 } from './gateEntryModel';
 import { PoDetails } from './PoDetails';
 import { PoItemList } from './PoItemList';
 import { QueuedEntryList } from './QueuedEntryList';
 import { SaveBar } from './SaveBar';
-import type { SendingState } from './saveEntries';
 import { SearchablePicker } from '@/shared/SearchablePicker';
 import { useFieldFocus } from './useFieldFocus';
 import { useBatchActions } from './useBatchActions';
@@ -59,14 +60,14 @@ export function SecurityGateEntryScreen() {
 
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
-  const [sending, setSending] = useState<SendingState | null>(null);
+  // The batch is the outbox's: it outlives the screen, and its waiting entries send themselves.
+  const { entries: batch, sending } = useGateOutbox();
   const [batchSearchText, setBatchSearchText] = useState('');
 
   const { ask, dialog: dialogHost } = useAsk();
   const scroll = useRef<ScrollView>(null);
   const fields = useFieldFocus(scroll);
-  const draft = useGateDraft({ form, batch, setForm, setBatch });
+  const draft = useGateDraft({ form, setForm });
 
   // ---- loading ----
 
@@ -109,18 +110,15 @@ export function SecurityGateEntryScreen() {
 
   // ---- leaving with unsaved entries ----
 
-  const unsaved = batch.length > 0 || currentHasContent(form);
+  // Waiting entries go on sending after the screen closes; other failed ones and the form would be lost.
+  const refused = batch.filter((entry) => !entry.waiting).length;
+  const unsaved = refused > 0 || currentHasContent(form);
   usePreventRemove(unsaved, ({ data }) => {
     void ask({
       icon: 'alert',
       iconColor: AMBER,
       title: 'Discard unsaved gate entries?',
-      text:
-        batch.length === 0
-          ? 'The current form will be lost.'
-          : currentHasContent(form)
-            ? 'The entries waiting to be saved and the current form will be lost.'
-            : 'The entries waiting to be saved will be lost.',
+      text: discardText(refused, currentHasContent(form), batch.length - refused),
       actions: [
         { label: 'Keep editing', answer: false, testID: 'discard-keep' },
         { label: 'Discard', answer: true, testID: 'discard-confirm' },
@@ -129,6 +127,7 @@ export function SecurityGateEntryScreen() {
     }).then((discard) => {
       if (!discard) return;
       void draft.discard();
+      gateOutbox.removeRefused();
       navigation.dispatch(data.action);
     });
   });
@@ -166,7 +165,6 @@ export function SecurityGateEntryScreen() {
     lists,
     ask,
     setForm,
-    setBatch,
     setErrors,
   });
 
@@ -177,13 +175,14 @@ export function SecurityGateEntryScreen() {
     definitions,
     batch,
     setForm,
-    setBatch,
     setErrors,
-    setSending,
     ask,
     fields,
     done: () => navigation.goBack(),
   });
+
+  // The outbox's own sending holds the batch and the button too; the form stays editable.
+  const busy = saving || sending !== null;
 
   // ---- layout ----
 
@@ -214,7 +213,7 @@ export function SecurityGateEntryScreen() {
             batch={batch}
             search={batchSearchText}
             onSearch={setBatchSearchText}
-            disabled={saving}
+            disabled={busy}
             onRemove={(index) => void removeEntry(batch[index]!)}
             onOpen={(index) => void openEntry(batch[index]!)}
           />
@@ -361,14 +360,27 @@ export function SecurityGateEntryScreen() {
       </RevealScrollView>
 
       <SaveBar
-        saving={saving}
+        saving={busy}
         sending={sending}
-        label={saving ? 'SAVING ENTRIES…' : batch.length > 0 ? 'SAVE ALL ENTRIES' : 'SAVE GATE ENTRY'}
+        label={busy ? 'SAVING ENTRIES…' : batch.length > 0 ? 'SAVE ALL ENTRIES' : 'SAVE GATE ENTRY'}
         onSave={() => void submit()}
       />
       {dialogHost}
     </View>
   );
+}
+
+/** What leaving the gate would lose; entries waiting to send are kept and go on sending. */
+export function discardText(refused: number, form: boolean, waiting: number): string {
+  const lost =
+    refused === 0
+      ? 'The current form will be lost.'
+      : form
+        ? 'The failed entries and the current form will be lost.'
+        : 'The failed entries will be lost.';
+  if (waiting === 0) return lost;
+  const go = waiting === 1 ? 'stays and is sent by itself' : 'stay and are sent by themselves';
+  return `${lost} The ${waitingText(waiting)} ${go}.`;
 }
 
 const styles = StyleSheet.create({

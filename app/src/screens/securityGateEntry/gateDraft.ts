@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/platform/http/http.types';
+import { entryData, fileRefs, isPairs, restoredEntry } from '@/services/gateOutboxEntries';
 import { isObject, type JsonObject } from '@/services/records';
 import {
   emptyForm,
@@ -12,7 +13,10 @@ import {
 /** Where a camera photo that is being taken will go: a named photo, or one more extra photo. */
 export type CaptureTarget = NamedPhotoKey | 'extra';
 
-/** What the gate keeps on the device until it is saved or discarded. */
+/**
+ * What the gate keeps on the device until it is saved or discarded. The batch is kept by the
+ * outbox (services/gateOutbox); a draft written before that may still bring entries back.
+ */
 export interface GateDraft {
   form: GateForm;
   batch: QueuedGateEntry[];
@@ -32,17 +36,9 @@ const TEXT_KEYS: Array<keyof TextFields> = [
   'remarks',
 ];
 
-// Maps (upload fields, dynamic values) become lists of pairs; a file becomes its id.
-type Pairs = Array<[string, unknown]>;
-
 /** The draft as plain JSON, with the files it refers to by id (their uri, unique per file). */
 export function draftData(draft: GateDraft): { data: JsonObject; files: Map<string, LocalFile> } {
-  const files = new Map<string, LocalFile>();
-  const ref = (file: LocalFile | null) => {
-    if (!file) return null;
-    files.set(file.uri, file);
-    return file.uri;
-  };
+  const { files, ref } = fileRefs();
   const { form } = draft;
   const data = {
     version: 1,
@@ -56,22 +52,10 @@ export function draftData(draft: GateDraft): { data: JsonObject; files: Map<stri
       selectedItemIds: [...form.selectedItemIds],
       selectedTransporter: form.selectedTransporter,
     },
-    batch: draft.batch.map((entry) => ({
-      fields: [...entry.fields].map(([key, value]): [string, unknown] =>
-        value instanceof Map ? [key, { pairs: [...(value as Map<string, unknown>)] }] : [key, value],
-      ),
-      files: [...entry.files].map(([key, file]) => [key, ref(file)]),
-      vehicleNumber: entry.vehicleNumber,
-      poNumber: entry.poNumber,
-      idempotencyKey: entry.idempotencyKey,
-      failure: entry.failure ?? null,
-    })),
+    batch: draft.batch.map((entry) => entryData(entry, ref)),
   };
   return { data: JSON.parse(JSON.stringify(data)) as JsonObject, files };
 }
-
-const isPairs = (value: unknown): value is Pairs =>
-  Array.isArray(value) && value.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string');
 
 const textIn = (record: JsonObject, key: string): string =>
   typeof record[key] === 'string' ? record[key] : '';
@@ -103,21 +87,10 @@ export function restoredDraft(data: unknown, files: ReadonlyMap<string, LocalFil
   form.selectedTransporter = isObject(raw.selectedTransporter) ? raw.selectedTransporter : null;
 
   const batch: QueuedGateEntry[] = [];
-  for (const entry of data.batch) {
-    if (!isObject(entry) || !isPairs(entry.fields) || !isPairs(entry.files)) return null;
-    if (typeof entry.idempotencyKey !== 'string' || entry.idempotencyKey === '') return null;
-    batch.push({
-      fields: new Map(
-        entry.fields.map(([key, value]): [string, unknown] =>
-          isObject(value) && isPairs(value.pairs) ? [key, new Map(value.pairs)] : [key, value],
-        ),
-      ),
-      files: new Map(entry.files.flatMap(([key, id]) => (fileOf(id) ? [[key, fileOf(id)]] : []))),
-      vehicleNumber: textIn(entry, 'vehicleNumber'),
-      poNumber: textIn(entry, 'poNumber'),
-      idempotencyKey: entry.idempotencyKey,
-      ...(typeof entry.failure === 'string' ? { failure: entry.failure } : {}),
-    });
+  for (const raw of data.batch) {
+    const entry = restoredEntry(raw, fileOf);
+    if (!entry) return null;
+    batch.push(entry);
   }
   const target = data.pendingCapture;
   const pendingCapture =

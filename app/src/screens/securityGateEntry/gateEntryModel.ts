@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/platform/http/http.types';
+import type { QueuedGateEntry } from '@/services/gateOutboxEntries';
 import { newIdempotencyKey } from '@/services/idempotency';
 import { id, isObject, text, textOf, textOr, type JsonObject } from '@/services/records';
 
@@ -12,18 +13,7 @@ export type NamedPhotoKey = (typeof NAMED_PHOTO_KEYS)[number];
 export type GateEntryFields = ReadonlyMap<string, unknown>;
 export type GateEntryFiles = ReadonlyMap<string, LocalFile | null>;
 
-/** One vehicle's gate entry, built from the form and ready for upload. */
-export interface QueuedGateEntry {
-  fields: GateEntryFields;
-  files: GateEntryFiles;
-  /** Trimmed and upper-cased, for the batch list and messages only. */
-  vehicleNumber: string;
-  poNumber: string;
-  /** Made once when the entry is built; every attempt to send it carries the same key. */
-  idempotencyKey: string;
-  /** Why the last attempt to send it failed, as the batch shows it. */
-  failure?: string;
-}
+export type { QueuedGateEntry } from '@/services/gateOutboxEntries';
 
 export interface TextFields {
   vehicleNumber: string;

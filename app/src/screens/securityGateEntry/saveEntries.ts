@@ -31,12 +31,18 @@ export function confirmationText(entries: readonly QueuedGateEntry[]): DialogTex
   };
 }
 
-export function retryText(outcome: SaveOutcome): DialogText {
+/** Said when some failed entries send themselves once the network is back. */
+export const WAITING_NOTE =
+  'Entries marked "Waiting to send" are sent by themselves when the network returns.';
+
+export function retryText(outcome: SaveOutcome<QueuedGateEntry>): DialogText {
+  const waiting = outcome.failed.some((entry) => entry.waiting);
   return {
     title: `${outcome.saved.length} saved, ${outcome.failed.length} ${outcome.failed.length === 1 ? 'needs' : 'need'} retry`,
     text:
       outcome.errorLines.join('\n') +
-      '\n\nOnly failed entries remain in the batch. Add the current form again only if required.',
+      '\n\nOnly failed entries remain in the batch. Add the current form again only if required.' +
+      (waiting ? `\n\n${WAITING_NOTE}` : ''),
   };
 }
 

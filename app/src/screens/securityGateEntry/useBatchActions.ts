@@ -1,4 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
+import { gateOutbox } from '@/services/gateOutbox';
 import type { GateEntryLists } from '@/state/queries/gateEntryForm';
 import type { JsonObject } from '@/services/records';
 import { showError } from '@/shared/common';
@@ -22,12 +23,11 @@ interface BatchDeps {
   lists: GateEntryLists;
   ask: ReturnType<typeof useAsk>['ask'];
   setForm: Dispatch<SetStateAction<GateForm>>;
-  setBatch: Dispatch<SetStateAction<QueuedGateEntry[]>>;
   setErrors: Dispatch<SetStateAction<FieldErrors>>;
 }
 
 /** What the operator does to a queued entry: remove it (asked first) or take it back into the form. */
-export function useBatchActions({ form, definitions, lists, ask, setForm, setBatch, setErrors }: BatchDeps) {
+export function useBatchActions({ form, definitions, lists, ask, setForm, setErrors }: BatchDeps) {
   const limits = useFormLimits();
   const { purchaseOrders, transporters } = lists;
   const removeEntry = async (entry: QueuedGateEntry) => {
@@ -42,7 +42,7 @@ export function useBatchActions({ form, definitions, lists, ask, setForm, setBat
       ],
       testID: 'remove-dialog',
     });
-    if (remove) setBatch((entries) => entries.filter((queued) => queued !== entry));
+    if (remove) gateOutbox.remove(entry);
   };
 
   // A refused entry goes back into the form to be put right; what the form held is asked about.
@@ -69,7 +69,7 @@ export function useBatchActions({ form, definitions, lists, ask, setForm, setBat
       ),
       definitions,
     );
-    setBatch((entries) => entries.filter((queued) => queued !== entry));
+    gateOutbox.remove(entry);
     setForm(opened);
     setErrors(validateForm(opened, definitions, limits));
     if (!opened.selectedPo) showError('The purchase order of this entry is no longer open: choose one.');

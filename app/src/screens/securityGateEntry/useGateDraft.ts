@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 import type { LocalFile } from '@/platform/http/http.types';
 import { imagePicker } from '@/platform/imagePicker/imagePicker';
 import { drafts } from '@/services/drafts';
+import { gateOutbox } from '@/services/gateOutbox';
 import { showMessage } from '@/shared/common';
 import { draftData, GATE_DRAFT_KIND, restoredDraft, restoredNotice, type CaptureTarget } from './gateDraft';
 import {
@@ -11,7 +12,6 @@ import {
   PHOTO_LIMIT,
   withNamedPhoto,
   type GateForm,
-  type QueuedGateEntry,
 } from './gateEntryModel';
 
 /** Puts a photo where the camera was opened for, unless the photo limit is reached meanwhile. */
@@ -24,32 +24,26 @@ export function withCapture(form: GateForm, target: CaptureTarget, file: LocalFi
 
 interface Options {
   form: GateForm;
-  batch: readonly QueuedGateEntry[];
   setForm: Dispatch<SetStateAction<GateForm>>;
-  setBatch: Dispatch<SetStateAction<QueuedGateEntry[]>>;
 }
 
 /**
- * Keeps the batch and the current form on the device while the gate works on them, brings them
- * back when the screen opens again (with a camera photo that arrived during a restart), and lets
- * them go once nothing is left to save.
+ * Keeps the current form on the device while the gate works on it, brings it back when the
+ * screen opens again (with a camera photo that arrived during a restart), and lets it go once
+ * nothing is left to save. The batch is the outbox's to keep.
  */
-export function useGateDraft({ form, batch, setForm, setBatch }: Options) {
+export function useGateDraft({ form, setForm }: Options) {
   const [restored, setRestored] = useState(false);
   const pending = useRef<CaptureTarget | null>(null);
-  const latest = useRef({ form, batch });
-  latest.current = { form, batch };
+  const latest = useRef(form);
+  latest.current = form;
 
   const write = useCallback(() => {
-    const { form: current, batch: entries } = latest.current;
-    if (entries.length === 0 && !currentHasContent(current) && pending.current === null) {
+    const current = latest.current;
+    if (!currentHasContent(current) && pending.current === null) {
       return drafts.clear(GATE_DRAFT_KIND).catch(() => undefined);
     }
-    const { data, files } = draftData({
-      form: current,
-      batch: [...entries],
-      pendingCapture: pending.current,
-    });
+    const { data, files } = draftData({ form: current, batch: [], pendingCapture: pending.current });
     // A draft that cannot be written leaves the screen working as before; nothing to tell.
     return drafts.save(GATE_DRAFT_KIND, data, files).catch(() => undefined);
   }, []);
@@ -61,15 +55,21 @@ export function useGateDraft({ form, batch, setForm, setBatch }: Options) {
       const stored = await drafts.load(GATE_DRAFT_KIND).catch(() => null);
       const draft = stored ? restoredDraft(stored.data, stored.files) : null;
       const late = draft?.pendingCapture ? await imagePicker.pendingPhoto().catch(() => null) : null;
+      await gateOutbox.ready();
       if (!open) return;
-      if (draft) {
-        const restoredForm =
-          late && draft.pendingCapture ? withCapture(draft.form, draft.pendingCapture, late) : draft.form;
-        const count = draft.batch.length + (currentHasContent(restoredForm) ? 1 : 0);
-        setForm(restoredForm);
-        setBatch(draft.batch);
-        if (count > 0) showMessage(restoredNotice(count));
-      }
+      // A draft kept before the outbox took the batch hands its entries over.
+      if (draft) gateOutbox.add(draft.batch);
+      const restoredForm =
+        draft && late && draft.pendingCapture
+          ? withCapture(draft.form, draft.pendingCapture, late)
+          : (draft?.form ?? null);
+      // Entries the outbox brought back from the device after a restart are counted once.
+      const count =
+        gateOutbox.takeRestored() +
+        (draft?.batch.length ?? 0) +
+        (restoredForm && currentHasContent(restoredForm) ? 1 : 0);
+      if (restoredForm) setForm(restoredForm);
+      if (count > 0) showMessage(restoredNotice(count));
       setRestored(true);
     })();
     return () => {
@@ -81,7 +81,7 @@ export function useGateDraft({ form, batch, setForm, setBatch }: Options) {
 
   useEffect(() => {
     if (restored) void write();
-  }, [restored, form, batch, write]);
+  }, [restored, form, write]);
 
   /** Notes where a camera photo will go before the camera opens: Android may restart the app. */
   const beforeCamera = useCallback(

@@ -1,11 +1,12 @@
 import type { Dispatch, SetStateAction } from 'react';
 import type { JsonObject } from '@/services/records';
+import { gateOutbox } from '@/services/gateOutbox';
 import { showError } from '@/shared/common';
 import type { useAsk } from '@/shared/useAsk';
 import { palette } from '@/theme/tokens';
 import { currentHasContent, resetCurrentEntry, type GateForm, type QueuedGateEntry } from './gateEntryModel';
 import { useCreateGateEntries, type SaveOutcome } from '@/state/queries/gateEntryCreation';
-import { confirmationText, retryText, successText, type SendingState } from './saveEntries';
+import { confirmationText, retryText, successText } from './saveEntries';
 import type { useFieldFocus } from './useFieldFocus';
 import { checkCurrentEntry, fieldOrder, type FieldErrors } from './validators';
 import { useFormLimits } from '@/state/queries/limits';
@@ -19,9 +20,7 @@ interface SubmitDeps {
   definitions: readonly JsonObject[];
   batch: readonly QueuedGateEntry[];
   setForm: Dispatch<SetStateAction<GateForm>>;
-  setBatch: Dispatch<SetStateAction<QueuedGateEntry[]>>;
   setErrors: Dispatch<SetStateAction<FieldErrors>>;
-  setSending: Dispatch<SetStateAction<SendingState | null>>;
   ask: ReturnType<typeof useAsk>['ask'];
   fields: ReturnType<typeof useFieldFocus>;
   /** Closes the screen after a save in which every entry went through. */
@@ -38,21 +37,17 @@ export function useGateSubmit({
   definitions,
   batch,
   setForm,
-  setBatch,
   setErrors,
-  setSending,
   ask,
   fields,
   done,
 }: SubmitDeps) {
-  const create = useCreateGateEntries<QueuedGateEntry>();
+  const create = useCreateGateEntries();
   const limits = useFormLimits();
   const saving = create.isPending;
 
   const afterUpload = async (outcome: SaveOutcome<QueuedGateEntry>) => {
-    setSending(null);
-    // Each failed entry keeps its reason, shown on its card until it is sent or opened again.
-    setBatch(outcome.failed.map((entry, index) => ({ ...entry, failure: outcome.reasons[index] })));
+    // The failed entries stay in the outbox, each with its reason on its card.
     setForm(resetCurrentEntry);
     setErrors({});
 
@@ -85,7 +80,7 @@ export function useGateSubmit({
   };
 
   const submit = async () => {
-    if (saving) return;
+    if (saving || gateOutbox.get().sending !== null) return;
     let current: QueuedGateEntry | null = null;
     if (currentHasContent(form)) {
       const check = checkCurrentEntry(form, definitions, limits);
@@ -119,10 +114,7 @@ export function useGateSubmit({
       testID: 'confirm-dialog',
     });
     if (!confirmed) return;
-    create.mutate(
-      { entries: toSend, onSending: setSending },
-      { onSuccess: (outcome) => void afterUpload(outcome) },
-    );
+    create.mutate({ entries: toSend }, { onSuccess: (outcome) => void afterUpload(outcome) });
   };
 
   return { submit, saving };

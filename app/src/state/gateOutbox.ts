@@ -1,0 +1,42 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useSyncExternalStore } from 'react';
+import { onBackOnline } from '@/platform/http/online';
+import { ApiException } from '@/services/ApiException';
+import { gateOutbox, keepSending, type OutboxState } from '@/services/gateOutbox';
+import { showMessage } from '@/shared/common';
+import { reportFailure } from './failures';
+import { afterGateEntriesSent, createGateEntry } from './queries/gateEntryCreation';
+
+/** The signed-in operator's gate batch and the save under way, redrawn as they change. */
+export function useGateOutbox(): OutboxState {
+  return useSyncExternalStore(gateOutbox.subscribe, gateOutbox.get, gateOutbox.get);
+}
+
+/**
+ * Sends the waiting gate entries by themselves while the app runs, whichever screen is shown:
+ * when the network returns and every 30 seconds. The operator sees them marked in the batch,
+ * counted on the dashboard, and the progress; what was saved is said, and an entry the server
+ * refused now waits for the operator, with its reason in the snack bar.
+ */
+export function useGateOutboxSending(): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    const attempt = () =>
+      void gateOutbox.sendWaiting(createGateEntry).then((outcome) => {
+        if (outcome === null) return;
+        afterGateEntriesSent(client, outcome);
+        const refused = outcome.failed.filter((entry) => !entry.waiting);
+        if (refused.length > 0) {
+          reportFailure(
+            new ApiException(
+              refused.map((entry) => `${entry.vehicleNumber}: ${entry.failure ?? ''}`).join('\n'),
+            ),
+          );
+        } else if (outcome.saved.length > 0) {
+          const count = outcome.saved.length;
+          showMessage(`${count} waiting gate ${count === 1 ? 'entry' : 'entries'} sent`);
+        }
+      });
+    return keepSending({ outbox: gateOutbox, attempt, onBackOnline });
+  }, [client]);
+}
