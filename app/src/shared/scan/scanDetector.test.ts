@@ -15,7 +15,17 @@ describe('ScanDetector', () => {
   test.each([
     ['keys 5 ms apart, Enter 5 ms after', keys('NRV-RMB-1', 5), 1045, 'NRV-RMB-1'],
     ['keys 120 ms apart (a person)', keys('NRV-RMB-1', 120), 1000 + 8 * 120 + 40, null],
-    ['fast keys but Enter pressed later', keys('NRV-RMB-1', 5), 1040 + 400, null],
+    ['keys 90 ms apart (a quick typist)', keys('NRV-RMB-1', 90), 1000 + 8 * 90 + 40, null],
+    [
+      'a scan whose keys a busy screen delayed by 30 to 90 ms',
+      [...'NRV-RMB-000002'].map((_, i): [string, number] => [
+        'NRV-RMB-000002'.slice(0, i + 1),
+        1000 + i * 45 + (i % 3 === 0 ? 40 : 0),
+      ]),
+      1000 + 13 * 45 + 40 + 30,
+      'NRV-RMB-000002',
+    ],
+    ['fast keys but Enter pressed after a pause', keys('NRV-RMB-1', 5), 1040 + 400, null],
     ['a fast burst of three keys', keys('abc', 5), 1015, null],
     [
       'the whole code in one change (an input method committing it)',
