@@ -1,9 +1,10 @@
 /**
  * A keyboard-wedge scanner types a whole code, then Enter, its keys this close together on
- * average; a person's keys come further apart. The average, not each gap: a busy screen delays
- * some of the scanner's keys on their way to the field.
+ * average; a person's keys come further apart (a quick typist's about 100 ms). The average, not
+ * each gap: a busy screen delays some of the scanner's keys on their way to the field, by as much
+ * as its redraw of the field takes.
  */
-export const SCAN_MEAN_KEY_MS = 60;
+export const SCAN_MEAN_KEY_MS = 80;
 /** A longer gap between keys ends one burst of typing; Enter must follow a scan's last key sooner. */
 export const SCAN_PAUSE_MS = 250;
 /** A burst shorter than this is a quick tap of a few keys, not a label's code. */
