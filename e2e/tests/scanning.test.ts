@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { api, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
+import { writeBarcodeVideo } from '../fakeCamera.ts';
+import { api, launchBrowser, signIn, tokenFor, useStackAndBrowser } from '../harness.ts';
 import { gallery, handheld } from '../screenshots.ts';
 import { back, openSection, type Json } from '../steps.ts';
 
@@ -97,5 +101,40 @@ describe('scan-first lookups in the browser build', () => {
     assert.equal(await picker.inputValue(), poNumber);
     assert.equal(await page.getByTestId('gate-po-picker-menu').count(), 0);
     await page.close();
+  });
+
+  test("the camera's first read of a label fills the batch search and opens its batch", async () => {
+    const { stack } = suite;
+    const admin = await tokenFor(stack.origin, 'admin@norvale.test');
+    const listed = (await api(stack.origin, 'GET', '/material-receiving/batches', { token: admin })).body
+      .data as Json[];
+    const batch = listed[listed.length - 1]!;
+    const code = String(batch.barcode);
+    // Chromium's fake camera shows the label's Code 128 as a video.
+    const folder = mkdtempSync(join(tmpdir(), 'norvale-camera-'));
+    const video = join(folder, 'label.y4m');
+    writeBarcodeVideo(video, code);
+    const browser = await launchBrowser({ fakeCameraVideo: video });
+    try {
+      const page = await browser.newPage();
+      const elsewhere: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(stack.origin)) elsewhere.push(request.url());
+      });
+      await signIn(page, stack.origin, 'supervisor@norvale.test');
+      await page.getByTestId('tile-material_receiving').click();
+      await openSection(page, 'batches');
+      await page.getByLabel('Scan a batch label').click();
+      await page.getByText('Batch & Barcode').waitFor();
+      await page.getByText(String(batch.batch_number)).locator('visible=true').first().waitFor();
+      await back(page);
+      assert.equal(await page.getByTestId('batch-search-field').inputValue(), code);
+      assert.equal(await page.getByTestId('batch-search-field-camera-dialog').count(), 0);
+      // The code reader came from this server: nothing was fetched from anywhere else.
+      assert.deepEqual(elsewhere, []);
+    } finally {
+      await browser.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -12,6 +12,8 @@ let mockAccess: { status: CameraAccessStatus; ask: jest.Mock };
 jest.mock('@/platform/barcodeCamera/barcodeCamera', () => ({
   barcodeCamera: {
     available: true,
+    refusedHint: 'Camera access is off for this app. Allow the camera in the app settings',
+    openSettings: async () => undefined,
     useCameraAccess: () => mockAccess,
     BarcodeCameraView: ({ onRead }: { onRead: (code: string) => void }) => {
       const { Pressable: MockPressable } = jest.requireActual<typeof import('react-native')>('react-native');

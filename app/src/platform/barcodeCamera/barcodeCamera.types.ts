@@ -30,4 +30,8 @@ export interface BarcodeCamera {
   available: boolean;
   useCameraAccess: () => CameraAccess;
   BarcodeCameraView: ComponentType<BarcodeCameraProps>;
+  /** Where a refused permission can be given again, said to the operator. */
+  refusedHint: string;
+  /** Opens the app's settings, where the device has them for this app. */
+  openSettings?: () => Promise<void>;
 }

@@ -1,11 +1,18 @@
+import { setZXingModuleOverrides } from 'barcode-detector';
 import type { BarcodeCamera } from './barcodeCamera.types';
+import { labelCamera } from './labelCamera';
 
-// expo-camera's browser build reads codes through the browser's BarcodeDetector, which desktop
-// Chromium lacks; its stand-in then loads a WebAssembly reader from a public CDN at run time,
-// code this app does not ship or check (and which the page's policy and an offline site stop).
-// The browser build reads codes from the keyboard alone: a wedge scanner, or typing.
+/** Where the web build puts the code reader's WebAssembly, copied from its package. */
+export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+
+// Browsers without a BarcodeDetector of their own (desktop Chromium, Firefox) read codes with
+// expo-camera's stand-in, ZXing in WebAssembly, which fetches its binary from a public CDN
+// unless told otherwise: this build serves the copy its package lock pinned.
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path),
+});
+
 export const barcodeCamera: BarcodeCamera = {
-  available: false,
-  useCameraAccess: () => ({ status: 'refused', ask: async () => undefined }),
-  BarcodeCameraView: () => null,
+  ...labelCamera,
+  refusedHint: "Camera access is off for this page. Allow the camera in the browser's site settings",
 };

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 import { barcodeCamera } from '@/platform/barcodeCamera/barcodeCamera';
 import { AppDialog, DialogActions } from '@/shared/AppDialog';
@@ -18,7 +18,7 @@ interface CameraScannerProps {
 export function CameraScanner({ onRead, onClose, testID }: CameraScannerProps) {
   const access = barcodeCamera.useCameraAccess();
   const [failure, setFailure] = useState<string | null>(null);
-  const { BarcodeCameraView } = barcodeCamera;
+  const { BarcodeCameraView, openSettings } = barcodeCamera;
 
   let body;
   if (failure !== null) {
@@ -39,8 +39,7 @@ export function CameraScanner({ onRead, onClose, testID }: CameraScannerProps) {
   } else {
     body = (
       <Text style={styles.message}>
-        Camera access is off for this app. Allow the camera in the device settings, or scan with the
-        handheld&apos;s scanner.
+        {`${barcodeCamera.refusedHint}, or scan with the handheld's scanner.`}
       </Text>
     );
   }
@@ -61,10 +60,10 @@ export function CameraScanner({ onRead, onClose, testID }: CameraScannerProps) {
             testID={`${testID}-allow`}
           />
         ) : null}
-        {access.status === 'refused' && failure === null ? (
+        {access.status === 'refused' && failure === null && openSettings ? (
           <FilledButton
             label="Open settings"
-            onPress={() => void Linking.openSettings().catch(showError)}
+            onPress={() => void openSettings().catch(showError)}
             testID={`${testID}-settings`}
           />
         ) : null}

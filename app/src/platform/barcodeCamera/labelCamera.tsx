@@ -42,4 +42,9 @@ function BarcodeCameraView({ onRead, onFailure, style, testID }: BarcodeCameraPr
   );
 }
 
-export const barcodeCamera: BarcodeCamera = { available: true, useCameraAccess, BarcodeCameraView };
+/** expo-camera's reader, the same on Android and in the browser build. */
+export const labelCamera: Pick<BarcodeCamera, 'available' | 'useCameraAccess' | 'BarcodeCameraView'> = {
+  available: true,
+  useCameraAccess,
+  BarcodeCameraView,
+};
