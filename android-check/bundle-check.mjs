@@ -1,5 +1,5 @@
 // Checks an offline Android export of the app (expo export --platform android --source-maps):
-// every platform layer's X.native.ts is in the bundle and no X.web.ts is, so each import of a
+// every platform layer's X.native.ts(x) is in the bundle and no X.web.ts(x) is, so each import of a
 // platform layer resolved to its Android side. Prints the bundle's size and writes it to
 // bench/results/android-bundle.json.
 // Usage: node android-check/bundle-check.mjs EXPORT_DIR
@@ -33,9 +33,11 @@ const sources = new Set(
   ),
 );
 const layer = (file) => 'platform/' + relative(platform, file).split(sep).join('/');
-const native = [...walk(platform)].filter((file) => /\.native\.ts$/.test(file) && !/\.test\.ts$/.test(file));
+const native = [...walk(platform)].filter(
+  (file) => /\.native\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+);
 const missing = native.map(layer).filter((name) => !sources.has(name));
-const web = [...sources].filter((name) => name.startsWith('platform/') && /\.web\.ts$/.test(name));
+const web = [...sources].filter((name) => name.startsWith('platform/') && /\.web\.tsx?$/.test(name));
 
 const bytes = statSync(join(bundleDir, bundle)).size;
 const gzip = gzipSync(readFileSync(join(bundleDir, bundle))).length;

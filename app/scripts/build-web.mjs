@@ -2,8 +2,17 @@
 // A stamp of the sources' digest sits beside the bundle; `--force` rebuilds regardless.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, relative } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -64,6 +73,7 @@ const COMPRESSIBLE = new Set([
   '.otf',
   '.txt',
   '.ico',
+  '.wasm',
 ]);
 const SMALLEST = 256;
 
@@ -186,6 +196,29 @@ export function buildWeb({ force = false } = {}) {
   return built ? { built, seconds: (Date.now() - started) / 1000 } : { built };
 }
 
+/**
+ * The camera's code reader (ZXing in WebAssembly, for browsers without a BarcodeDetector of
+ * their own) is served by this build, as the camera layer tells it: never fetched from a CDN.
+ * The copy is the one the package lock pinned, checked against the digest its loader expects.
+ */
+function copyCodeReader(dir) {
+  const require = createRequire(join(appDir, 'package.json'));
+  const entry = require.resolve('zxing-wasm/reader');
+  const source = join(
+    entry.slice(0, entry.lastIndexOf(`${sep}zxing-wasm${sep}`)),
+    'zxing-wasm',
+    'dist',
+    'reader',
+    'zxing_reader.wasm',
+  );
+  const { ZXING_WASM_SHA256 } = require('barcode-detector');
+  const digest = createHash('sha256').update(readFileSync(source)).digest('hex');
+  if (digest !== ZXING_WASM_SHA256) {
+    throw new Error(`${source} is not the code reader barcode-detector expects (SHA-256 ${digest}).`);
+  }
+  copyFileSync(source, join(dir, 'zxing_reader.wasm'));
+}
+
 function exportWeb() {
   console.log('Building the web app…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -205,6 +238,7 @@ function exportWeb() {
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');
   addPreloads(distDir);
   addSplash(distDir);
+  copyCodeReader(distDir);
   const packed = precompress(distDir);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(

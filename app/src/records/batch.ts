@@ -18,6 +18,8 @@ function batchLocation(record: JsonObject): string | null {
 export interface Batch {
   id: number | null;
   batchNumber: string | null;
+  /** The label's code, where the list's record carries it: a scan of the label finds the batch by it. */
+  barcode: string | null;
   material: string | null;
   materialCode: string | null;
   supplier: string | null;
@@ -44,6 +46,7 @@ export function decodeBatch(record: JsonObject): Batch {
   return {
     id: id(record),
     batchNumber: text(record, 'batch_number'),
+    barcode: text(record, 'barcode'),
     material: text(record, 'material'),
     materialCode: text(record, 'material_code'),
     supplier: text(record, 'supplier'),

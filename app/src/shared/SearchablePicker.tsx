@@ -5,6 +5,8 @@ import { FIELD_ICON_TARGET } from '@/shared/buttons';
 import { revealInScroll } from '@/platform/reveal/reveal';
 import { AppTextInput } from '@/shared/controls';
 import { useScrollArea } from '@/shared/RevealScrollView';
+import { onlyMatch } from '@/shared/scan/onlyMatch';
+import { useScanInput } from '@/shared/scan/useScanInput';
 import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
 export interface PickerItem {
@@ -26,6 +28,16 @@ interface SearchablePickerProps {
   error?: string | null;
   /** Shown but not changeable (while a save runs). */
   disabled?: boolean;
+  /**
+   * The field takes a scan (a wedge scanner's code and Enter, or the camera): a code that is
+   * exactly one entry's label chooses it; another code stays typed, with its matches listed.
+   */
+  scan?: {
+    /** The camera button's name. */
+    cameraLabel: string;
+    /** Focus the field (its list closed) whenever the screen comes into view. */
+    focusOnShow?: boolean;
+  };
   testID?: string;
 }
 
@@ -47,6 +59,7 @@ export function SearchablePicker({
   searchable = true,
   error,
   disabled = false,
+  scan,
   testID,
 }: SearchablePickerProps) {
   const selected = items.find((item) => item.key === selectedKey) ?? null;
@@ -97,6 +110,27 @@ export function SearchablePicker({
     }, CLOSE_DELAY_MS);
   };
 
+  // Focus given for the scanner opens no list: the scanner's first key does.
+  const quietFocus = useRef(false);
+  const scanInput = useScanInput({
+    onChangeText: (value) => {
+      setQuery(value);
+      setOpen(true);
+    },
+    onScan: (code) => {
+      const match = onlyMatch(items, code, (item) => [item.label]);
+      if (match) choose(match);
+    },
+    focusOnShow: (scan?.focusOnShow ?? false) && searchable,
+    onQuietFocus: (coming) => {
+      quietFocus.current = coming;
+    },
+    onBlur: closeSoon,
+    cameraLabel: scan?.cameraLabel ?? '',
+    disabled: !scan || !searchable || disabled,
+    testID: testID ?? 'picker',
+  });
+
   const right =
     selected !== null ? (
       <TextInput.Icon
@@ -128,10 +162,12 @@ export function SearchablePicker({
       }}
       onFocus={() => {
         cancelClose();
-        setOpen(true);
+        if (quietFocus.current) quietFocus.current = false;
+        else setOpen(true);
       }}
       onBlur={closeSoon}
-      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      {...(scan && searchable ? scanInput.inputProps : {})}
+      left={scanInput.cameraIcon ?? (icon ? <TextInput.Icon icon={icon} /> : undefined)}
       right={right}
       error={Boolean(error)}
       testID={testID}
@@ -178,6 +214,7 @@ export function SearchablePicker({
           </ScrollView>
         </View>
       ) : null}
+      {scanInput.camera}
     </View>
   );
 }

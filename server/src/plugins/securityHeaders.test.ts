@@ -17,6 +17,12 @@ function checkHeaders(res: LightMyRequestResponse, api: boolean): string[] {
   if (h['x-content-type-options'] !== 'nosniff') wrong.push('x-content-type-options');
   if (!/frame-ancestors 'none'/.test(policy)) wrong.push('frame-ancestors');
   if (!/(?:^|;)\s*connect-src 'self'(?: [^;]*\/sim\/ws)?\s*(?:;|$)/.test(policy)) wrong.push('connect-src');
+  // Scripts from this server only, where WebAssembly (the camera's code reader) may compile but
+  // nothing may be eval'd; the simulators' page runs its one inline script by its hash.
+  const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1]?.trim() ?? '';
+  if (scripts !== "'self' 'wasm-unsafe-eval'" && !/^'sha256-[A-Za-z0-9+/]+=*'$/.test(scripts)) {
+    wrong.push(`script-src ${scripts}`);
+  }
   if (h['x-frame-options'] !== 'DENY') wrong.push('x-frame-options');
   if (!/camera=\(self\)/.test(String(h['permissions-policy'] ?? ''))) wrong.push('permissions-policy');
   if (h['strict-transport-security'] !== undefined) wrong.push('strict-transport-security unasked');

@@ -19,7 +19,8 @@ declare module 'fastify' {
   }
 }
 
-// The browser build uses the camera through the file picker at most; nothing else is asked for.
+// The browser build uses the camera (the file picker's photos, and reading labels' codes);
+// nothing else is asked for.
 const PERMISSIONS_POLICY =
   'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), display-capture=()';
 
@@ -40,7 +41,8 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          // The camera's code reader is WebAssembly (served by this server, never a CDN's).
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],

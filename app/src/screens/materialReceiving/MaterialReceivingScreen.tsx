@@ -75,6 +75,9 @@ export function MaterialReceivingScreen({ navigation, route }: ScreenProps<'Mate
     <TabView
       navigationState={{ index, routes }}
       onIndexChange={(next) => setSelected(sections[next]?.key ?? '')}
+      // Each section focuses its search for the handheld's scanner as it opens; the tab view's
+      // own keyboard dismissal on a change of tab would take that focus away again.
+      keyboardDismissMode="none"
       initialLayout={{ width: layout.width }}
       // Only the section on show is alive: leaving a tab drops it, returning creates it afresh.
       renderScene={({ route: scene }) =>

@@ -8,9 +8,11 @@ import type { MaterialReceipt } from '@/records/materialReceipt';
 import { AppTextInput } from '@/shared/controls';
 import { useLastAnswer } from '@/state/queries/lookup';
 import { useReload } from '@/state/useReload';
-import { useReceipts } from '@/state/queries/materialReceiving';
+import { useReceiptScan, useReceipts } from '@/state/queries/materialReceiving';
 import { palette } from '@/theme/tokens';
 import { SearchablePicker } from '@/shared/SearchablePicker';
+import { onlyMatch } from '@/shared/scan/onlyMatch';
+import { useScanInput } from '@/shared/scan/useScanInput';
 import { EmptyState } from './elements/EmptyState';
 import { ReceiptCard } from './elements/ReceiptCard';
 import { ReceivingGroupCard } from './elements/ReceivingGroupCard';
@@ -76,6 +78,26 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
     }
   }, [receipts, selectedPo]);
 
+  // A scanned code is searched at once; in the receiving list a code that is exactly one of
+  // the answered POs selects it.
+  const scanLookup = useReceiptScan(mode);
+  const scanInput = useScanInput({
+    onChangeText: search.setDraft,
+    onSubmit: load,
+    onScan: (code) => {
+      search.searchFor(code, reload);
+      scanLookup.mutate(code, {
+        onSuccess: (found) => {
+          const po = receiving ? onlyMatch(poNumbers(found), code, (number) => [number]) : null;
+          if (po !== null) setSelectedPo(po);
+        },
+      });
+    },
+    focusOnShow: true,
+    cameraLabel: receiving ? 'Scan a PO or vehicle code' : 'Scan a receipt code',
+    testID: `receipt-search-${mode}`,
+  });
+
   // Coming back from a group screen or a QC form reloads the list, whatever happened there.
   useReloadOnReturn(load);
 
@@ -108,10 +130,12 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
           <AppTextInput
             placeholder="Search vehicle, PO, supplier or material"
             value={search.draft}
-            onChangeText={search.setDraft}
-            onSubmitEditing={load}
+            {...scanInput.inputProps}
             returnKeyType="search"
             left={<TextInput.Icon icon="magnify" />}
+            right={scanInput.cameraIcon ?? undefined}
+            autoCapitalize="none"
+            autoCorrect={false}
             style={styles.search}
             testID={`receipt-search-${mode}`}
           />
@@ -125,6 +149,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
               testID={`receipt-refresh-${mode}`}
             />
           </Tooltip>
+          {scanInput.camera}
         </View>
         {receiving ? (
           <SearchablePicker
@@ -135,6 +160,7 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
             selectedKey={selectedPo}
             onChange={setSelectedPo}
             maxMenuHeight={320}
+            scan={{ cameraLabel: 'Scan a PO number' }}
             testID="receiving-po-picker"
           />
         ) : null}

@@ -229,6 +229,7 @@ export function SecurityGateEntryScreen() {
             onChange={choosePo}
             disabled={saving}
             maxMenuHeight={360}
+            scan={{ cameraLabel: 'Scan a PO number', focusOnShow: selectedPo === null }}
             testID="gate-po-picker"
           />
           {selectedPo ? (

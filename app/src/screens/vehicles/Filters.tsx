@@ -54,6 +54,7 @@ export function Filters({
           icon="receipt"
           placeholder="Search PO number"
           maxMenuHeight={320}
+          scan={{ cameraLabel: 'Scan a PO number', focusOnShow: selectedPo === null }}
           testID="queue-po-picker"
         />
       </View>

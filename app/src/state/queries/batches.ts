@@ -4,7 +4,7 @@ import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
-import { loadedPerScreen, useListLookup } from './lookup';
+import { listLookupQuery, loadedPerScreen, useListLookup, useScanLookup } from './lookup';
 
 /**
  * Batches and one batch with its label. `loadedPerScreen` (staleTime 0, gcTime 0): print rights
@@ -21,9 +21,17 @@ export function invalidateBatches(client: QueryClient) {
   return client.invalidateQueries({ queryKey: batchKeys.all });
 }
 
+const loadBatches = async (search: string) =>
+  decodeBatches(await ApiService.instance.materialBatches(search));
+
 export function useBatches(search: string) {
-  return useListLookup(batchKeys.list(search), async () =>
-    decodeBatches(await ApiService.instance.materialBatches(search)),
+  return useListLookup(batchKeys.list(search), () => loadBatches(search));
+}
+
+/** The batches a scanned code finds, loaded as the list's search for that code. */
+export function useBatchScan() {
+  return useScanLookup((client, code) =>
+    client.fetchQuery(listLookupQuery(batchKeys.list(code), () => loadBatches(code))),
   );
 }
 

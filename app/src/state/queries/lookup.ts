@@ -1,4 +1,10 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useReload } from '@/state/useReload';
 
@@ -29,6 +35,11 @@ export function useLastAnswer<T>(data: T | undefined): T | undefined {
   return kept.current;
 }
 
+/** The options of a `useListLookup` query, for a load of the same list from outside the hook. */
+export function listLookupQuery<T>(queryKey: QueryKey, fetch: () => Promise<T[]>) {
+  return { queryKey, queryFn: fetch, ...loadedPerScreen, meta: { errors: 'shown' as const } };
+}
+
 export interface ListLookup<T> {
   /** The last list that loaded: a failed load leaves it on screen. */
   rows: T[];
@@ -47,14 +58,23 @@ export function useListLookup<T>(
   options: { enabled?: boolean } = {},
 ): ListLookup<T> {
   const query = useQuery({
-    queryKey,
-    queryFn: fetch,
-    ...loadedPerScreen,
+    ...listLookupQuery(queryKey, fetch),
     placeholderData: (previous) => previous,
     enabled: options.enabled ?? true,
-    meta: { errors: 'shown' },
   });
   const { reload, refreshing } = useReload(query);
   const rows = useLastAnswer(query.data) ?? [];
   return { rows, loading: query.isFetching || refreshing, reload };
+}
+
+/**
+ * A scanned code's search, whose answer the screen acts on (opens the one match, selects it).
+ * `load` fetches the list's own query for the code (`client.fetchQuery` with its options):
+ * started together with the list's switch to the code, the two share one request. Its failure
+ * is shown (once, whether the list's query reports it too); `mutate`'s callbacks are dropped
+ * once the screen has gone.
+ */
+export function useScanLookup<T>(load: (client: QueryClient, code: string) => Promise<T>) {
+  const client = useQueryClient();
+  return useMutation({ mutationFn: (code: string) => load(client, code) });
 }

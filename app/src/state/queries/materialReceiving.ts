@@ -11,7 +11,7 @@ import type { JsonObject } from '@/services/records';
 import { invalidateBatches } from './batches';
 import { invalidateGrns } from './grns';
 import { invalidateInventory } from './inventory';
-import { loadedPerScreen } from './lookup';
+import { loadedPerScreen, useScanLookup } from './lookup';
 import { POLL_MS } from './polling';
 import { invalidateReceivingDifference } from './receivingDifference';
 
@@ -50,9 +50,8 @@ export function invalidateReceipts(client: QueryClient) {
 
 const api = () => ApiService.instance;
 
-/** The receipts of one list; the receiving list reloads itself while `poll` holds. */
-export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean) {
-  return useQuery({
+function receiptListQuery(mode: ReceiptListMode, search: string) {
+  return {
     queryKey: receiptKeys.list(mode, search),
     queryFn: async () =>
       decodeMaterialReceipts(
@@ -62,10 +61,22 @@ export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean
         ),
       ),
     ...loadedPerScreen,
+  };
+}
+
+/** The receipts of one list; the receiving list reloads itself while `poll` holds. */
+export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean) {
+  return useQuery({
+    ...receiptListQuery(mode, search),
     refetchInterval: poll ? POLL_MS : false,
     // The previous list stays on screen while a new search loads.
     placeholderData: (previous) => previous,
   });
+}
+
+/** The receipts a scanned code finds, loaded as the list's search for that code. */
+export function useReceiptScan(mode: ReceiptListMode) {
+  return useScanLookup((client, code) => client.fetchQuery(receiptListQuery(mode, code)));
 }
 
 function receiptQuery(receiptId: number) {

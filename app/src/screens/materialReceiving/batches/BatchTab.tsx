@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '@/navigation/types';
 import type { Batch } from '@/records/batch';
-import { useBatches } from '@/state/queries/batches';
+import { onlyMatch } from '@/shared/scan/onlyMatch';
+import { useBatchScan, useBatches } from '@/state/queries/batches';
 import { WorkspaceHeader } from '@/screens/materialReceiving/elements';
 import { LookupList } from '@/screens/materialReceiving/lookup/LookupList';
 import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
@@ -15,6 +16,22 @@ export function BatchTab() {
   const search = useSearch();
   const batches = useBatches(search.searched);
   const load = () => search.search(batches.reload);
+  const openBatch = (batch: Batch) => {
+    if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
+  };
+
+  // A scanned label opens its batch when exactly one batch carries its code; otherwise the
+  // list shows what the code finds.
+  const scanLookup = useBatchScan();
+  const scan = (code: string) => {
+    search.searchFor(code, batches.reload);
+    scanLookup.mutate(code, {
+      onSuccess: (found) => {
+        const match = onlyMatch(found, code, (batch) => [batch.barcode, batch.batchNumber]);
+        if (match) openBatch(match);
+      },
+    });
+  };
 
   return (
     <LookupList<Batch>
@@ -32,6 +49,8 @@ export function BatchTab() {
             value={search.draft}
             onChange={search.setDraft}
             onSubmit={load}
+            onScan={scan}
+            cameraLabel="Scan a batch label"
             testID="batch-search"
           />
         </>
@@ -40,14 +59,7 @@ export function BatchTab() {
       loading={batches.loading}
       emptyMessage="No batches found."
       rowKey={(batch, index) => `${batch.id ?? `row-${index}`}`}
-      renderRow={(batch) => (
-        <BatchCard
-          batch={batch}
-          onOpen={() => {
-            if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
-          }}
-        />
-      )}
+      renderRow={(batch) => <BatchCard batch={batch} onOpen={() => openBatch(batch)} />}
       onRefresh={load}
       testID="batch-list"
     />

@@ -97,6 +97,8 @@ export function GrnTab() {
         value={search.draft}
         onChange={search.setDraft}
         onSubmit={load}
+        onScan={(code) => search.searchFor(code, shown.reload)}
+        cameraLabel="Scan a PO or GRN code"
         testID="grn-search"
       />
     </View>

@@ -28,6 +28,8 @@ export function InventoryTab() {
             value={search.draft}
             onChange={search.setDraft}
             onSubmit={load}
+            onScan={(code) => search.searchFor(code, inventory.reload)}
+            cameraLabel="Scan a batch label"
             testID="inventory-search"
           />
         </>

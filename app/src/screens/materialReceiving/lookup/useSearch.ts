@@ -7,16 +7,19 @@ import { useCallback, useState } from 'react';
 export function useSearch(normalize: (text: string) => string = (text) => text) {
   const [draft, setDraft] = useState('');
   const [searched, setSearched] = useState('');
-  /** Searches for the field's text; `reload` runs when that is already the shown search. */
-  const search = useCallback(
-    (reload: () => unknown) => {
-      const text = normalize(draft);
-      if (text === searched) void reload();
-      else setSearched(text);
+  /** Searches for `text`, which the field then shows (a scanned code); `reload` runs when that is already the shown search. */
+  const searchFor = useCallback(
+    (text: string, reload: () => unknown) => {
+      setDraft(text);
+      const wanted = normalize(text);
+      if (wanted === searched) void reload();
+      else setSearched(wanted);
     },
-    [draft, searched, normalize],
+    [searched, normalize],
   );
+  /** Searches for the field's text. */
+  const search = useCallback((reload: () => unknown) => searchFor(draft, reload), [draft, searchFor]);
   /** Takes the field's text for the next load without starting one. */
   const take = useCallback(() => setSearched(normalize(draft)), [draft, normalize]);
-  return { draft, setDraft, searched, search, take };
+  return { draft, setDraft, searched, search, searchFor, take };
 }
