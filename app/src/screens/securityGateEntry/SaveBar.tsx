@@ -1,6 +1,7 @@
 import { BottomActionBar } from '@/shared/BottomActionBar';
 import { FilledButton } from '@/shared/buttons';
 import { UploadProgressLine, uploadProgressText, uploadShare } from '@/shared/UploadProgressLine';
+import { useLiveValue, type LiveValue } from '@/shared/liveValue';
 import type { SendingState } from './saveEntries';
 
 /** "Sending entry 2 of 3", and once its bytes go out " · 1.8 of 4.6 MB". */
@@ -16,13 +17,14 @@ export function sendingFraction({ index, total, progress }: SendingState): numbe
 interface Props {
   saving: boolean;
   /** The entry being sent and how far its bytes have gone. */
-  sending: SendingState | null;
+  sending: LiveValue<SendingState | null>;
   label: string;
   onSave: () => void;
 }
 
 /** The bar under the form: the sending progress and the save button, which keeps its colour while busy. */
-export function SaveBar({ saving, sending, label, onSave }: Props) {
+export function SaveBar({ saving, sending: live, label, onSave }: Props) {
+  const sending = useLiveValue(live);
   return (
     <BottomActionBar testID="gate-save-bar">
       {sending ? (

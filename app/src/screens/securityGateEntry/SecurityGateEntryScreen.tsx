@@ -12,6 +12,7 @@ import { AppIconButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
 import { AppTextInput } from '@/shared/controls';
 import { useAsk } from '@/shared/useAsk';
+import { useLiveValueHolder } from '@/shared/liveValue';
 import { palette } from '@/theme/tokens';
 import { EvidenceSection } from './EvidenceSection';
 import { useEvidencePicking } from './useEvidencePicking';
@@ -58,7 +59,8 @@ export function SecurityGateEntryScreen() {
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [batch, setBatch] = useState<QueuedGateEntry[]>([]);
-  const [sending, setSending] = useState<SendingState | null>(null);
+  // Upload progress redraws the save bar alone, not the form with its photos.
+  const sending = useLiveValueHolder<SendingState | null>(null);
   const [batchSearchText, setBatchSearchText] = useState('');
 
   const { ask, dialog: dialogHost } = useAsk();
@@ -175,7 +177,7 @@ export function SecurityGateEntryScreen() {
     setForm,
     setBatch,
     setErrors,
-    setSending,
+    setSending: sending.set,
     ask,
     fields,
     done: () => navigation.goBack(),
