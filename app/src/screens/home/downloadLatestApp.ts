@@ -2,7 +2,8 @@ import { useMutation } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { decodeAppUpdate } from '@/records/appUpdate';
 import { ApiService } from '@/services/ApiService';
-import { ApkInstallerService, isUriReference } from '@/services/ApkInstallerService';
+import { ApkInstallerService } from '@/services/ApkInstallerService';
+import { isUriReference } from '@/services/downloadAddress';
 import { showError, showMessage } from '@/shared/common';
 
 type Outcome = { text: string; kind: 'info' | 'error' } | null;
