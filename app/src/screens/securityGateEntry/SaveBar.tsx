@@ -22,18 +22,23 @@ interface Props {
   onSave: () => void;
 }
 
-/** The bar under the form: the sending progress and the save button, which keeps its colour while busy. */
-export function SaveBar({ saving, sending: live, label, onSave }: Props) {
+/** The sending progress alone: the bytes going out redraw it and nothing else. */
+function SendingLine({ live }: { live: LiveValue<SendingState | null> }) {
   const sending = useLiveValue(live);
+  return sending ? (
+    <UploadProgressLine
+      text={sendingText(sending)}
+      fraction={sendingFraction(sending)}
+      testID="gate-progress"
+    />
+  ) : null;
+}
+
+/** The bar under the form: the sending progress and the save button, which keeps its colour while busy. */
+export function SaveBar({ saving, sending, label, onSave }: Props) {
   return (
     <BottomActionBar testID="gate-save-bar">
-      {sending ? (
-        <UploadProgressLine
-          text={sendingText(sending)}
-          fraction={sendingFraction(sending)}
-          testID="gate-progress"
-        />
-      ) : null}
+      <SendingLine live={sending} />
       <FilledButton
         wide
         label={label}
