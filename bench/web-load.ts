@@ -45,6 +45,12 @@ async function visit(
   }
 }
 
+/** The fastest and the slowest of the runs, beside the median the line above gives. */
+function range(results: LoadResult[]): string {
+  const times = results.map((r) => r.readyMs);
+  return `${seconds(Math.min(...times))} to ${seconds(Math.max(...times))}`;
+}
+
 async function main() {
   const runs = option('--runs', 5);
   const minimal = await minimalDist();
@@ -84,6 +90,7 @@ async function main() {
         report(compare('bytes until the sign-in form works, cold', bytes('app'), bytes('minimal'), mb));
       }
       report(compare(`sign-in form works, ${name}`, time('app'), time('minimal'), seconds));
+      report(`  runs: ${sites.map((which) => `${which} ${range(results[which])}`).join(', ')}`);
       if (sites.includes('uncompressed'))
         report(
           compare(
