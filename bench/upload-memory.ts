@@ -42,7 +42,11 @@ interface Peak {
   wire: number;
 }
 
-/** Runs `work` while sampling; gives the peak growth over the figures just before it. */
+/**
+ * Runs `work` while sampling; gives the peak growth over the figures just before it, up to the
+ * upload's answer: what a page does with the answer after it (drawing the saved entry) is not
+ * the upload, and a sample that happens to land then would be counted on one side only.
+ */
 async function sampled(
   page: Page,
   cdp: CDPSession,
@@ -54,32 +58,37 @@ async function sampled(
   const base = { heap: await heap(), rss: server.rss() };
   const peak = { heap: 0, rss: 0, seconds: 0, wire: 0 };
   let sentAt = 0;
+  let answered = false;
   const isUpload = (request: Request) =>
     request.method() === 'POST' && request.url().endsWith('/gate-entries');
   const onRequest = (request: Request) => {
     if (isUpload(request)) sentAt = performance.now();
   };
   const onResponse = (response: Response) => {
-    if (isUpload(response.request())) peak.wire = (performance.now() - sentAt) / 1000;
+    if (!isUpload(response.request())) return;
+    peak.wire = (performance.now() - sentAt) / 1000;
+    answered = true;
   };
   page.on('request', onRequest);
   page.on('response', onResponse);
   let running = true;
   const sampler = (async () => {
     while (running) {
-      peak.heap = Math.max(peak.heap, (await heap()) - base.heap);
-      peak.rss = Math.max(peak.rss, server.rss() - base.rss);
+      const [used, rss] = [await heap(), server.rss()];
+      if (answered) break;
+      peak.heap = Math.max(peak.heap, used - base.heap);
+      peak.rss = Math.max(peak.rss, rss - base.rss);
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
   const started = performance.now();
   try {
     await work();
+    peak.seconds = (performance.now() - started) / 1000;
   } finally {
     running = false;
     await sampler;
   }
-  peak.seconds = (performance.now() - started) / 1000;
   page.off('request', onRequest);
   page.off('response', onResponse);
   return peak;
