@@ -1,11 +1,13 @@
 /**
- * Loading the sign-in screen against a minimal Expo app on the same packages (bench/minimal-app),
- * both served by the reference back-end, in Chromium with the CPU slowed 4×:
+ * Loading the sign-in screen against a minimal Expo app on the same packages and the same icon
+ * set (bench/minimal-app), both builds pre-compressed alike and served by the reference back-end,
+ * each in its own process, in Chromium with the CPU slowed 4×:
  *  - bytes over the wire until the sign-in form works (a field takes typing, its icons are drawn);
  *  - time until then, cold (empty cache) and warm (second visit), without and with a
  *    10 Mbit/s link of 40 ms latency; the median of N runs, taken in turns.
- * On the slow link the app is also set beside the minimal app served as a stock export is, with
- * nothing compressed: the yardstick the link target is stated against.
+ * Every target is stated against that compressed yardstick. On the slow link a second line sets
+ * the app beside the minimal app served as a stock export is, with nothing compressed: what a
+ * default deployment would send, for reference only.
  *
  *   npx tsx bench/web-load.ts [--runs 5] [--app-dist DIR] [--reuse-minimal]
  */
@@ -41,6 +43,12 @@ async function visit(
   } finally {
     await context.close();
   }
+}
+
+/** The fastest and the slowest of the runs, beside the median the line above gives. */
+function range(results: LoadResult[]): string {
+  const times = results.map((r) => r.readyMs);
+  return `${seconds(Math.min(...times))} to ${seconds(Math.max(...times))}`;
 }
 
 async function main() {
@@ -82,9 +90,15 @@ async function main() {
         report(compare('bytes until the sign-in form works, cold', bytes('app'), bytes('minimal'), mb));
       }
       report(compare(`sign-in form works, ${name}`, time('app'), time('minimal'), seconds));
+      report(`  runs: ${sites.map((which) => `${which} ${range(results[which])}`).join(', ')}`);
       if (sites.includes('uncompressed'))
         report(
-          compare(`  the same, minimal served uncompressed`, time('app'), time('uncompressed'), seconds),
+          compare(
+            `  (reference: minimal as a stock, uncompressed export)`,
+            time('app'),
+            time('uncompressed'),
+            seconds,
+          ),
         );
     }
     console.log(`\nmedian of ${runs} runs each`);

@@ -1,6 +1,8 @@
 /**
- * The web bundle's size against a minimal Expo app on the same packages (bench/minimal-app):
- * the JavaScript raw, gzip and brotli, and the whole build.
+ * The web bundle's size against a minimal Expo app on the same packages and the app's own icon
+ * set (bench/minimal-app): all the JavaScript raw, gzip and brotli, the part of it the sign-in page
+ * loads (the scripts index.html names; the screens after sign-in come in later chunks), and the
+ * whole build.
  *
  *   npx tsx bench/web-size.ts [--app-dist DIR] [--reuse-minimal]
  */
@@ -37,12 +39,27 @@ function sizes(dist: string) {
   return { ...js, all };
 }
 
+/** gzip bytes of the scripts the page itself loads, before any lazy chunk. */
+function signInScripts(dist: string): number {
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  let gzip = 0;
+  for (const [, src] of page.matchAll(/<script src="([^"]+)"/g)) {
+    const data = readFileSync(path.join(dist, src!));
+    gzip += gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length;
+  }
+  return gzip;
+}
+
 async function main() {
-  const app = sizes(await appDist());
-  const minimal = sizes(await minimalDist());
+  const [appDir, minimalDir] = [await appDist(), await minimalDist()];
+  const app = sizes(appDir);
+  const minimal = sizes(minimalDir);
   console.log(compare('JavaScript, raw', app.raw, minimal.raw, mb));
   console.log(compare('JavaScript, gzip', app.gzip, minimal.gzip, kb));
   console.log(compare('JavaScript, brotli', app.brotli, minimal.brotli, kb));
+  console.log(
+    compare('  of it loaded by the sign-in page, gzip', signInScripts(appDir), signInScripts(minimalDir), kb),
+  );
   console.log(compare('whole build (fonts, images; uncompressed)', app.all, minimal.all, mb));
 }
 

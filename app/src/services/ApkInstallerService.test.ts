@@ -1,5 +1,6 @@
 import type { InstallerChannel } from '@/platform/installer/installer.types';
-import { ApkInstallerService, DEFAULT_APK_NAME, isUriReference, safeApkName } from './ApkInstallerService';
+import { ApkInstallerService, DEFAULT_APK_NAME, safeApkName } from './ApkInstallerService';
+import { isUriReference } from './downloadAddress';
 
 function service(answer: unknown) {
   const downloadAndInstall = jest.fn(async () => answer as { status?: unknown } | null);

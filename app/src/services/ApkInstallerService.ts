@@ -1,4 +1,3 @@
-import { parse as parseUri } from 'fast-uri';
 import { installerChannel } from '@/platform/installer/installer';
 import type { InstallerChannel } from '@/platform/installer/installer.types';
 import type { AppUpdate } from '@/records/appUpdate';
@@ -9,31 +8,6 @@ export const DEFAULT_APK_NAME = 'Norvale-Food-Operations.apk';
 
 /** The one status the app acts on: the operator must first allow this app to install packages. */
 export const PERMISSION_REQUIRED = 'permission_required';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
-
-/** Whether a text parses as a URI reference (absolute or relative; empty is one too). */
-export function isUriReference(text: string): boolean {
-  return parseUri(text).error === undefined;
-}
-
-/**
- * An update package is code the device will run: it is only fetched over HTTPS, so nobody
- * on the network can swap it. Plain HTTP is allowed for a loopback server during development.
- */
-export function checkDownloadUrl(url: string): void {
-  if (url === '') throw new Error('The server gave no download address for this update.');
-  const parts = parseUri(url);
-  // A complete address may carry a fragment ("uri"); relative and same-document ones are refused.
-  const complete = parts.reference === 'absolute' || parts.reference === 'uri';
-  if (parts.error !== undefined || !complete || !parts.host) {
-    throw new Error(`The update download address is not a complete web address: ${url}`);
-  }
-  const loopback = parts.scheme === 'http' && LOOPBACK_HOSTS.has(parts.host);
-  if (parts.scheme !== 'https' && !loopback) {
-    throw new Error(`Updates are only downloaded over HTTPS. This address is not secure: ${url}`);
-  }
-}
 
 /**
  * The name the package is stored under on the device. It comes from the server, so it is
@@ -78,6 +52,8 @@ export class ApkInstallerService {
 
   /** Gives the installer's status text; "unknown" when it names none. Fails as the installer does. */
   async downloadAndInstall(url: string, fileName: string): Promise<string> {
+    // The address parser is loaded with the first install, not with the first screen.
+    const { checkDownloadUrl } = await import('./downloadAddress');
     checkDownloadUrl(url);
     const answer: unknown = await this.channel.downloadAndInstall(url, safeApkName(fileName));
     return (isObject(answer) ? textOf(answer.status) : null) ?? 'unknown';

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import type { UploadProgress } from '@/platform/http/http.types';
 import type { SendingState } from '@/services/gateOutboxEntries';
 import { palette } from '@/theme/tokens';
@@ -36,12 +35,30 @@ interface Props {
   testID: string;
 }
 
+/**
+ * The bar, set to each new share rather than eased towards it: the kit's bar eases by script on
+ * the web, redrawing every frame for as long as the bytes go out.
+ */
+function ProgressTrack({ fraction, testID }: { fraction: number; testID: string }) {
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <View
+      style={styles.track}
+      role="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID={testID}
+    >
+      <View style={[styles.fill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
 /** A line of text over a bar, shown above a save button while its upload runs. */
 export function UploadProgressLine({ text, fraction, testID }: Props) {
   return (
     <View style={styles.progress} testID={testID}>
       <Text style={styles.progressText}>{text}</Text>
-      <ProgressBar progress={fraction} color={palette.secondary} testID={`${testID}-bar`} />
+      <ProgressTrack fraction={fraction} testID={`${testID}-bar`} />
     </View>
   );
 }
@@ -49,4 +66,6 @@ export function UploadProgressLine({ text, fraction, testID }: Props) {
 const styles = StyleSheet.create({
   progress: { marginBottom: 10, gap: 6 },
   progressText: { fontSize: 12, fontWeight: '700', color: palette.muted },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: palette.cardBorder },
+  fill: { height: '100%', backgroundColor: palette.secondary },
 });

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 import { palette } from '@/theme/tokens';
@@ -46,4 +47,24 @@ test.each<[string, Record<string, unknown>, string, number, string | null]>([
   }
   fireEvent.press(screen.getByTestId('go'));
   expect(onPress).toHaveBeenCalledTimes(presses);
+});
+
+test('a busy button is not redrawn while its spinner turns in the browser build', () => {
+  jest.useFakeTimers();
+  jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    let draws = 0;
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <Profiler id="button" onRender={() => (draws += 1)}>
+          <FilledButton label="Save" onPress={() => undefined} busy testID="go" />
+        </Profiler>
+      </PaperProvider>,
+    );
+    const drawn = draws;
+    act(() => jest.advanceTimersByTime(5000));
+    expect(draws).toBe(drawn);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,6 +1,14 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Icon, IconButton } from 'react-native-paper';
 import { MIN_TOUCH_TARGET, palette, shapes } from '@/theme/tokens';
 
 interface FilledButtonProps {
@@ -39,6 +47,8 @@ export function FilledButton({
   testID,
   style,
 }: FilledButtonProps) {
+  // The platform's own spinner: the kit's turns by script on the web, redrawing the button every
+  // frame for as long as the action runs (an upload of many photos, say).
   const spinner = ({ size }: { size: number }) => (
     <ActivityIndicator size={size} color={textColor} testID={testID ? `${testID}-busy` : undefined} />
   );

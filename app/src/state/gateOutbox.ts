@@ -12,6 +12,21 @@ export function useGateOutbox(): OutboxState {
   return useSyncExternalStore(gateOutbox.subscribe, gateOutbox.get, gateOutbox.get);
 }
 
+/** One part of the outbox, redrawn only when that part changes. */
+function useOutboxPart<T>(part: (state: OutboxState) => T): T {
+  const read = () => part(gateOutbox.get());
+  return useSyncExternalStore(gateOutbox.subscribe, read, read);
+}
+
+/** The batch alone: the bytes of a save going out do not redraw what shows only the entries. */
+export const useGateOutboxEntries = () => useOutboxPart((state) => state.entries);
+
+/** Whether a save runs, the operator's or the outbox's own. */
+export const useGateOutboxBusy = () => useOutboxPart((state) => state.sending !== null);
+
+/** The save under way and how far its bytes have gone, for the progress line alone. */
+export const useGateOutboxProgress = () => useOutboxPart((state) => state.sending);
+
 /**
  * Sends the waiting gate entries by themselves while the app runs, whichever screen is shown:
  * when the network returns and every 30 seconds. The operator sees them marked in the batch,

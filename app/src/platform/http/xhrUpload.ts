@@ -20,6 +20,12 @@ export type UploadXhr = Pick<
 const HEADERS_RECEIVED = 2;
 
 /**
+ * The shortest time between two progress reports. A browser tells the bytes sent many times a
+ * frame on a fast link, and each report redraws the progress line: ten a second read as smooth.
+ */
+export const PROGRESS_INTERVAL_MS = 100;
+
+/**
  * Sends a built form with XMLHttpRequest. The limits follow the body: a send fails only when no
  * byte has gone out for `stallTimeoutMs`, and once the last byte is out the answer must begin
  * within `answerTimeoutMs`. Reading the answer body has no limit.
@@ -33,6 +39,7 @@ export function sendFormWithXhr(
     let settled = false;
     let bodySent = false;
     let sent = -1;
+    let reportedAt = -Infinity;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const fail = (failure: UploadFailure) => {
@@ -68,8 +75,14 @@ export function sendFormWithXhr(
     xhr.upload.onprogress = (event) => {
       if (settled || event.loaded <= sent) return;
       sent = event.loaded;
-      if (event.lengthComputable) request.onProgress?.({ sent: event.loaded, total: event.total });
-      if (event.lengthComputable && event.loaded >= event.total) watchAnswer();
+      const allSent = event.lengthComputable && event.loaded >= event.total;
+      const now = Date.now();
+      // The last bytes are always told, so the line ends full.
+      if (event.lengthComputable && (allSent || now - reportedAt >= PROGRESS_INTERVAL_MS)) {
+        reportedAt = now;
+        request.onProgress?.({ sent: event.loaded, total: event.total });
+      }
+      if (allSent) watchAnswer();
       else watchStall();
     };
     xhr.onreadystatechange = () => {

@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { decodeAppUpdate } from '@/records/appUpdate';
 import { ApiService } from '@/services/ApiService';
-import { ApkInstallerService, isUriReference } from '@/services/ApkInstallerService';
+import { ApkInstallerService } from '@/services/ApkInstallerService';
 import { showError, showMessage } from '@/shared/common';
 
 type Outcome = { text: string; kind: 'info' | 'error' } | null;
@@ -12,6 +12,8 @@ async function downloadLatestApp(): Promise<Outcome> {
   const update = record === null ? null : decodeAppUpdate(record);
   if (update === null || !update.updateAvailable)
     return { text: 'The app is already up to date.', kind: 'info' };
+  // The address parser comes with the first install, as it does for the update gate.
+  const { isUriReference } = await import('@/services/downloadAddress');
   if (!isUriReference(update.downloadUrl)) return { text: 'APK download URL is unavailable.', kind: 'error' };
   const mustAllow = await ApkInstallerService.instance.installUpdate(update);
   return mustAllow

@@ -1,27 +1,34 @@
 import { BottomActionBar } from '@/shared/BottomActionBar';
 import { FilledButton } from '@/shared/buttons';
 import { sendingFraction, sendingText, UploadProgressLine } from '@/shared/UploadProgressLine';
-import type { SendingState } from './saveEntries';
+import { useGateOutboxProgress } from '@/state/gateOutbox';
 
 interface Props {
   saving: boolean;
-  /** The entry being sent and how far its bytes have gone. */
-  sending: SendingState | null;
   label: string;
   onSave: () => void;
 }
 
-/** The bar under the form: the sending progress and the save button, which keeps its colour while busy. */
-export function SaveBar({ saving, sending, label, onSave }: Props) {
+/** The sending progress alone: the bytes going out redraw it and nothing else. */
+function SendingLine() {
+  const sending = useGateOutboxProgress();
+  return sending ? (
+    <UploadProgressLine
+      text={sendingText(sending)}
+      fraction={sendingFraction(sending)}
+      testID="gate-progress"
+    />
+  ) : null;
+}
+
+/**
+ * The bar under the form: the progress of the save under way (the operator's or the outbox's)
+ * and the save button, which keeps its colour while busy.
+ */
+export function SaveBar({ saving, label, onSave }: Props) {
   return (
     <BottomActionBar testID="gate-save-bar">
-      {sending ? (
-        <UploadProgressLine
-          text={sendingText(sending)}
-          fraction={sendingFraction(sending)}
-          testID="gate-progress"
-        />
-      ) : null}
+      <SendingLine />
       <FilledButton
         wide
         label={label}

@@ -9,7 +9,7 @@ import { transporterId } from '@/records/transporter';
 import { textOf } from '@/services/records';
 import { gateOutbox } from '@/services/gateOutbox';
 import { waitingText } from '@/services/gateOutboxEntries';
-import { useGateOutbox } from '@/state/gateOutbox';
+import { useGateOutboxBusy, useGateOutboxEntries } from '@/state/gateOutbox';
 import { useGateEntryLists } from '@/state/queries/gateEntryForm';
 import { AppIconButton } from '@/shared/buttons';
 import { SectionTitle } from '@/shared/common';
@@ -61,7 +61,10 @@ export function SecurityGateEntryScreen() {
   const [form, setForm] = useState<GateForm>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
   // The batch is the outbox's: it outlives the screen, and its waiting entries send themselves.
-  const { entries: batch, sending } = useGateOutbox();
+  // The screen follows the entries and whether a save runs; the bytes going out redraw the save
+  // bar alone, not the form with its photos.
+  const batch = useGateOutboxEntries();
+  const sendingNow = useGateOutboxBusy();
   const [batchSearchText, setBatchSearchText] = useState('');
 
   const { ask, dialog: dialogHost } = useAsk();
@@ -182,7 +185,7 @@ export function SecurityGateEntryScreen() {
   });
 
   // The outbox's own sending holds the batch and the button too; the form stays editable.
-  const busy = saving || sending !== null;
+  const busy = saving || sendingNow;
 
   // ---- layout ----
 
@@ -362,7 +365,6 @@ export function SecurityGateEntryScreen() {
 
       <SaveBar
         saving={busy}
-        sending={sending}
         label={busy ? 'SAVING ENTRIES…' : batch.length > 0 ? 'SAVE ALL ENTRIES' : 'SAVE GATE ENTRY'}
         onSave={() => void submit()}
       />
