@@ -21,8 +21,8 @@ const mockProgress = (() => {
   };
 })();
 jest.mock('@/state/gateOutbox', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   useGateOutboxProgress: () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react').useSyncExternalStore(mockProgress.subscribe, mockProgress.get),
 }));
 
