@@ -1,6 +1,7 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 import { decodeBarcode, type Barcode } from '@/records/barcode';
 import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
+import { decodeHistory } from '@/records/listCut';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
@@ -23,7 +24,7 @@ export function invalidateBatches(client: QueryClient) {
 
 export function useBatches(search: string) {
   return useListLookup(batchKeys.list(search), async () =>
-    decodeBatches(await ApiService.instance.materialBatches(search)),
+    decodeHistory(await ApiService.instance.materialBatches(search), decodeBatches),
   );
 }
 

@@ -1,5 +1,6 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useRef } from 'react';
+import type { History, ListCut } from '@/records/listCut';
 import { useReload } from '@/state/useReload';
 
 /**
@@ -29,9 +30,13 @@ export function useLastAnswer<T>(data: T | undefined): T | undefined {
   return kept.current;
 }
 
+const NONE: never[] = [];
+
 export interface ListLookup<T> {
   /** The last list that loaded: a failed load leaves it on screen. */
   rows: T[];
+  /** How the server cut that list, or null when it came whole. */
+  cut: ListCut | null;
   loading: boolean;
   /** The operator's load of the same search; its failure is shown. */
   reload: () => void;
@@ -43,18 +48,26 @@ export interface ListLookup<T> {
  */
 export function useListLookup<T>(
   queryKey: QueryKey,
-  fetch: () => Promise<T[]>,
+  fetch: () => Promise<T[] | History<T>>,
   options: { enabled?: boolean } = {},
 ): ListLookup<T> {
   const query = useQuery({
     queryKey,
-    queryFn: fetch,
+    queryFn: async (): Promise<History<T>> => {
+      const list = await fetch();
+      return Array.isArray(list) ? { rows: list, cut: null } : list;
+    },
     ...loadedPerScreen,
     placeholderData: (previous) => previous,
     enabled: options.enabled ?? true,
     meta: { errors: 'shown' },
   });
   const { reload, refreshing } = useReload(query);
-  const rows = useLastAnswer(query.data) ?? [];
-  return { rows, loading: query.isFetching || refreshing, reload };
+  const last = useLastAnswer(query.data);
+  return {
+    rows: last?.rows ?? NONE,
+    cut: last?.cut ?? null,
+    loading: query.isFetching || refreshing,
+    reload,
+  };
 }

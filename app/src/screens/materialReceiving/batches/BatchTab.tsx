@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import type { RootStackParamList } from '@/navigation/types';
 import type { Batch } from '@/records/batch';
 import { useBatches } from '@/state/queries/batches';
@@ -9,12 +10,21 @@ import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
 import { useSearch } from '@/screens/materialReceiving/lookup/useSearch';
 import { BatchCard } from './BatchCard';
 
+const batchKey = (batch: Batch, index: number) => `${batch.id ?? `row-${index}`}`;
+
 /** The batches section: find batches, see their balances, open one to print its label. */
 export function BatchTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const search = useSearch();
   const batches = useBatches(search.searched);
   const load = () => search.search(batches.reload);
+  const open = useCallback(
+    (batch: Batch) => {
+      if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
+    },
+    [navigation],
+  );
+  const renderRow = useCallback((batch: Batch) => <BatchCard batch={batch} onOpen={open} />, [open]);
 
   return (
     <LookupList<Batch>
@@ -37,17 +47,11 @@ export function BatchTab() {
         </>
       }
       rows={batches.rows}
+      cut={batches.cut}
       loading={batches.loading}
       emptyMessage="No batches found."
-      rowKey={(batch, index) => `${batch.id ?? `row-${index}`}`}
-      renderRow={(batch) => (
-        <BatchCard
-          batch={batch}
-          onOpen={() => {
-            if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
-          }}
-        />
-      )}
+      rowKey={batchKey}
+      renderRow={renderRow}
       onRefresh={load}
       testID="batch-list"
     />
