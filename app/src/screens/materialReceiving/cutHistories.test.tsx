@@ -19,13 +19,13 @@ beforeEach(() => {
   jest.spyOn(api, 'materialReceipts').mockResolvedValue([]);
 });
 
-const tabs: [string, ComponentType, 'materialInventory' | 'materialBatches' | 'materialGrns', string][] = [
+const tabs: [string, ComponentType<never>, 'materialInventory' | 'materialBatches' | 'materialGrns', string][] = [
   ['inventory', InventoryTab, 'materialInventory', 'inventory-list-cut'],
   ['batches', BatchTab, 'materialBatches', 'batch-list-cut'],
   ['GRN history', GrnTab, 'materialGrns', 'grn-list-cut'],
 ];
 
-async function open(Tab: ComponentType) {
+async function open(Tab: ComponentType<never>) {
   await renderScreen({ Home: Tab, BatchDetail: () => null });
   if (Tab === GrnTab) await act(async () => fireEvent.press(screen.getByTestId('grn-mode-history')));
 }
