@@ -19,7 +19,12 @@ beforeEach(() => {
   jest.spyOn(api, 'materialReceipts').mockResolvedValue([]);
 });
 
-const tabs: [string, ComponentType<never>, 'materialInventory' | 'materialBatches' | 'materialGrns', string][] = [
+const tabs: [
+  string,
+  ComponentType<never>,
+  'materialInventory' | 'materialBatches' | 'materialGrns',
+  string,
+][] = [
   ['inventory', InventoryTab, 'materialInventory', 'inventory-list-cut'],
   ['batches', BatchTab, 'materialBatches', 'batch-list-cut'],
   ['GRN history', GrnTab, 'materialGrns', 'grn-list-cut'],
