@@ -3,4 +3,4 @@
  * is answered in between), and as the operator scrolls only the screens around the one shown:
  * a list of hundreds of rows settles at once on a slow handheld.
  */
-export const LIST_TUNING = { initialNumToRender: 8, maxToRenderPerBatch: 4, windowSize: 5 } as const;
+export const LIST_TUNING = { initialNumToRender: 8, maxToRenderPerBatch: 4, windowSize: 3 } as const;
