@@ -47,14 +47,24 @@ export function listAnswers<T extends TSchema>(record: T) {
             'Present when more records matched than the list limit (for a search, the search limit) lets through; the newest come.',
         }),
       ),
+      total: Type.Optional(
+        Type.Integer({
+          minimum: 0,
+          description:
+            'With truncated, and without a search: how many records the whole list holds, of which data has the newest.',
+        }),
+      ),
     }),
     '4xx': ErrorBody,
     '5xx': ErrorBody,
   } as const;
 }
 
-export function listBody<T>(list: Listing<T>): { data: T[]; truncated?: true } {
-  return list.truncated ? { data: list.records, truncated: true } : { data: list.records };
+export function listBody<T>(list: Listing<T>): { data: T[]; truncated?: true; total?: number } {
+  if (!list.truncated) return { data: list.records };
+  return list.total === undefined
+    ? { data: list.records, truncated: true }
+    : { data: list.records, truncated: true, total: list.total };
 }
 
 function fieldOf(

@@ -16,6 +16,7 @@ import { VehiclesScreen } from '@/screens/vehicles/VehiclesScreen';
 import { WeighbridgeScreen } from '@/screens/weighbridge/WeighbridgeScreen';
 import { WeighmentResultScreen } from '@/screens/weighmentResult/WeighmentResultScreen';
 import { ApiService } from '@/services/ApiService';
+import { wholeList } from './histories';
 import { renderScreen } from './renderScreen';
 import { setSession } from './session';
 
@@ -84,13 +85,15 @@ export function serveFloorFixtures(): void {
   jest.spyOn(api, 'materialReceipt').mockResolvedValue(RECEIPT);
   jest.spyOn(api, 'storageLocations').mockResolvedValue([{ id: 4, code: 'RM-A1', name: 'Rack 1' }]);
   jest.spyOn(api, 'qcFields').mockResolvedValue([]);
-  jest.spyOn(api, 'materialGrns').mockResolvedValue([]);
-  jest.spyOn(api, 'materialBatches').mockResolvedValue([]);
+  jest.spyOn(api, 'materialGrns').mockResolvedValue(wholeList([]));
+  jest.spyOn(api, 'materialBatches').mockResolvedValue(wholeList([]));
   jest
     .spyOn(api, 'materialInventory')
-    .mockResolvedValue([
-      { id: 1, material_code: 'RM-CHL', material: 'Red Chilli', available_quantity: 40, uom: 'kg' },
-    ]);
+    .mockResolvedValue(
+      wholeList([
+        { id: 1, material_code: 'RM-CHL', material: 'Red Chilli', available_quantity: 40, uom: 'kg' },
+      ]),
+    );
   jest.spyOn(api, 'materialBatch').mockResolvedValue({ id: 7, batch_number: 'RMB-000007', material: 'Rice' });
   jest.spyOn(api, 'batchBarcode').mockResolvedValue({
     barcode: 'NRV-RMB-000007',

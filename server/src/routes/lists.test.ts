@@ -26,7 +26,7 @@ after(() => Promise.all([small.close(), full.close()]));
 const answer = async (t: TestApp, token: string, url: string) => {
   const res = await api(t.app, token).get(url);
   assert.equal(res.statusCode, 200, url);
-  return res.json() as { data: Rec[]; truncated?: boolean };
+  return res.json() as { data: Rec[]; truncated?: boolean; total?: number };
 };
 const ids = (rows: Rec[]) => rows.map((r) => r.id ?? r.batch_id);
 
@@ -48,6 +48,11 @@ describe('a list at its limit', () => {
     });
   }
 
+  const COUNTED = [
+    '/gate-entries?stage=COMPLETED',
+    '/material-receiving/batches',
+    '/material-receiving/inventory',
+  ];
   const histories = [
     '/gate-entries?stage=COMPLETED',
     '/material-receiving/receipts',
@@ -65,6 +70,8 @@ describe('a list at its limit', () => {
       const atLimit = await answer(small, smallToken, url);
       assert.deepEqual(ids(atLimit.data), ids(whole.data).slice(0, 1));
       assert.equal(atLimit.truncated, true);
+      // The lists the app shows as histories say how many they hold in all; a search never counts.
+      assert.equal(atLimit.total, COUNTED.includes(url) ? whole.data.length : undefined);
     });
   }
 
@@ -86,6 +93,7 @@ describe('a list at its limit', () => {
         const found = await answer(full, fullToken, url);
         assert.deepEqual(ids(found.data), ids(whole).slice(0, 2), url);
         assert.equal(found.truncated, whole.length > 2 ? true : undefined, url);
+        assert.equal(found.total, undefined, url);
       }
     } finally {
       Object.assign(settings, limits);
@@ -128,6 +136,34 @@ describe('a list at its limit', () => {
     const rest = pendingQc.filter((id) => id !== promoted);
     assert.deepEqual(ids(list.data.slice(2)), [Math.max(...rest)]);
     assert.equal(list.truncated, true);
+  });
+
+  test('of receipts a GRN can take: those alone, whole and oldest first, whatever the limit', async () => {
+    const { db } = small.app.norvale.workflow;
+    const ready = (
+      await db
+        .selectFrom('material_receipts')
+        .select('id')
+        .where('grn_id', 'is', null)
+        .where('qc_status', 'in', ['ACCEPTED', 'PARTIALLY_ACCEPTED'])
+        .orderBy('id')
+        .execute()
+    ).map((r) => r.id);
+    assert.ok(ready.length > 1, 'more receipts wait for a GRN than the small limit');
+    const cases: [string, number[]][] = [
+      ['/material-receiving/receipts?grn_ready=1', ready],
+      ['/material-receiving/receipts?grn_status=PENDING&grn_ready=true', ready],
+      ['/material-receiving/receipts?grn_status=CREATED&grn_ready=1', []],
+      ['/material-receiving/receipts?qc_status=PENDING&grn_ready=1', []],
+    ];
+    for (const [url, expected] of cases) {
+      const list = await answer(small, smallToken, url);
+      assert.deepEqual(ids(list.data), expected, url);
+      assert.equal(list.truncated, undefined, url);
+    }
+    // Not asked for, the others still follow.
+    const mixed = await answer(small, smallToken, '/material-receiving/receipts?grn_status=PENDING');
+    assert.ok(mixed.data.some((r) => r.qc_status === 'PENDING'));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { notFound } from '../errors.ts';
 import type { WorkflowCore } from './core.ts';
-import { cutAt, historyCap, type Listing } from './listing.ts';
+import { countRows, cutAt, historyCap, withTotal, type Listing } from './listing.ts';
 import { loadBatches } from './records/batches.ts';
 import type { BatchRecord } from './schemas/batches.ts';
 
@@ -9,7 +9,9 @@ import type { BatchRecord } from './schemas/batches.ts';
 
 export async function batches(core: WorkflowCore, q?: string): Promise<Listing<BatchRecord>> {
   const cap = historyCap(core.settings, q);
-  return cutAt(await loadBatches(core.db, { q, limit: cap + 1 }), cap);
+  const list = cutAt(await loadBatches(core.db, { q, limit: cap + 1 }), cap);
+  // Every batch joins its receipt, vehicle, order item and GRN, so the table's count is the list's.
+  return q?.trim() ? list : withTotal(list, () => countRows(core.db, 'batches'));
 }
 
 export async function batch(core: WorkflowCore, id: number, db: Db = core.db): Promise<BatchRecord> {

@@ -4,7 +4,7 @@ import type { StagedFile } from '../uploads/store.ts';
 import { firstError, pad, type Actor, type WorkflowCore } from './core.ts';
 import { storedGrams, vehicleKey } from './checks.ts';
 import type { GateEntryInput } from './forms.ts';
-import { cutAt, probeLimit, type Listing } from './listing.ts';
+import { countRows, cutAt, probeLimit, withTotal, type Listing } from './listing.ts';
 import { parseDecimal } from './quantities.ts';
 import type { Order } from './records/common.ts';
 import { loadGateEntries } from './records/gateEntries.ts';
@@ -25,7 +25,9 @@ export async function gateEntries(core: WorkflowCore, stage?: Stage): Promise<Li
     limit: probeLimit(cap),
     order: history ? 'desc' : WORK_QUEUE_ORDER,
   });
-  return cutAt(rows, cap);
+  return withTotal(cutAt(rows, cap), () =>
+    countRows(core.db, 'gate_entries', { column: 'status', value: 'COMPLETED' }),
+  );
 }
 
 export async function gateEntry(core: WorkflowCore, id: number, db: Db = core.db): Promise<GateEntryRecord> {

@@ -1,6 +1,6 @@
 import { conflict, invalidField, notFound } from '../errors.ts';
 import { localDate, pad, type Actor, type WorkflowCore } from './core.ts';
-import { cutAt, historyCap, type Listing } from './listing.ts';
+import { countRows, cutAt, historyCap, withTotal, type Listing } from './listing.ts';
 import { loadGrns } from './records/grns.ts';
 import { loadReceiptRows } from './records/receipts.ts';
 import type { GrnRecord } from './schemas/grns.ts';
@@ -11,7 +11,8 @@ import { GRN_READY_QC } from './statuses.ts';
 const GRN_READY = new Set<string>(GRN_READY_QC);
 export async function grns(core: WorkflowCore, q?: string): Promise<Listing<GrnRecord>> {
   const cap = historyCap(core.settings, q);
-  return cutAt(await loadGrns(core.db, { q, limit: cap + 1 }), cap);
+  const list = cutAt(await loadGrns(core.db, { q, limit: cap + 1 }), cap);
+  return q?.trim() ? list : withTotal(list, () => countRows(core.db, 'grns'));
 }
 
 /** A GRN takes accepted receipts of one purchase order and puts one batch per receipt in stock. */

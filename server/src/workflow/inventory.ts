@@ -6,6 +6,6 @@ import type { InventoryRecord } from './schemas/inventory.ts';
 
 /** Stock per batch, newest first: the batch list as the stores read it. */
 export async function inventory(core: WorkflowCore, q?: string): Promise<Listing<InventoryRecord>> {
-  const { records, truncated } = await batches(core, q);
-  return { records: records.map(inventoryOf), truncated };
+  const list = await batches(core, q);
+  return { ...list, records: list.records.map(inventoryOf) };
 }

@@ -18,15 +18,21 @@ type ReceiptsFilter = {
   grnStatus?: string | undefined;
   q?: string | undefined;
   activeReceiving?: boolean;
+  /** Only the receipts a GRN can take now: the GRN queue alone. */
+  grnReady?: boolean;
 };
 
 /**
  * The receiving and QC queues come whole, oldest first. Receipts without a GRN are the GRN queue
  * (whole, oldest first) followed by the held, rejected and not yet checked ones, newest first and
- * cut at the list limit. Everything else is the history, newest first and cut at the limit. With a
+ * cut at the list limit; asked for the GRN-ready receipts alone, the GRN queue comes by itself.
+ * Everything else is the history, newest first and cut at the limit. With a
  * search text, the cut parts end at the search limit instead.
  */
-export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Promise<Listing<ReceiptRecord>> {
+export async function receipts(
+  core: WorkflowCore,
+  { grnReady, ...filter }: ReceiptsFilter,
+): Promise<Listing<ReceiptRecord>> {
   const cap = historyCap(core.settings, filter.q);
   // The polled queues keep their unchanged records between builds; searches are built afresh. A
   // record depends on its rows alone, so the list's name only bounds what is kept.
@@ -34,6 +40,12 @@ export async function receipts(core: WorkflowCore, filter: ReceiptsFilter): Prom
     filter.q?.trim()
       ? loadReceipts(core.db, query)
       : loadKeptReceipts(core.db, query, core.keptReceipts, `${list}:${JSON.stringify(query)}`);
+  if (grnReady) {
+    // A receipt already on a GRN can go on no other.
+    if (filter.grnStatus === 'CREATED') return uncut([]);
+    const query = { ...filter, grnStatus: 'PENDING', grnReady: true, limit: null, order: 'asc' } as const;
+    return uncut(await queue('grn-ready', query));
+  }
   if (filter.grnStatus === 'PENDING') {
     const ready = await queue('grn-ready', { ...filter, grnReady: true, limit: null, order: 'asc' });
     const others = await queue('grn-others', {

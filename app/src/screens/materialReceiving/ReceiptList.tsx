@@ -1,14 +1,15 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '@/navigation/types';
 import type { MaterialReceipt } from '@/records/materialReceipt';
 import { AppTextInput } from '@/shared/controls';
 import { useLastAnswer } from '@/state/queries/lookup';
 import { useReload } from '@/state/useReload';
-import { useReceiptScan, useReceipts } from '@/state/queries/materialReceiving';
+import { receiptKeys, useReceiptScan, useReceipts } from '@/state/queries/materialReceiving';
+import { LIST_TUNING } from '@/shared/listTuning';
 import { palette } from '@/theme/tokens';
 import { SearchablePicker } from '@/shared/SearchablePicker';
 import { onlyMatch } from '@/shared/scan/onlyMatch';
@@ -23,6 +24,7 @@ import {
   poNumbers,
   receivingGroups,
   type ReceiptMode,
+  type ReceivingGroup,
 } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewNotification } from './ReviewNotification';
@@ -66,17 +68,15 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
 
   const notifications = useReviewNotifications({
     enabled: receiving && focused,
-    receipts: query.isPlaceholderData ? undefined : query.data,
-    loadedAt: query.dataUpdatedAt,
+    queryKey: receiptKeys.list(mode, search.searched),
   });
   useEffect(() => setNotifyingNow(notifications.notifying), [notifications.notifying]);
 
   // A load no longer carrying the selected PO clears the selection.
+  const numbers = useMemo(() => poNumbers(receipts ?? NONE), [receipts]);
   useEffect(() => {
-    if (receipts && selectedPo !== null && !poNumbers(receipts).includes(selectedPo)) {
-      setSelectedPo(null);
-    }
-  }, [receipts, selectedPo]);
+    if (receipts && selectedPo !== null && !numbers.includes(selectedPo)) setSelectedPo(null);
+  }, [receipts, numbers, selectedPo]);
 
   // A scanned code is searched at once; in the receiving list a code that is exactly one of
   // the answered POs selects it.
@@ -101,10 +101,23 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   // Coming back from a group screen or a QC form reloads the list, whatever happened there.
   useReloadOnReturn(load);
 
-  const openReceivingGroup = (gateEntryId: number) => navigation.navigate('ReceivingGroup', { gateEntryId });
-  const openQc = (receipt: MaterialReceipt) => {
-    if (receipt.id !== null) navigation.navigate('QcForm', { receiptId: receipt.id });
-  };
+  const openReceivingGroup = useCallback(
+    (gateEntryId: number) => navigation.navigate('ReceivingGroup', { gateEntryId }),
+    [navigation],
+  );
+  const openGroup = useCallback(
+    (group: readonly MaterialReceipt[]) => {
+      const gateEntryId = group[0]?.gateEntryId;
+      if (gateEntryId !== null && gateEntryId !== undefined) openReceivingGroup(gateEntryId);
+    },
+    [openReceivingGroup],
+  );
+  const openQc = useCallback(
+    (receipt: MaterialReceipt) => {
+      if (receipt.id !== null) navigation.navigate('QcForm', { receiptId: receipt.id });
+    },
+    [navigation],
+  );
 
   const answerNotification = (answer: boolean | null) => {
     const notice = notifications.notice;
@@ -112,86 +125,131 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
     if (answer === true && notice && focused) openReceivingGroup(notice.gateEntryId);
   };
 
-  const loading = receipts === undefined ? query.isFetching : refreshing || query.isPlaceholderData;
-  const all = receipts ?? [];
-  const pending = receiving ? pendingReviewRows(all) : [];
+  const loading = receipts === undefined ? query.isLoading : refreshing || query.isPlaceholderData;
+  const all = receipts ?? NONE;
+  const pending = useMemo(() => (receiving ? pendingReviewRows(all) : NONE), [receiving, all]);
+  const groups = useMemo(
+    () => (receiving && selectedPo !== null ? receivingGroups(all, selectedPo) : NONE_GROUPS),
+    [receiving, all, selectedPo],
+  );
+  const poItems = useMemo(() => numbers.map((number) => ({ key: number, label: number })), [numbers]);
   const header = HEADERS[mode];
+
+  const renderReceipt = useCallback(
+    ({ item, index }: ListRenderItemInfo<MaterialReceipt>) => (
+      <ReceiptCard
+        receipt={item}
+        actionLabel="Enter QC"
+        onOpen={openQc}
+        testID={`qc-receipt-${item.id ?? index}`}
+      />
+    ),
+    [openQc],
+  );
+  const renderGroup = useCallback(
+    ({ item }: ListRenderItemInfo<ReceivingGroup>) => (
+      <ReceivingGroupCard
+        receipts={item.receipts}
+        onOpen={openGroup}
+        testID={`receiving-group-${item.gateEntryId}`}
+      />
+    ),
+    [openGroup],
+  );
+
+  const top = (
+    <View>
+      <WorkspaceHeader {...header} count={loading ? null : all.length} />
+      <View style={styles.searchRow}>
+        <AppTextInput
+          placeholder="Search vehicle, PO, supplier or material"
+          value={search.draft}
+          {...scanInput.inputProps}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="magnify" />}
+          right={scanInput.cameraIcon ?? undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.search}
+          testID={`receipt-search-${mode}`}
+        />
+        <Tooltip title="Refresh records">
+          <IconButton
+            icon="refresh"
+            size={26}
+            onPress={load}
+            accessibilityLabel="Refresh records"
+            style={styles.refresh}
+            testID={`receipt-refresh-${mode}`}
+          />
+        </Tooltip>
+        {scanInput.camera}
+      </View>
+      {receiving ? (
+        <SearchablePicker
+          key={`po-${selectedPo ?? ''}`}
+          label="Select pending PO *"
+          icon="receipt"
+          items={poItems}
+          selectedKey={selectedPo}
+          onChange={setSelectedPo}
+          maxMenuHeight={320}
+          scan={{ cameraLabel: 'Scan a PO number' }}
+          testID="receiving-po-picker"
+        />
+      ) : null}
+      {pending.length > 0 ? (
+        <ReviewBanner
+          title={`${pendingReviewCount(pending)} receiving review notification(s)`}
+          subtitle="A Tare operator sent quantity differences for review."
+          onPress={() => {
+            const first = pending[0]?.gateEntryId;
+            if (first !== null && first !== undefined) openReceivingGroup(first);
+          }}
+          testID="receiving-review-banner"
+        />
+      ) : null}
+    </View>
+  );
+
+  const empty = loading ? (
+    <ActivityIndicator
+      size="large"
+      color={palette.secondary}
+      style={styles.spinner}
+      testID="receipts-loading"
+    />
+  ) : (
+    <EmptyState message={emptyMessage(mode, all.length, selectedPo)} />
+  );
+
+  const common = {
+    ...LIST_TUNING,
+    contentContainerStyle: styles.scroll,
+    keyboardShouldPersistTaps: 'handled',
+    refreshControl: <RefreshControl refreshing={false} onRefresh={load} />,
+    ListHeaderComponent: top,
+    ListEmptyComponent: empty,
+    testID: `receipt-list-${mode}`,
+  } as const;
 
   return (
     <View style={styles.root}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-        testID={`receipt-list-${mode}`}
-      >
-        <WorkspaceHeader {...header} count={loading ? null : all.length} />
-        <View style={styles.searchRow}>
-          <AppTextInput
-            placeholder="Search vehicle, PO, supplier or material"
-            value={search.draft}
-            {...scanInput.inputProps}
-            returnKeyType="search"
-            left={<TextInput.Icon icon="magnify" />}
-            right={scanInput.cameraIcon ?? undefined}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.search}
-            testID={`receipt-search-${mode}`}
-          />
-          <Tooltip title="Refresh records">
-            <IconButton
-              icon="refresh"
-              size={26}
-              onPress={load}
-              accessibilityLabel="Refresh records"
-              style={styles.refresh}
-              testID={`receipt-refresh-${mode}`}
-            />
-          </Tooltip>
-          {scanInput.camera}
-        </View>
-        {receiving ? (
-          <SearchablePicker
-            key={`po-${selectedPo ?? ''}`}
-            label="Select pending PO *"
-            icon="receipt"
-            items={poNumbers(all).map((number) => ({ key: number, label: number }))}
-            selectedKey={selectedPo}
-            onChange={setSelectedPo}
-            maxMenuHeight={320}
-            scan={{ cameraLabel: 'Scan a PO number' }}
-            testID="receiving-po-picker"
-          />
-        ) : null}
-        {pending.length > 0 ? (
-          <ReviewBanner
-            title={`${pendingReviewCount(pending)} receiving review notification(s)`}
-            subtitle="A Tare operator sent quantity differences for review."
-            onPress={() => {
-              const first = pending[0]?.gateEntryId;
-              if (first !== null && first !== undefined) openReceivingGroup(first);
-            }}
-            testID="receiving-review-banner"
-          />
-        ) : null}
-        {loading ? (
-          <ActivityIndicator
-            size="large"
-            color={palette.secondary}
-            style={styles.spinner}
-            testID="receipts-loading"
-          />
-        ) : (
-          <Content
-            mode={mode}
-            receipts={all}
-            selectedPo={selectedPo}
-            onOpenQc={openQc}
-            onOpenGroup={openReceivingGroup}
-          />
-        )}
-      </ScrollView>
+      {mode === 'qc' ? (
+        <FlatList
+          {...common}
+          data={loading ? NONE : all}
+          keyExtractor={receiptKey}
+          renderItem={renderReceipt}
+        />
+      ) : (
+        <FlatList
+          {...common}
+          data={loading ? NONE_GROUPS : groups}
+          keyExtractor={groupKey}
+          renderItem={renderGroup}
+        />
+      )}
       {notifications.notice ? (
         <ReviewNotification difference={notifications.notice.difference} onAnswer={answerNotification} />
       ) : null}
@@ -199,37 +257,16 @@ export function ReceiptList({ mode }: { mode: ReceiptMode }) {
   );
 }
 
-function Content(props: {
-  mode: ReceiptMode;
-  receipts: readonly MaterialReceipt[];
-  selectedPo: string | null;
-  onOpenQc: (receipt: MaterialReceipt) => void;
-  onOpenGroup: (gateEntryId: number) => void;
-}) {
-  const { mode, receipts, selectedPo } = props;
-  if (receipts.length === 0) return <EmptyState message="No pending records found." />;
-  if (mode === 'qc') {
-    return receipts.map((receipt, index) => (
-      <ReceiptCard
-        key={`${receipt.id ?? 'none'}-${index}`}
-        receipt={receipt}
-        actionLabel="Enter QC"
-        onOpen={() => props.onOpenQc(receipt)}
-        testID={`qc-receipt-${receipt.id ?? index}`}
-      />
-    ));
-  }
-  if (selectedPo === null) return <EmptyState message="Select a PO number to see its pending vehicles." />;
-  const groups = receivingGroups(receipts, selectedPo);
-  if (groups.length === 0) return <EmptyState message="No receiving-pending vehicle found for this PO." />;
-  return groups.map((group) => (
-    <ReceivingGroupCard
-      key={group.gateEntryId}
-      receipts={group.receipts}
-      onOpen={() => props.onOpenGroup(group.gateEntryId)}
-      testID={`receiving-group-${group.gateEntryId}`}
-    />
-  ));
+const NONE: MaterialReceipt[] = [];
+const NONE_GROUPS: ReceivingGroup[] = [];
+const receiptKey = (receipt: MaterialReceipt, index: number) => `${receipt.id ?? 'none'}-${index}`;
+const groupKey = (group: ReceivingGroup) => String(group.gateEntryId);
+
+/** What the list says when it has no card to show. */
+function emptyMessage(mode: ReceiptMode, count: number, selectedPo: string | null): string {
+  if (count === 0 || mode === 'qc') return 'No pending records found.';
+  if (selectedPo === null) return 'Select a PO number to see its pending vehicles.';
+  return 'No receiving-pending vehicle found for this PO.';
 }
 
 const styles = StyleSheet.create({

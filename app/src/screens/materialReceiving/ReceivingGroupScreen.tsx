@@ -1,6 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { ReceivingDifference, ReceivingDifferenceItem } from '@/records/receivingDifference';
@@ -25,6 +33,7 @@ import { PENDING_RECEIVING } from './receiptListModel';
 import { ReviewBanner } from './ReviewBanner';
 import { ReviewDialog, type ReviewAction } from './ReviewDialog';
 import { useReloadOnReturn } from '@/shared/useReloadOnReturn';
+import { LIST_TUNING } from '@/shared/listTuning';
 import { useWriteKey } from '@/shared/writeKey';
 
 /** The review request a record carries: its status and when the review was asked for. */
@@ -106,9 +115,18 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
     });
   };
 
-  const editItem = (item: ReceivingDifferenceItem) => {
-    if (item.receiptId !== null) navigation.navigate('ReceivingForm', { receiptId: item.receiptId });
-  };
+  const editItem = useCallback(
+    (item: ReceivingDifferenceItem) => {
+      if (item.receiptId !== null) navigation.navigate('ReceivingForm', { receiptId: item.receiptId });
+    },
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ReceivingDifferenceItem>) => (
+      <ItemCard item={item} onPress={editItem} index={index} />
+    ),
+    [editItem],
+  );
 
   if (query.isPending || refreshing) {
     return (
@@ -126,51 +144,50 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
 
   return (
     <View style={styles.root}>
-      <ScrollView
+      <FlatList
+        {...LIST_TUNING}
+        data={items}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-      >
-        <WorkspaceHeader
-          icon="package-variant-closed"
-          eyebrow={`PO ${data.poNumber ?? ''}`}
-          title={data.vehicleNumber ?? ''}
-          subtitle={`${data.gateEntryNumber ?? ''} · ${data.supplier ?? ''}`}
-          count={items.length}
-        />
-        <AppCard style={styles.metrics}>
-          <Metric label="PO TOTAL" value={kg(data.poTotalQuantity)} style={styles.metric} />
-          <Metric label="RECEIVED" value={kg(data.receivedTotalQuantity)} style={styles.metric} />
-          <Metric label="COMPLETED" value={`${received}/${items.length}`} style={styles.metric} />
-        </AppCard>
-        {pendingReview ? (
-          <ReviewBanner
-            title="Tare sent a quantity difference for review"
-            subtitle="Review the item quantities, then return the result to Tare."
-            action={
-              <Button
-                mode="contained"
-                buttonColor={palette.primary}
-                textColor={palette.onPrimary}
-                onPress={() => setReviewOpen(true)}
-                contentStyle={styles.reviewButton}
-                loading={review.isPending}
-                testID="group-review"
-              >
-                Review
-              </Button>
-            }
-            testID="group-review-banner"
-          />
-        ) : null}
-        {items.map((item, index) => (
-          <ItemCard
-            key={`${item.receiptId ?? 'none'}-${index}`}
-            item={item}
-            onPress={() => editItem(item)}
-            index={index}
-          />
-        ))}
-      </ScrollView>
+        ListHeaderComponent={
+          <>
+            <WorkspaceHeader
+              icon="package-variant-closed"
+              eyebrow={`PO ${data.poNumber ?? ''}`}
+              title={data.vehicleNumber ?? ''}
+              subtitle={`${data.gateEntryNumber ?? ''} · ${data.supplier ?? ''}`}
+              count={items.length}
+            />
+            <AppCard style={styles.metrics}>
+              <Metric label="PO TOTAL" value={kg(data.poTotalQuantity)} style={styles.metric} />
+              <Metric label="RECEIVED" value={kg(data.receivedTotalQuantity)} style={styles.metric} />
+              <Metric label="COMPLETED" value={`${received}/${items.length}`} style={styles.metric} />
+            </AppCard>
+            {pendingReview ? (
+              <ReviewBanner
+                title="Tare sent a quantity difference for review"
+                subtitle="Review the item quantities, then return the result to Tare."
+                action={
+                  <Button
+                    mode="contained"
+                    buttonColor={palette.primary}
+                    textColor={palette.onPrimary}
+                    onPress={() => setReviewOpen(true)}
+                    contentStyle={styles.reviewButton}
+                    loading={review.isPending}
+                    testID="group-review"
+                  >
+                    Review
+                  </Button>
+                }
+                testID="group-review-banner"
+              />
+            ) : null}
+          </>
+        }
+      />
       {data.receivingStatus !== 'COMPLETED' ? (
         <BottomAction
           label="SAVE ALL & SEND TO TARE"
@@ -186,19 +203,22 @@ export function ReceivingGroupScreen({ navigation, route }: ScreenProps<'Receivi
   );
 }
 
-function ItemCard({
+const itemKey = (item: ReceivingDifferenceItem, index: number) => `${item.receiptId ?? 'none'}-${index}`;
+
+/** One item of the vehicle; drawn again only when it changed. */
+const ItemCard = memo(function ItemCard({
   item,
   onPress,
   index,
 }: {
   item: ReceivingDifferenceItem;
-  onPress: () => void;
+  onPress: (item: ReceivingDifferenceItem) => void;
   index: number;
 }) {
   const done = item.status === RECEIVED;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onPress(item)}
       style={styles.item}
       testID={`group-item-${index + 1}`}
       accessibilityRole="button"
@@ -217,7 +237,7 @@ function ItemCard({
       <Icon source="pencil" size={22} color={palette.muted} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },

@@ -9,6 +9,7 @@ import { renderScreen, settle } from '@/testing/renderScreen';
 import { scanInto, typeInto } from '@/testing/scanning';
 import { BatchTab } from './batches/BatchTab';
 import { ReceiptList } from './ReceiptList';
+import { wholeList } from '@/testing/histories';
 
 const api = ApiService.instance;
 const snacks = SnackbarService.instance;
@@ -35,7 +36,7 @@ beforeEach(() => {
   jest
     .spyOn(api, 'materialBatches')
     .mockImplementation(async (search) =>
-      structuredClone(batches.filter((row) => String(row.barcode).includes(search ?? ''))),
+      wholeList(structuredClone(batches.filter((row) => String(row.barcode).includes(search ?? '')))),
     );
 });
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 import type { GateEntry } from '@/records/gateEntry';
@@ -27,7 +28,7 @@ interface PendingEntryCardProps {
 }
 
 /** One vehicle of a queue; it opens only for an operator allowed to weigh it. */
-export function PendingEntryCard({
+function PendingEntryCardView({
   entry,
   grossQueue,
   completed = false,
@@ -103,6 +104,9 @@ export function PendingEntryCard({
     </TouchableRipple>
   );
 }
+
+/** Drawn again only when its record or its callback changes: a poll that changed nothing draws none. */
+export const PendingEntryCard = memo(PendingEntryCardView);
 
 const styles = StyleSheet.create({
   card: { ...shapes.card, padding: 16, marginBottom: 12 },

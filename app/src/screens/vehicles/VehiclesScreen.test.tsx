@@ -11,6 +11,19 @@ import {
   watchSnacks,
 } from '@/testing/weighbridgeHarness';
 
+// Every card draws one status pill: counting the pills counts the cards drawn.
+const mockPills = jest.fn();
+jest.mock('@/shared/common', () => {
+  const actual = jest.requireActual<typeof import('@/shared/common')>('@/shared/common');
+  return {
+    ...actual,
+    StatusPill: (props: { status: string }) => {
+      mockPills(props.status);
+      return actual.StatusPill(props);
+    },
+  };
+});
+
 const api = ApiService.instance;
 const OPERATOR = { role: 'weighbridge_operator', screen_access: ['gross_weight', 'tare_weight'] };
 
@@ -147,6 +160,28 @@ describe('tare queue review announcements', () => {
     jest.spyOn(api, 'receivingDifference').mockResolvedValue({ has_difference: false });
     await act(async () => fireEvent.press(screen.getByText('Open vehicle')));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Weighbridge', params: { entry: { id: 2 } } });
+  });
+});
+
+describe('a queue polled', () => {
+  test('draws no card again while each poll brings back the same list, and draws a changed one', async () => {
+    // A 304 hands back the very list the request core kept.
+    const same = [vehicle(1, 'PO-7'), vehicle(2, 'PO-7')];
+    const gateEntries = jest.spyOn(api, 'gateEntries').mockResolvedValue(same);
+    await openRoute('Vehicles', { stage: 'TARE_PENDING' });
+    await choosePo('PO-7');
+    expect(screen.getByTestId('pending-entry-2')).toBeTruthy();
+    const calls = gateEntries.mock.calls.length;
+    mockPills.mockClear();
+    await tick(5000);
+    await tick(5000);
+    expect(gateEntries.mock.calls.length).toBe(calls + 2);
+    expect(mockPills).not.toHaveBeenCalled();
+
+    gateEntries.mockResolvedValue([...same, vehicle(3, 'PO-7')]);
+    await tick(5000);
+    expect(screen.getByTestId('pending-entry-3')).toBeTruthy();
+    expect(mockPills).toHaveBeenCalled();
   });
 });
 

@@ -1,16 +1,18 @@
 import { focusManager } from '@tanstack/react-query';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { GateEntry } from '@/records/gateEntry';
 import { grants } from '@/services/sessionStore';
 import { useSession } from '@/state/session';
 import { useReload } from '@/state/useReload';
-import { useGateEntries } from '@/state/queries/gateEntries';
+import { gateEntryKeys, useGateEntries } from '@/state/queries/gateEntries';
+import { useEachLoad } from '@/state/queries/listBody';
 import { palette, shapes, typography } from '@/theme/tokens';
 import { HeaderRefresh } from '@/shared/HeaderRefresh';
+import { LIST_TUNING } from '@/shared/listTuning';
 import { useAsk } from '@/shared/useAsk';
 import { isApprover } from '@/records/approval';
 import { Filters } from './Filters';
@@ -25,6 +27,8 @@ import {
   reviewMessage,
 } from './vehicleQueue';
 import { queueKind, VARIANCE_STAGE } from '@/records/gateEntryQueue';
+
+const entryKey = (entry: GateEntry, index: number) => entry.idText ?? `entry-${index}`;
 
 /** The list's count, in the singular for one. */
 function countWords(completed: boolean, count: number): string {
@@ -104,11 +108,11 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const { ask, dialog: questionHost } = useAsk();
   const announced = useRef(new Set<string>());
   const notifying = useRef(false);
-  const { dataUpdatedAt } = queue;
-  useEffect(() => {
-    // Once per load: a dialog open, or the screen covered, lets this list go unannounced.
-    if (!kind.tareQueue || dataUpdatedAt === 0 || notifying.current || !navigation.isFocused()) return;
-    const review = nextReview(entries, announced.current);
+  // Once per load, an unchanged poll included: a dialog open, or the screen covered, lets this
+  // list go unannounced. Heard without redrawing the list.
+  useEachLoad<GateEntry[]>(gateEntryKeys.stage(stage), (loaded) => {
+    if (!kind.tareQueue || notifying.current || !navigation.isFocused()) return;
+    const review = nextReview(loaded, announced.current);
     if (review === null) return;
     announced.current.add(reviewKey(review));
     notifying.current = true;
@@ -124,9 +128,21 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
       notifying.current = false;
       if (open && navigation.isFocused()) openEntry(review);
     });
-    // Runs for each completed load, not for each render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dataUpdatedAt]);
+  });
+
+  const { grossQueue, completedList } = kind;
+  const renderEntry = useCallback(
+    ({ item }: ListRenderItemInfo<GateEntry>) => (
+      <PendingEntryCard
+        entry={item}
+        grossQueue={grossQueue}
+        completed={completedList}
+        canWeigh={canWeigh}
+        onOpen={openEntry}
+      />
+    ),
+    [grossQueue, completedList, canWeigh, openEntry],
+  );
 
   const returned = kind.tareQueue ? returnedReviewEntries(entries) : [];
   const noPo = kind.poRequired && po === null;
@@ -188,7 +204,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
     </View>
   );
 
-  if (queue.isPending && queue.fetchStatus !== 'idle') {
+  if (queue.isLoading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.secondary} testID="queue-loading" />
@@ -199,17 +215,10 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   return (
     <View style={styles.screen}>
       <FlatList
+        {...LIST_TUNING}
         data={shown}
-        keyExtractor={(entry, index) => entry.idText ?? `entry-${index}`}
-        renderItem={({ item }) => (
-          <PendingEntryCard
-            entry={item}
-            grossQueue={kind.grossQueue}
-            completed={kind.completedList}
-            canWeigh={canWeigh}
-            onOpen={openEntry}
-          />
-        )}
+        keyExtractor={entryKey}
+        renderItem={renderEntry}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <View style={styles.emptyCard}>

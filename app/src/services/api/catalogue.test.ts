@@ -33,6 +33,14 @@ describe('endpoint catalogue: paths, queries and results', () => {
       [],
     ],
     [
+      'receipts a GRN can take',
+      (a) => a.materialReceipts('', { grnStatus: 'PENDING', grnReady: true }),
+      'GET',
+      '/material-receiving/receipts?grn_status=PENDING&grn_ready=1',
+      undefined,
+      [],
+    ],
+    [
       'receipts, active receiving unset',
       (a) => a.materialReceipts('', { activeReceiving: false }),
       'GET',
@@ -157,6 +165,19 @@ describe('endpoint catalogue: paths, queries and results', () => {
         if (body === undefined) expect(requests[0]?.body.length).toBe(0);
         else expect(JSON.parse(requests[0]!.body.toString())).toEqual(body);
       },
+    );
+  });
+
+  test.each([
+    ['cut, with its total', { data: [], truncated: true, total: 2003 }, { truncated: true, total: 2003 }],
+    ['cut, uncounted', { data: [], truncated: true }, { truncated: true, total: undefined }],
+    ['whole', { data: [] }, { truncated: false, total: undefined }],
+    ['a truncated that is not true', { data: [], truncated: 'yes' }, { truncated: false, total: undefined }],
+  ])('a history %s says how it was cut', async (_name, body, expected) => {
+    await withServer(
+      (_req, res) => sendJson(res, 200, body),
+      async (origin) =>
+        expect(await client(origin).api.materialBatches('')).toEqual({ data: [], ...expected }),
     );
   });
 

@@ -66,7 +66,8 @@ describe('conditional polls', () => {
       expect(requests[0]?.headers['if-none-match']).toBeUndefined();
       expect(requests[1]?.headers['if-none-match']).toMatch(/^W\/"/);
       expect(second).toEqual(tareQueue);
-      expect(second).toEqual(first);
+      // The very list it had, so that its records are not decoded again.
+      expect(second).toBe(first);
     });
   });
 

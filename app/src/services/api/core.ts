@@ -114,6 +114,17 @@ export function dataList(response: JsonObject): JsonObject[] {
   return response.data as JsonObject[];
 }
 
+/** A history's records and, when the server cut it, how it says so (`truncated`, `total`). */
+export interface HistoryList {
+  data: JsonObject[];
+  truncated: boolean;
+  total: unknown;
+}
+
+export function historyList(response: JsonObject): HistoryList {
+  return { data: dataList(response), truncated: response.truncated === true, total: response.total };
+}
+
 export function dataObject(response: JsonObject): JsonObject {
   if (!isObject(response.data)) throw new ApiException('The server sent no record where one was expected.');
   return response.data;

@@ -3,13 +3,23 @@ import { ApiException } from '@/services/ApiException';
 import type { WriteOptions } from '@/services/idempotency';
 import { parameterSet, searchQuery } from '@/services/query';
 import { isObject, type JsonObject } from '@/services/records';
-import { dataList, dataObject, refusal, type ApiCore, type UploadOptions } from './core';
+import {
+  dataList,
+  dataObject,
+  historyList,
+  refusal,
+  type ApiCore,
+  type HistoryList,
+  type UploadOptions,
+} from './core';
 import { documentParts, type UploadFields } from './multipart';
 
 export interface ReceiptFilter {
   qcStatus?: string | null;
   grnStatus?: string | null;
   activeReceiving?: boolean;
+  /** Only the receipts a GRN can take now. */
+  grnReady?: boolean;
 }
 
 /** Material receiving: receipts, QC, receiving differences, GRNs, batches and inventory. */
@@ -43,6 +53,7 @@ export function materialReceivingEndpoints(core: ApiCore) {
         ['grn_status', filter.grnStatus || null],
         ['q', search || null],
         ['active_receiving', filter.activeReceiving ? '1' : null],
+        ['grn_ready', filter.grnReady ? '1' : null],
       ]);
       return dataList(await core.request('GET', `/material-receiving/receipts${query}`));
     },
@@ -127,8 +138,8 @@ export function materialReceivingEndpoints(core: ApiCore) {
       );
     },
 
-    async materialGrns(search: string): Promise<JsonObject[]> {
-      return dataList(await core.request('GET', `/material-receiving/grns${searchQuery(search)}`));
+    async materialGrns(search: string): Promise<HistoryList> {
+      return historyList(await core.request('GET', `/material-receiving/grns${searchQuery(search)}`));
     },
 
     async createMaterialGrn(
@@ -141,8 +152,8 @@ export function materialReceivingEndpoints(core: ApiCore) {
       );
     },
 
-    async materialBatches(search: string): Promise<JsonObject[]> {
-      return dataList(await core.request('GET', `/material-receiving/batches${searchQuery(search)}`));
+    async materialBatches(search: string): Promise<HistoryList> {
+      return historyList(await core.request('GET', `/material-receiving/batches${searchQuery(search)}`));
     },
 
     async materialBatch(id: number): Promise<JsonObject> {
@@ -170,8 +181,8 @@ export function materialReceivingEndpoints(core: ApiCore) {
       return dataObject(await core.request('POST', '/material-receiving/exceptions', request, options));
     },
 
-    async materialInventory(search: string): Promise<JsonObject[]> {
-      return dataList(await core.request('GET', `/material-receiving/inventory${searchQuery(search)}`));
+    async materialInventory(search: string): Promise<HistoryList> {
+      return historyList(await core.request('GET', `/material-receiving/inventory${searchQuery(search)}`));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 import { decodeBarcode, type Barcode } from '@/records/barcode';
 import { decodeBatch, decodeBatches, type Batch } from '@/records/batch';
+import { decodeHistory } from '@/records/listCut';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
 import type { JsonObject } from '@/services/records';
@@ -22,7 +23,7 @@ export function invalidateBatches(client: QueryClient) {
 }
 
 const loadBatches = async (search: string) =>
-  decodeBatches(await ApiService.instance.materialBatches(search));
+  decodeHistory(await ApiService.instance.materialBatches(search), decodeBatches);
 
 export function useBatches(search: string) {
   return useListLookup(batchKeys.list(search), () => loadBatches(search));

@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { decodedOnce } from '@/records/decodedOnce';
 import { decodeGateEntries, decodeGateEntry, type GateEntry } from '@/records/gateEntry';
 import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
@@ -7,6 +8,7 @@ import { isGrossPending, queueKind } from '@/records/gateEntryQueue';
 import { invalidateApprovals } from './approvals';
 import { invalidateDashboard } from './dashboard';
 import { invalidateReceivingDifference } from './receivingDifference';
+import { LIST_BODY_CHANGES } from './listBody';
 import { POLL_MS } from './polling';
 
 /*
@@ -34,11 +36,15 @@ export async function invalidateGateEntries(client: QueryClient, id?: number): P
   ]);
 }
 
+// An unchanged poll (304) gives back the list the request core kept: the same vehicles, not copies.
+const queueOf = decodedOnce(decodeGateEntries);
+const grossQueueOf = decodedOnce((records: unknown[]) => queueOf(records).filter(isGrossPending));
+
 /** One stage's vehicles; the gross queue asks for every vehicle inside and keeps the pending ones. */
 export async function fetchQueue(stage: string): Promise<GateEntry[]> {
   const kind = queueKind(stage);
-  const entries = decodeGateEntries(await ApiService.instance.gateEntries(kind.serverStage));
-  return kind.grossQueue ? entries.filter(isGrossPending) : entries;
+  const records = await ApiService.instance.gateEntries(kind.serverStage);
+  return kind.grossQueue ? grossQueueOf(records) : queueOf(records);
 }
 
 /** One stage's vehicles, polled silently; the screen's own loads report through `useReload`. */
@@ -47,6 +53,7 @@ export function useGateEntries(stage: string, options: { enabled?: boolean } = {
     queryKey: gateEntryKeys.stage(stage),
     queryFn: () => fetchQueue(stage),
     refetchInterval: POLL_MS,
+    notifyOnChangeProps: LIST_BODY_CHANGES,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
     meta: { errors: 'silent' },

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { decodeGrn, decodeGrns, type Grn } from '@/records/grn';
+import { decodeHistory } from '@/records/listCut';
 import { decodeMaterialReceipts, type MaterialReceipt } from '@/records/materialReceipt';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
@@ -25,13 +26,16 @@ export function invalidateGrns(client: QueryClient) {
 
 const GRN_READY = new Set(['ACCEPTED', 'PARTIALLY_ACCEPTED']);
 
-/** Only receipts that passed QC may go on a GRN, whatever else the server lists as pending. */
+/** Only receipts that passed QC may go on a GRN; the server is asked for those alone, and checked. */
 export function isGrnReady(receipt: MaterialReceipt): boolean {
   return receipt.qcStatus !== null && GRN_READY.has(receipt.qcStatus);
 }
 
 export async function fetchGrnPending(search: string): Promise<MaterialReceipt[]> {
-  const receipts = await ApiService.instance.materialReceipts(search, { grnStatus: 'PENDING' });
+  const receipts = await ApiService.instance.materialReceipts(search, {
+    grnStatus: 'PENDING',
+    grnReady: true,
+  });
   return decodeMaterialReceipts(receipts).filter(isGrnReady);
 }
 
@@ -42,7 +46,7 @@ export function useGrnPending(search: string, enabled: boolean) {
 export function useGrnHistory(search: string, enabled: boolean) {
   return useListLookup(
     grnKeys.history(search),
-    async () => decodeGrns(await ApiService.instance.materialGrns(search)),
+    async () => decodeHistory(await ApiService.instance.materialGrns(search), decodeGrns),
     { enabled },
   );
 }

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { decodeInventory } from '@/records/inventory';
+import { decodeHistory } from '@/records/listCut';
 import { ApiService } from '@/services/ApiService';
 import { useListLookup } from './lookup';
 
@@ -15,6 +16,6 @@ export function invalidateInventory(client: QueryClient) {
 
 export function useInventory(search: string) {
   return useListLookup(inventoryKeys.list(search), async () =>
-    decodeInventory(await ApiService.instance.materialInventory(search)),
+    decodeHistory(await ApiService.instance.materialInventory(search), decodeInventory),
   );
 }

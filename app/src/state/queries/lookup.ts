@@ -6,6 +6,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useRef } from 'react';
+import type { History, ListCut } from '@/records/listCut';
 import { useReload } from '@/state/useReload';
 
 /**
@@ -36,13 +37,25 @@ export function useLastAnswer<T>(data: T | undefined): T | undefined {
 }
 
 /** The options of a `useListLookup` query, for a load of the same list from outside the hook. */
-export function listLookupQuery<T>(queryKey: QueryKey, fetch: () => Promise<T[]>) {
-  return { queryKey, queryFn: fetch, ...loadedPerScreen, meta: { errors: 'shown' as const } };
+export function listLookupQuery<T>(queryKey: QueryKey, fetch: () => Promise<T[] | History<T>>) {
+  return {
+    queryKey,
+    queryFn: async (): Promise<History<T>> => {
+      const list = await fetch();
+      return Array.isArray(list) ? { rows: list, cut: null } : list;
+    },
+    ...loadedPerScreen,
+    meta: { errors: 'shown' as const },
+  };
 }
+
+const NONE: never[] = [];
 
 export interface ListLookup<T> {
   /** The last list that loaded: a failed load leaves it on screen. */
   rows: T[];
+  /** How the server cut that list, or null when it came whole. */
+  cut: ListCut | null;
   loading: boolean;
   /** The operator's load of the same search; its failure is shown. */
   reload: () => void;
@@ -54,7 +67,7 @@ export interface ListLookup<T> {
  */
 export function useListLookup<T>(
   queryKey: QueryKey,
-  fetch: () => Promise<T[]>,
+  fetch: () => Promise<T[] | History<T>>,
   options: { enabled?: boolean } = {},
 ): ListLookup<T> {
   const query = useQuery({
@@ -63,8 +76,13 @@ export function useListLookup<T>(
     enabled: options.enabled ?? true,
   });
   const { reload, refreshing } = useReload(query);
-  const rows = useLastAnswer(query.data) ?? [];
-  return { rows, loading: query.isFetching || refreshing, reload };
+  const last = useLastAnswer(query.data);
+  return {
+    rows: last?.rows ?? NONE,
+    cut: last?.cut ?? null,
+    loading: query.isFetching || refreshing,
+    reload,
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import { useMutation, useQueries, useQuery, useQueryClient, type QueryClient } f
 import { useState } from 'react';
 import type { LocalFile, UploadProgress } from '@/platform/http/http.types';
 import { decodeComparison } from '@/records/comparison';
+import { decodedOnce } from '@/records/decodedOnce';
 import { decodeMaterialReceipt, decodeMaterialReceipts } from '@/records/materialReceipt';
 import { decodeQcFields } from '@/records/qcField';
 import { decodeStorageLocations } from '@/records/storageLocation';
@@ -11,6 +12,7 @@ import type { JsonObject } from '@/services/records';
 import { invalidateBatches } from './batches';
 import { invalidateGrns } from './grns';
 import { invalidateInventory } from './inventory';
+import { LIST_BODY_CHANGES } from './listBody';
 import { loadedPerScreen, useScanLookup } from './lookup';
 import { POLL_MS } from './polling';
 import { invalidateReceivingDifference } from './receivingDifference';
@@ -50,11 +52,14 @@ export function invalidateReceipts(client: QueryClient) {
 
 const api = () => ApiService.instance;
 
+// An unchanged poll (304) gives back the list the request core kept: the same receipts, not copies.
+const receiptsOf = decodedOnce(decodeMaterialReceipts);
+
 function receiptListQuery(mode: ReceiptListMode, search: string) {
   return {
     queryKey: receiptKeys.list(mode, search),
     queryFn: async () =>
-      decodeMaterialReceipts(
+      receiptsOf(
         await api().materialReceipts(
           search,
           mode === 'qc' ? { qcStatus: 'PENDING' } : { activeReceiving: true },
@@ -69,6 +74,7 @@ export function useReceipts(mode: ReceiptListMode, search: string, poll: boolean
   return useQuery({
     ...receiptListQuery(mode, search),
     refetchInterval: poll ? POLL_MS : false,
+    notifyOnChangeProps: LIST_BODY_CHANGES,
     // The previous list stays on screen while a new search loads.
     placeholderData: (previous) => previous,
   });

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { decodeReceivingDifference, type ReceivingDifference } from '@/records/receivingDifference';
 import { ApiService } from '@/services/ApiService';
 import type { WriteOptions } from '@/services/idempotency';
+import { LIST_BODY_CHANGES } from './listBody';
 import { loadedPerScreen } from './lookup';
 import { invalidateReceipts } from './materialReceiving';
 import { POLL_MS } from './polling';
@@ -46,7 +47,12 @@ export function fetchReceivingDifference(
 
 /** One vehicle's receiving: its difference record, reloaded every 5 seconds while `poll` holds. */
 export function useReceivingGroup(gateEntryId: number, poll: boolean) {
-  return useQuery({ ...differenceQuery(gateEntryId), refetchInterval: poll ? POLL_MS : false });
+  return useQuery({
+    ...differenceQuery(gateEntryId),
+    refetchInterval: poll ? POLL_MS : false,
+    // An unchanged record keeps its references (structural sharing): the screen redraws for none.
+    notifyOnChangeProps: LIST_BODY_CHANGES,
+  });
 }
 
 /**

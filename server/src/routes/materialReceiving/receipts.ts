@@ -69,7 +69,9 @@ export const receiptRoutes: RoutePlugin = async (app, { workflow, uploads, cache
         summary: 'Material receipts',
         description:
           'active_receiving=1: receipts of vehicles weighed loaded but not yet empty. qc_status=PENDING: the QC ' +
-          'queue (received, vehicle weighed empty). grn_status=PENDING: receipts not yet on a GRN.',
+          'queue (received, vehicle weighed empty). grn_status=PENDING: receipts not yet on a GRN. grn_ready=1: only ' +
+          'the receipts a GRN can take (not on a GRN, QC accepted or partially accepted), whole, oldest first; ' +
+          'the other filters narrow it further.',
         querystring: Type.Object({
           qc_status: Type.Optional(Enum(QC_STATUSES)),
           grn_status: Type.Optional(Enum(GRN_STATUSES)),
@@ -77,18 +79,26 @@ export const receiptRoutes: RoutePlugin = async (app, { workflow, uploads, cache
           active_receiving: Type.Optional(
             Enum(['0', '1', 'true', 'false'] as const, '1 or true: receiving in progress'),
           ),
+          grn_ready: Type.Optional(
+            Enum(['0', '1', 'true', 'false'] as const, '1 or true: only receipts a GRN can take now'),
+          ),
         }),
         response: listAnswers(ReceiptRecord),
       },
     },
     async (request, reply) => {
-      const { qc_status, grn_status, q, active_receiving } = request.query;
+      const { qc_status, grn_status, q, active_receiving, grn_ready } = request.query;
       const activeReceiving = active_receiving === '1' || active_receiving === 'true';
-      const filter = { qcStatus: qc_status, grnStatus: grn_status, q, activeReceiving };
+      const grnReady = grn_ready === '1' || grn_ready === 'true';
+      const filter = { qcStatus: qc_status, grnStatus: grn_status, q, activeReceiving, grnReady };
       const build = async () => listBody(await workflow.receipts(filter));
       // Only the polled queues are kept; searches are built afresh.
       if (q?.trim()) return build();
-      return cache.send(reply, `receipts:${qc_status ?? ''}:${grn_status ?? ''}:${activeReceiving}`, build);
+      return cache.send(
+        reply,
+        `receipts:${qc_status ?? ''}:${grn_status ?? ''}:${activeReceiving}:${grnReady}`,
+        build,
+      );
     },
   );
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import type { Batch } from '@/records/batch';
@@ -13,11 +14,11 @@ export function batchSubtitle(batch: Batch): string {
 }
 
 /** One batch in the list; tapping it opens the batch and its barcode. */
-export function BatchCard({ batch, onOpen }: { batch: Batch; onOpen: () => void }) {
+function BatchCardView({ batch, onOpen }: { batch: Batch; onOpen: (batch: Batch) => void }) {
   const testID = `batch-${batch.id}`;
   return (
     <TouchableRipple
-      onPress={onOpen}
+      onPress={() => onOpen(batch)}
       accessibilityRole="button"
       accessibilityLabel={batchTitle(batch)}
       style={styles.card}
@@ -38,6 +39,9 @@ export function BatchCard({ batch, onOpen }: { batch: Batch; onOpen: () => void 
     </TouchableRipple>
   );
 }
+
+/** Drawn again only when its record or its callback changes: a poll that changed nothing draws none. */
+export const BatchCard = memo(BatchCardView);
 
 const styles = StyleSheet.create({
   card: { ...shapes.card, marginBottom: 12, padding: 14, minHeight: 64 },

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import type { RootStackParamList } from '@/navigation/types';
 import type { Batch } from '@/records/batch';
 import { onlyMatch } from '@/shared/scan/onlyMatch';
@@ -10,15 +11,24 @@ import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
 import { useSearch } from '@/screens/materialReceiving/lookup/useSearch';
 import { BatchCard } from './BatchCard';
 
+const batchKey = (batch: Batch, index: number) => `${batch.id ?? `row-${index}`}`;
+
 /** The batches section: find batches, see their balances, open one to print its label. */
 export function BatchTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const search = useSearch();
   const batches = useBatches(search.searched);
   const load = () => search.search(batches.reload);
-  const openBatch = (batch: Batch) => {
-    if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
-  };
+  const openBatch = useCallback(
+    (batch: Batch) => {
+      if (batch.id !== null) navigation.navigate('BatchDetail', { id: batch.id });
+    },
+    [navigation],
+  );
+  const renderRow = useCallback(
+    (batch: Batch) => <BatchCard batch={batch} onOpen={openBatch} />,
+    [openBatch],
+  );
 
   // A scanned label opens its batch when exactly one batch carries its code; otherwise the
   // list shows what the code finds.
@@ -27,7 +37,7 @@ export function BatchTab() {
     search.searchFor(code, batches.reload);
     scanLookup.mutate(code, {
       onSuccess: (found) => {
-        const match = onlyMatch(found, code, (batch) => [batch.barcode, batch.batchNumber]);
+        const match = onlyMatch(found.rows, code, (batch) => [batch.barcode, batch.batchNumber]);
         if (match) openBatch(match);
       },
     });
@@ -56,10 +66,11 @@ export function BatchTab() {
         </>
       }
       rows={batches.rows}
+      cut={batches.cut}
       loading={batches.loading}
       emptyMessage="No batches found."
-      rowKey={(batch, index) => `${batch.id ?? `row-${index}`}`}
-      renderRow={(batch) => <BatchCard batch={batch} onOpen={() => openBatch(batch)} />}
+      rowKey={batchKey}
+      renderRow={renderRow}
       onRefresh={load}
       testID="batch-list"
     />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import type { MaterialReceipt } from '@/records/materialReceipt';
@@ -17,7 +18,7 @@ export function receiptStatus(receipt: MaterialReceipt): string {
 export interface ReceiptCardProps {
   receipt: MaterialReceipt;
   actionLabel: string;
-  onOpen: () => void;
+  onOpen: (receipt: MaterialReceipt) => void;
   testID?: string;
 }
 
@@ -25,10 +26,11 @@ export interface ReceiptCardProps {
  * One receipt in a list; tapping anywhere opens it. For assistive technology the action button is
  * the one control, named with the material: a card that is itself a button could not hold it.
  */
-export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCardProps) {
+function ReceiptCardView({ receipt, actionLabel, onOpen, testID }: ReceiptCardProps) {
+  const open = () => onOpen(receipt);
   const title = `${receipt.materialCode ?? ''} · ${receipt.material ?? 'Material'}`;
   return (
-    <Pressable onPress={onOpen} style={styles.card} testID={testID} accessible={false} focusable={false}>
+    <Pressable onPress={open} style={styles.card} testID={testID} accessible={false} focusable={false}>
       <View style={styles.top}>
         <IconTile icon="package-variant-closed" />
         <View style={styles.texts}>
@@ -55,7 +57,7 @@ export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCar
         <Button
           mode="contained-tonal"
           icon="arrow-right"
-          onPress={onOpen}
+          onPress={open}
           accessibilityLabel={`${actionLabel}: ${title}`}
           contentStyle={styles.action}
           testID={testID ? `${testID}-action` : undefined}
@@ -66,6 +68,9 @@ export function ReceiptCard({ receipt, actionLabel, onOpen, testID }: ReceiptCar
     </Pressable>
   );
 }
+
+/** Drawn again only when its record or its callback changes: a poll that changed nothing draws none. */
+export const ReceiptCard = memo(ReceiptCardView);
 
 const styles = StyleSheet.create({
   ...cardStyles,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import type { MaterialReceipt } from '@/records/materialReceipt';
@@ -35,17 +36,17 @@ export function groupCardLabel(receipts: readonly MaterialReceipt[]): string {
 export interface ReceivingGroupCardProps {
   /** The receipts of one gate entry; never empty. */
   receipts: readonly MaterialReceipt[];
-  onOpen: () => void;
+  onOpen: (receipts: readonly MaterialReceipt[]) => void;
   testID?: string;
 }
 
 /** One vehicle waiting for receiving: its items and how many are received. */
-export function ReceivingGroupCard({ receipts, onOpen, testID }: ReceivingGroupCardProps) {
+function ReceivingGroupCardView({ receipts, onOpen, testID }: ReceivingGroupCardProps) {
   const first = receipts[0];
   const { received, poTotal, ready } = groupFigures(receipts);
   return (
     <Pressable
-      onPress={onOpen}
+      onPress={() => onOpen(receipts)}
       style={styles.card}
       testID={testID}
       accessibilityRole="button"
@@ -71,6 +72,9 @@ export function ReceivingGroupCard({ receipts, onOpen, testID }: ReceivingGroupC
     </Pressable>
   );
 }
+
+/** Drawn again only when its record or its callback changes: a poll that changed nothing draws none. */
+export const ReceivingGroupCard = memo(ReceivingGroupCardView);
 
 const styles = StyleSheet.create({
   ...cardStyles,

@@ -3,6 +3,7 @@ import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
 import { SnackbarService } from '@/services/SnackbarService';
+import { wholeList } from '@/testing/histories';
 import { renderScreen, settle } from '@/testing/renderScreen';
 import { GrnTab } from './GrnTab';
 
@@ -42,15 +43,17 @@ beforeEach(() => {
     receipt(6, 12, 'HOLD'),
   ];
   jest.spyOn(api, 'materialReceipts').mockImplementation(async () => structuredClone(pendingList));
-  jest.spyOn(api, 'materialGrns').mockResolvedValue([
-    {
-      grn_number: 'GRN-0003',
-      po_number: 'PO-11',
-      supplier: 'Agro',
-      grn_date: '2026-12-01',
-      status: 'POSTED',
-    },
-  ]);
+  jest.spyOn(api, 'materialGrns').mockResolvedValue(
+    wholeList([
+      {
+        grn_number: 'GRN-0003',
+        po_number: 'PO-11',
+        supplier: 'Agro',
+        grn_date: '2026-12-01',
+        status: 'POSTED',
+      },
+    ]),
+  );
 });
 
 afterEach(() => {
@@ -77,7 +80,7 @@ describe('GrnTab in Pending mode', () => {
   test('lists only receipts that passed QC, in the server order, and asks for pending GRN receipts', async () => {
     await renderScreen({ Home: GrnTab });
     await screen.findByTestId('grn-pending-1');
-    expect(api.materialReceipts).toHaveBeenCalledWith('', { grnStatus: 'PENDING' });
+    expect(api.materialReceipts).toHaveBeenCalledWith('', { grnStatus: 'PENDING', grnReady: true });
     const listed = screen.getAllByTestId(/^grn-pending-\d+$/).map((row) => row.props.testID);
     expect(listed).toEqual(['grn-pending-1', 'grn-pending-2', 'grn-pending-3']);
     expect(within(screen.getByTestId('workspace-header-count')).getByText('3')).toBeTruthy();
@@ -118,7 +121,7 @@ describe('GrnTab in Pending mode', () => {
     pendingList = [receipt(2, 11, 'ACCEPTED')];
     await type('grn-search-field', 'rice');
     await press('grn-search-refresh');
-    expect(api.materialReceipts).toHaveBeenLastCalledWith('rice', { grnStatus: 'PENDING' });
+    expect(api.materialReceipts).toHaveBeenLastCalledWith('rice', { grnStatus: 'PENDING', grnReady: true });
     expect(screen.queryByTestId('grn-pending-1')).toBeNull();
     expect(screen.getByText('CREATE GRN (2)')).toBeTruthy();
 

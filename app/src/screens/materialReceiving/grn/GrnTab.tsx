@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import type { Grn } from '@/records/grn';
@@ -23,6 +23,19 @@ const SUBTITLES: Record<Mode, string> = {
   history: 'Review generated goods receipt notes and their status.',
 };
 
+const receiptKey = (receipt: MaterialReceipt, index: number) => `${receipt.id ?? `row-${index}`}`;
+const grnKey = (grn: Grn, index: number) => `${grn.grnNumber ?? 'grn'}-${index}`;
+const GRN_TITLE = ['grn_number', 'po_number'];
+const GRN_SUBTITLE = ['supplier', 'grn_date', 'status'];
+const renderGrn = (grn: Grn, index: number) => (
+  <GenericCard
+    record={grn.record}
+    titleKeys={GRN_TITLE}
+    subtitleKeys={GRN_SUBTITLE}
+    testID={`grn-history-${index}`}
+  />
+);
+
 /** The GRN section: receipts that passed QC become a GRN; the GRNs made so far. */
 export function GrnTab() {
   const [mode, setMode] = useState<Mode>('pending');
@@ -34,6 +47,22 @@ export function GrnTab() {
   const createGrn = useCreateGrn();
   // One key per GRN the operator sets out to create, kept while the dialog retries it.
   const creationKey = useRef<string | null>(null);
+
+  const flip = useCallback((receipt: MaterialReceipt) => {
+    const id = receipt.id;
+    if (id === null) return;
+    setSelection((current) => toggle(current, { id, purchaseOrderId: receipt.purchaseOrderId }));
+  }, []);
+  const renderPending = useCallback(
+    (receipt: MaterialReceipt) => (
+      <PendingReceiptRow
+        receipt={receipt}
+        ticked={receipt.id !== null && isTicked(selection, receipt.id)}
+        onToggle={flip}
+      />
+    ),
+    [selection, flip],
+  );
 
   const shown = mode === 'pending' ? pending : history;
   const load = () => search.search(shown.reload);
@@ -125,18 +154,8 @@ export function GrnTab() {
           rows={pending.rows}
           loading={pending.loading}
           emptyMessage="No GRN records found."
-          rowKey={(receipt, index) => `${receipt.id ?? `row-${index}`}`}
-          renderRow={(receipt) => (
-            <PendingReceiptRow
-              receipt={receipt}
-              ticked={receipt.id !== null && isTicked(selection, receipt.id)}
-              onToggle={() => {
-                const id = receipt.id;
-                if (id === null) return;
-                setSelection((current) => toggle(current, { id, purchaseOrderId: receipt.purchaseOrderId }));
-              }}
-            />
-          )}
+          rowKey={receiptKey}
+          renderRow={renderPending}
           onRefresh={load}
           footer={footer}
           testID="grn-list"
@@ -145,17 +164,11 @@ export function GrnTab() {
         <LookupList<Grn>
           header={header}
           rows={history.rows}
+          cut={history.cut}
           loading={history.loading}
           emptyMessage="No GRN records found."
-          rowKey={(grn, index) => `${grn.grnNumber ?? 'grn'}-${index}`}
-          renderRow={(grn, index) => (
-            <GenericCard
-              record={grn.record}
-              titleKeys={['grn_number', 'po_number']}
-              subtitleKeys={['supplier', 'grn_date', 'status']}
-              testID={`grn-history-${index}`}
-            />
-          )}
+          rowKey={grnKey}
+          renderRow={renderGrn}
           onRefresh={load}
           testID="grn-list"
         />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import type { MaterialReceipt } from '@/records/materialReceipt';
@@ -22,19 +23,19 @@ export function pendingSubtitle(receipt: MaterialReceipt): string {
  * that assistive technology hears, with its checked state (also as `aria-checked`, which the
  * web build reads); the drawn box is only its picture.
  */
-export function PendingReceiptRow({
+function PendingReceiptRowView({
   receipt,
   ticked,
   onToggle,
 }: {
   receipt: MaterialReceipt;
   ticked: boolean;
-  onToggle: () => void;
+  onToggle: (receipt: MaterialReceipt) => void;
 }) {
   const testID = `grn-pending-${receipt.id}`;
   return (
     <TouchableRipple
-      onPress={onToggle}
+      onPress={() => onToggle(receipt)}
       role="checkbox"
       aria-checked={ticked}
       accessibilityState={{ checked: ticked }}
@@ -60,6 +61,9 @@ export function PendingReceiptRow({
     </TouchableRipple>
   );
 }
+
+/** Drawn again only when its record or its callback changes: a poll that changed nothing draws none. */
+export const PendingReceiptRow = memo(PendingReceiptRowView);
 
 const styles = StyleSheet.create({
   card: { ...shapes.card, marginBottom: 12, paddingVertical: 12, paddingHorizontal: 10, minHeight: 64 },

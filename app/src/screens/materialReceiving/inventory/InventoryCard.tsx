@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { InventoryRow } from '@/records/inventory';
 import { StatusPill } from '@/shared/common';
@@ -14,7 +15,13 @@ export function inventoryPlace(row: InventoryRow): string {
 }
 
 /** One batch's stock at one place; read-only. */
-export function InventoryCard({ row, testID }: { row: InventoryRow; testID: string }) {
+export const InventoryCard = memo(function InventoryCard({
+  row,
+  testID,
+}: {
+  row: InventoryRow;
+  testID: string;
+}) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.top}>
@@ -31,7 +38,7 @@ export function InventoryCard({ row, testID }: { row: InventoryRow; testID: stri
       </View>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },

@@ -6,6 +6,11 @@ import { SearchField } from '@/screens/materialReceiving/lookup/SearchField';
 import { useSearch } from '@/screens/materialReceiving/lookup/useSearch';
 import { InventoryCard } from './InventoryCard';
 
+const rowKey = (row: InventoryRow, index: number) => `${row.batchNumber ?? 'row'}-${index}`;
+const renderRow = (row: InventoryRow, index: number) => (
+  <InventoryCard row={row} testID={`inventory-${index}`} />
+);
+
 /** The inventory section: current raw-material stock per batch and place. */
 export function InventoryTab() {
   const search = useSearch();
@@ -35,10 +40,11 @@ export function InventoryTab() {
         </>
       }
       rows={inventory.rows}
+      cut={inventory.cut}
       loading={inventory.loading}
       emptyMessage="No inventory found."
-      rowKey={(row, index) => `${row.batchNumber ?? 'row'}-${index}`}
-      renderRow={(row, index) => <InventoryCard row={row} testID={`inventory-${index}`} />}
+      rowKey={rowKey}
+      renderRow={renderRow}
       onRefresh={load}
       testID="inventory-list"
     />

@@ -1,6 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import type { ListCut } from '@/records/listCut';
+import { CutListNote } from '@/shared/CutListNote';
+import { LIST_TUNING } from '@/shared/listTuning';
 import { palette } from '@/theme/tokens';
 import { EmptyState } from '@/screens/materialReceiving/elements';
 
@@ -14,6 +17,8 @@ export interface LookupListProps<T> {
   /** Pulling the list down runs this. */
   onRefresh: () => void;
   footer?: ReactNode;
+  /** How the server cut the rows, said under them. */
+  cut?: ListCut | null;
   testID?: string;
 }
 
@@ -27,13 +32,20 @@ export function LookupList<T>({
   rowKey,
   onRefresh,
   footer,
+  cut = null,
   testID,
 }: LookupListProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index),
+    [renderRow],
+  );
+  const shown = !loading && cut !== null;
   return (
     <FlatList
-      data={loading ? [] : rows}
+      {...LIST_TUNING}
+      data={loading ? NONE : rows}
       keyExtractor={rowKey}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      renderItem={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={
         loading ? (
@@ -44,7 +56,14 @@ export function LookupList<T>({
           <EmptyState message={emptyMessage} />
         )
       }
-      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
+      ListFooterComponent={
+        footer || shown ? (
+          <View style={styles.footer}>
+            {shown ? <CutListNote cut={cut} testID={testID ? `${testID}-cut` : undefined} /> : null}
+            {footer}
+          </View>
+        ) : null
+      }
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
@@ -52,6 +71,8 @@ export function LookupList<T>({
     />
   );
 }
+
+const NONE: never[] = [];
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
