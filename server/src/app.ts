@@ -6,6 +6,7 @@ import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, installAccessControl } from './auth/access.ts';
+import { SessionLookup } from './auth/sessionLookup.ts';
 import { apiCompression } from './compression.ts';
 import { useHashThreads } from './auth/passwords.ts';
 import { normaliseEmail } from './auth/sessions.ts';
@@ -152,7 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hstsMaxAgeSeconds: settings.hstsMaxAgeSeconds,
       simulators: options.simulators === true ? origins : null,
     });
-    installAccessControl(app, database.db, { idleMs: settings.tokenIdleMs, now: () => workflow.now() });
+    const sessions = new SessionLookup(database.db, database.sqlite, database.writes, {
+      idleMs: settings.tokenIdleMs,
+      now: () => workflow.now(),
+    });
+    installAccessControl(app, sessions);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(apiDocs);
 
