@@ -161,12 +161,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(apiDocs);
 
-    // Asked on every poll: prepared once rather than by pragma() each time.
-    const dataVersion = database.sqlite.prepare('PRAGMA data_version').pluck();
-    const cache = new ListCache(() => `${workflow.version}:${dataVersion.get()}`);
+    // Asked on every poll: prepared once rather than by pragma() each time. The workflow's
+    // version moves on before and after each transaction, the write log after every statement
+    // that writes (also outside the workflow), data_version with another process's commits.
+    const otherProcesses = database.sqlite.prepare('PRAGMA data_version').pluck();
+    const dataVersion = () => `${workflow.version}:${database.writes.count}:${otherProcesses.get()}`;
+    const cache = new ListCache(dataVersion);
     const keys = new IdempotencyKeys(workflow);
     const signIn = app.norvale.signIn;
-    const context: RouteContext = { workflow, uploads, appUpdates, cache, keys, signIn };
+    const context: RouteContext = { workflow, uploads, appUpdates, cache, dataVersion, keys, signIn };
     // The API in a scope of its own: its JSON is compressed, the web build's files are not.
     await app.register(async (api) => {
       await apiCompression(api);
