@@ -40,8 +40,9 @@ async function main() {
     const { db } = database;
     const workflow = new Workflow(db, app.norvale.settings, app.norvale.uploads);
     const rules = { idleMs: 86_400_000, now: () => new Date() };
-    const cached = new SessionLookup(db, database.sqlite, database.writes, rules);
-    const uncached = new SessionLookup(db, database.sqlite, database.writes, rules, 0);
+    const { writes, otherCommits } = database;
+    const cached = new SessionLookup(db, database.sqlite, writes, otherCommits, rules);
+    const uncached = new SessionLookup(db, database.sqlite, writes, otherCommits, rules, 0);
     const header = `Bearer ${token}`;
     // The lookup as it was written before it was prepared once.
     const kyselyQuery = () =>

@@ -153,7 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hstsMaxAgeSeconds: settings.hstsMaxAgeSeconds,
       simulators: options.simulators === true ? origins : null,
     });
-    const sessions = new SessionLookup(database.db, database.sqlite, database.writes, {
+    const { writes, otherCommits } = database;
+    const sessions = new SessionLookup(database.db, database.sqlite, writes, otherCommits, {
       idleMs: settings.tokenIdleMs,
       now: () => workflow.now(),
     });
@@ -161,11 +162,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(apiDocs);
 
-    // Asked on every poll: prepared once rather than by pragma() each time. The workflow's
-    // version moves on before and after each transaction, the write log after every statement
-    // that writes (also outside the workflow), data_version with another process's commits.
-    const otherProcesses = database.sqlite.prepare('PRAGMA data_version').pluck();
-    const dataVersion = () => `${workflow.version}:${database.writes.count}:${otherProcesses.get()}`;
+    // The workflow's version moves on before and after each transaction, the write log after
+    // every statement that writes (also outside the workflow), and the other processes' commits
+    // as read when the request arrived (every route that keeps answers checks a token first).
+    const dataVersion = () => `${workflow.version}:${writes.count}:${otherCommits.current}`;
     const cache = new ListCache(dataVersion);
     const keys = new IdempotencyKeys(workflow);
     const signIn = app.norvale.signIn;

@@ -32,10 +32,12 @@ const userIdOf = async (token: string) =>
 
 describe('a session found once and kept', () => {
   // Each case first uses the token, so that its session is in the cache, then ends or changes it.
-  const ended: [string, (token: string) => Promise<void>][] = [
-    ['its user signs out', async (token) => void (await api(t.app, token).post('/logout'))],
+  const anyUser = () => userWith(t.app, 'stores', ['app_dashboard']);
+  const ended: [string, () => Promise<string>, (token: string) => Promise<void>][] = [
+    ['its user signs out', anyUser, async (token) => void (await api(t.app, token).post('/logout'))],
     [
       'the admin command changes its password',
+      () => login(t.app, EMAILS.supervisor),
       async () => {
         const env = { NORVALE_DATA_DIR: t.dataDir };
         const password = () => readPasswordFrom(Readable.from(['changed-password-1\n']));
@@ -44,6 +46,7 @@ describe('a session found once and kept', () => {
     ],
     [
       'its tokens are revoked',
+      anyUser,
       async (token) => {
         const id = await userIdOf(token);
         await db().deleteFrom('api_tokens').where('user_id', '=', id).execute();
@@ -51,6 +54,7 @@ describe('a session found once and kept', () => {
     ],
     [
       'its user is removed',
+      anyUser,
       async (token) =>
         void (await db()
           .deleteFrom('users')
@@ -59,14 +63,13 @@ describe('a session found once and kept', () => {
     ],
     [
       'another process deletes it',
+      anyUser,
       async (token) => elsewhere('DELETE FROM api_tokens WHERE user_id = ?', await userIdOf(token)),
     ],
   ];
-  for (const [name, end] of ended) {
+  for (const [name, signIn, end] of ended) {
     test(`is refused at once when ${name}`, async () => {
-      const token = name.includes('password')
-        ? await login(t.app, EMAILS.supervisor)
-        : await userWith(t.app, 'stores', ['app_dashboard']);
+      const token = await signIn();
       const client = api(t.app, token);
       assert.equal((await client.get('/dashboard')).statusCode, 200);
       await end(token);
@@ -94,7 +97,7 @@ describe('a session found once and kept', () => {
   ];
   for (const [name, change] of changed) {
     test(`takes a role and access changed ${name} on the next request`, async () => {
-      const client = api(t.app, await userWith(t.app, 'stores', ['app_dashboard']));
+      const client = api(t.app, await anyUser());
       assert.equal((await client.get('/dashboard')).statusCode, 200);
       const me = (await client.get('/me')).json().user;
       await change(me.id);
@@ -125,7 +128,8 @@ describe('the session cache on its own', () => {
         .run(id, tokenHash(token), '2026-03-01T08:00:00Z');
       let now = Date.parse('2026-03-01T08:00:00Z');
       const rules = { idleMs: 86_400_000, now: () => new Date(now) };
-      const lookup = new SessionLookup(database.db, raw, database.writes, rules, 1000);
+      const { writes, otherCommits } = database;
+      const lookup = new SessionLookup(database.db, raw, writes, otherCommits, rules, 1000);
       const role = async () => {
         const session = await lookup.fromHeader(`Bearer ${token}`);
         return session && session !== 'expired' ? session.user.role : session;

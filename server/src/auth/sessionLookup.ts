@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Db, WriteLog } from '../db/database.ts';
+import type { Db, OtherCommits, WriteLog } from '../db/database.ts';
 import { tokenHash } from './tokens.ts';
 
 export interface Session {
@@ -53,12 +53,12 @@ export class SessionLookup {
   private readonly cache = new Map<string, Cached>();
   private readonly find: BetterSqlite3.Statement<[string], Row>;
   private readonly touch: BetterSqlite3.Statement<[string, number]>;
-  private readonly dataVersion: () => number;
 
   constructor(
     private readonly db: Db,
     private readonly sqlite: BetterSqlite3.Database,
     writes: WriteLog,
+    private readonly otherCommits: OtherCommits,
     private readonly rules: TokenRules,
     private readonly cacheMs = SESSION_CACHE_MS,
   ) {
@@ -70,8 +70,6 @@ export class SessionLookup {
         WHERE t.token_hash = ?`,
     );
     this.touch = sqlite.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
-    const version = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
-    this.dataVersion = () => version.get() ?? 0;
     writes.onWrite((table) => {
       if (table === 'users' || table === 'api_tokens' || table === '*') this.cache.clear();
     });
@@ -83,7 +81,8 @@ export class SessionLookup {
     if (!match?.[1]) return null;
     const hash = tokenHash(match[1]);
     const now = this.rules.now().getTime();
-    const dataVersion = this.dataVersion();
+    // Read once per request here, as it arrives; the caches of the data use this reading too.
+    const dataVersion = this.otherCommits.refresh();
     let entry = this.cache.get(hash);
     if (entry && (entry.until <= now || entry.dataVersion !== dataVersion)) {
       this.cache.delete(hash);

@@ -24,6 +24,8 @@ export interface OpenedDatabase {
   sqlite: BetterSqlite3.Database;
   /** Every write this process makes through `db`, whoever makes it. */
   writes: WriteLog;
+  /** Commits of other processes. */
+  otherCommits: OtherCommits;
   close(): Promise<void>;
   /** The snapshot taken before this opening migrated the database, if it did. */
   snapshot: string | null;
@@ -65,6 +67,26 @@ export class WriteLog {
   wrote(table: string): void {
     this.count++;
     for (const listener of this.listeners) listener(table);
+  }
+}
+
+/**
+ * PRAGMA data_version, which moves on with every commit of another connection (the admin command,
+ * a restore's check). Reading it takes a file lock and a read of the file's header, so it is read
+ * once as each request arrives (the access check refreshes it) and that reading serves the request.
+ */
+export class OtherCommits {
+  private readonly statement: BetterSqlite3.Statement<[], number>;
+  current: number;
+
+  constructor(sqlite: BetterSqlite3.Database) {
+    this.statement = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    this.current = this.refresh();
+  }
+
+  refresh(): number {
+    this.current = this.statement.get() ?? 0;
+    return this.current;
   }
 }
 
@@ -181,7 +203,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     }
     for (const name of [file, `${file}-journal`, inUseFile(file)])
       await chmod(name, 0o600).catch(() => undefined);
-    return { db, sqlite, writes, close, snapshot };
+    return { db, sqlite, writes, otherCommits: new OtherCommits(sqlite), close, snapshot };
   } finally {
     process.umask(previous);
   }
