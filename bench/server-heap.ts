@@ -123,9 +123,16 @@ function analyse(heap: Snapshot, top: number) {
     .sort((a, b) => retained[b]! - retained[a]!)
     .slice(0, top)
     .map((n) => ({ node: describe(n), retained_mb: mb(retained[n]!), held_by: describe(idom[n]!) }));
+  const byType = new Map<string, number>();
+  for (const n of postorder) {
+    const type = types[heap.nodes[n * nodeWidth + typeAt]!] ?? '?';
+    byType.set(type, (byType.get(type) ?? 0) + heap.nodes[n * nodeWidth + sizeAt]!);
+  }
   return {
     reachable_mb: mb(retained[0]!),
     nodes: postorder.length,
+    // code: bytecode, shapes and compiled functions; string: mostly the bundle's own source.
+    by_type: Object.fromEntries([...byType].sort((a, b) => b[1] - a[1]).map(([t, v]) => [t, mb(v)])),
     by_constructor: [...byConstructor.entries()]
       .sort((a, b) => b[1].self - a[1].self)
       .slice(0, top)
