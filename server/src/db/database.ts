@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, statSync, type Stats } from 'node:fs';
 import { access, chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -70,22 +70,42 @@ export class WriteLog {
   }
 }
 
+/** A file untouched for this long cannot be written again within the same tick of its clock. */
+const SETTLED_MS = 1000;
+
+type FileState = Pick<Stats, 'ino' | 'size' | 'mtimeMs' | 'ctimeMs'>;
+
+const sameFile = (a: FileState, b: FileState) =>
+  a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
+
 /**
  * PRAGMA data_version, which moves on with every commit of another connection (the admin command,
- * a restore's check). Reading it takes a file lock and a read of the file's header, so it is read
- * once as each request arrives (the access check refreshes it) and that reading serves the request.
+ * a restore's check). Reading it takes file locks and a read of the file's header, the dearest part
+ * of a cached answer, so it is read once as each request arrives (the access check refreshes it),
+ * and not at all while the database file is as it was when it was last read: every commit writes
+ * the file. The file must have been settled then (its modification time older than SETTLED_MS),
+ * so that a later write cannot leave the same coarse time behind.
  */
 export class OtherCommits {
   private readonly statement: BetterSqlite3.Statement<[], number>;
-  current: number;
+  private settled: FileState | null = null;
+  current = 0;
 
-  constructor(sqlite: BetterSqlite3.Database) {
+  constructor(
+    sqlite: BetterSqlite3.Database,
+    private readonly file: string,
+  ) {
     this.statement = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
-    this.current = this.refresh();
+    this.refresh();
   }
 
   refresh(): number {
+    const now = Date.now();
+    const state = statSync(this.file, { throwIfNoEntry: false });
+    if (state && this.settled && sameFile(state, this.settled)) return this.current;
+    // Taken before the read: a commit after it changes the file from this state.
     this.current = this.statement.get() ?? 0;
+    this.settled = state && now - state.mtimeMs > SETTLED_MS ? state : null;
     return this.current;
   }
 }
@@ -203,7 +223,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     }
     for (const name of [file, `${file}-journal`, inUseFile(file)])
       await chmod(name, 0o600).catch(() => undefined);
-    return { db, sqlite, writes, otherCommits: new OtherCommits(sqlite), close, snapshot };
+    return { db, sqlite, writes, otherCommits: new OtherCommits(sqlite, file), close, snapshot };
   } finally {
     process.umask(previous);
   }
