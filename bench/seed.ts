@@ -3,6 +3,7 @@
  * and behind them the few vehicles still on the road, stage by stage. Used by server-scale.ts and
  * server-poll.ts, each with its own plan.
  */
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../server/src/db/database.ts';
 
 type OpenStage = 'GROSS_PENDING' | 'RECEIVING_PENDING' | 'TARE_PENDING' | 'EXCEPTION_PENDING';
@@ -288,3 +289,13 @@ export const SCALE_TEXTS = {
   grnsRare: 'GRS-000099',
   grnsMaterial: 'chana',
 };
+
+/** A token of the demo admin, signed in through the API as a handheld would. */
+export async function adminToken(app: FastifyInstance, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    payload: { email: 'admin@norvale.test', password },
+  });
+  return res.json<{ token: string }>().token;
+}

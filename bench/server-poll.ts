@@ -1,124 +1,39 @@
 /**
- * How the reference back-end holds up when a factory's handhelds poll it.
+ * How the reference back-end holds up when a factory's handhelds poll it, beside a Fastify-only
+ * process (fastify-only.ts) that answers the same paths with the same bytes, in the same run.
  *
- *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10] [--compiled]
+ *   npx tsx bench/server-poll.ts [--poll-seconds 30] [--burst-seconds 10] [--server-dir DIR]
+ *                                [--server-flags '--max-semi-space-size=4']
  *
- * A server process gets 10,000 gate entries and 30,000 material receipts. Then, side by side:
- *  1. polling: 200 handhelds ask for the tare queue and the receiving list every 5 seconds (40
- *     requests a second each, each handheld from its own moment), while gate entries with photos
- *     and receiving uploads keep coming; a bare route that only returns a stored answer of the
- *     same size is polled alike;
- *  2. bursts: each of the three is asked as fast as 50 connections allow, for the throughput ceiling;
- *  3. memory: the server's RSS after the polling, beside that of a bare Fastify process (one route
- *     answering the receiving list's body) polled alike by another 200 handhelds in the same run.
- * With --compiled both processes run plain JavaScript bundled by esbuild, as `npm start` runs the
- * back-end, instead of under tsx (whose compiler and loader take memory of their own).
- * Figures go to the console and to bench/results/.
+ * A server process gets 10,000 gate entries and 30,000 material receipts (filled by a process of its
+ * own, see poll-server.ts). Then, side by side:
+ *  1. polling: 200 handhelds ask the server for the tare queue and the receiving list every 5
+ *     seconds (40 requests a second each, each handheld from its own moment), while gate entries
+ *     with photos and receiving uploads keep coming; another 200 poll the Fastify-only process for
+ *     the same two paths at the same time;
+ *  2. memory: the RSS of both processes after the polling;
+ *  3. bursts: the tare queue, the receiving list and the dashboard, each asked as fast as 50
+ *     connections allow, of the server and then of the Fastify-only process, for the ceiling.
+ * Both processes run plain JavaScript bundled by esbuild (bundle.ts), as `npm start` runs the
+ * back-end. `--server-dir` measures the back-end of another checkout (its server/src) with this
+ * bench, for before/after figures. Figures go to the console and to bench/results/.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { buildSync } from 'esbuild';
-import { buildApp } from '../server/src/app.ts';
+import { ask, bundle, firstMessage, pollServer, saveReport, start, stop } from './bundle.ts';
 import { option } from './options.ts';
-import { seed, type SeededData, type SeedPlan } from './seed.ts';
-
-// The bench folder is not an ES module package, so the script finds itself through argv.
-const SELF = path.resolve(process.argv[1] ?? 'bench/server-poll.ts');
-const HERE = path.dirname(SELF);
-const PASSWORD = 'bench-password';
-const TARE = '/api/v1/gate-entries?stage=TARE_PENDING';
-const RECEIVING = '/api/v1/material-receiving/receipts?active_receiving=1';
-
-// ------------------------------------------------------------------ server side
-
-const LINES = [1, 2, 3, 4, 5, 6].map((line) => `Bench grain ${line}`);
-
-const PLAN: SeedPlan = {
-  entries: 10_000,
-  open: { GROSS_PENDING: 30, RECEIVING_PENDING: 40, TARE_PENDING: 40 },
-  prefix: 'GB',
-  orders: { count: 1, materials: LINES, orderedG: 10 ** 12 },
-  // Three lines each; 30 finished vehicles carried all six, so that the receipts come to 30,000.
-  linesOf: (i, stage) => (stage === 'COMPLETED' && i < 30 ? [0, 1, 2, 3, 4, 5] : [0, 1, 2]),
-};
-
-async function serve(dataDir: string) {
-  const app = await buildApp({ dataDir, demoPassword: PASSWORD });
-  const data = await seed(app.norvale.workflow.db, PLAN);
-  // The stack's own ceiling: the same framework and socket work, no access check, no data.
-  const stored = { tare: '', receiving: '' };
-  app.get('/bench/bare-tare', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(stored.tare),
-  );
-  app.get('/bench/bare-receiving', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(stored.receiving),
-  );
-  const token = (
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/login',
-      payload: { email: 'admin@norvale.test', password: PASSWORD },
-    })
-  ).json().token as string;
-  const headers = { authorization: `Bearer ${token}` };
-  stored.tare = (await app.inject({ method: 'GET', url: TARE, headers })).body;
-  stored.receiving = (await app.inject({ method: 'GET', url: RECEIVING, headers })).body;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const receivingReceipts = (await app.norvale.workflow.receipts({ activeReceiving: true })).records;
-  process.send?.({
-    port: typeof address === 'object' && address ? address.port : 0,
-    token,
-    data,
-    sizes: { tare: stored.tare.length, receiving: stored.receiving.length },
-    receiving: stored.receiving,
-    receiptIds: receivingReceipts.filter((r) => r.stage === 'RECEIVING_PENDING').map((r) => r.id),
-    itemId: receivingReceipts[0]?.purchase_order_item_id,
-  });
-  process.on('message', (message) => {
-    if (message === 'stop') void app.close().then(() => process.exit(0));
-    if (message === 'rss') process.send?.(process.memoryUsage());
-  });
-}
-
-/** A bare Fastify process answering one stored body, the yardstick for the server's memory. */
-async function serveBare() {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify();
-  let body = '';
-  app.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.on('message', (message) => {
-    if (typeof message === 'object' && message && 'body' in message) {
-      body = String(message.body);
-      process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-    }
-    if (message === 'rss') process.send?.(process.memoryUsage());
-    if (message === 'stop') void app.close().then(() => process.exit(0));
-  });
-  process.send?.('up');
-}
-
-function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (m) => resolve(m as T));
-    child.send(message as string);
-  });
-}
+import { DASHBOARD, RECEIVING, TARE } from './polled.ts';
 
 // ------------------------------------------------------------------ load side
 
 interface Ready {
   port: number;
   token: string;
-  data: SeededData;
-  sizes: { tare: number; receiving: number };
-  receiving: string;
+  /** The answer of each polled path, which the Fastify-only process serves as it is. */
+  bodies: Record<string, string>;
   receiptIds: number[];
   itemId: number;
 }
@@ -254,137 +169,101 @@ const figures = (r: Result) => ({
   errors: r.errors,
 });
 
-/**
- * This script bundled the way server/scripts/build-server.mjs bundles the back-end. It is written
- * beside that bundle, so that the packages left outside it and config/defaults.json are found.
- */
-function compiledSelf(): string {
-  const outfile = path.join(HERE, '..', 'server', 'dist', 'bench-server-poll.mjs');
-  buildSync({
-    entryPoints: [SELF],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    external: ['better-sqlite3', 'autocannon', 'esbuild'],
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-    logLevel: 'warning',
-  });
-  return outfile;
-}
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+// Where a difference in memory lies: the JavaScript heap, or outside it (SQLite, zlib, buffers).
+const memory = (m: NodeJS.MemoryUsage) => ({
+  rss_mb: Math.round(m.rss / 2 ** 20),
+  heap_used_mb: Math.round(m.heapUsed / 2 ** 20),
+  heap_total_mb: Math.round(m.heapTotal / 2 ** 20),
+  external_mb: Math.round(m.external / 2 ** 20),
+});
 
 async function main() {
   const pollSeconds = option('--poll-seconds', 30);
   const burstSeconds = option('--burst-seconds', 10);
-  const compiled = process.argv.includes('--compiled');
-  const script = compiled ? compiledSelf() : SELF;
-  const execArgv = compiled ? [] : ['--import', 'tsx'];
+  const serverDir = option('--server-dir', '');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'norvale-bench-'));
-  const child: ChildProcess = fork(script, ['--serve', dataDir], {
-    execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const bare: ChildProcess = fork(script, ['--bare'], {
-    execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  // Node flags for the server process alone, to try a setting (e.g. --max-semi-space-size=4).
+  const serverFlags = option('--server-flags', '').split(' ').filter(Boolean);
+  const script = await bundle('poll-server.ts', serverDir || undefined);
+  const { data, server } = await pollServer(script, dataDir, serverFlags);
+  const yardstick = start(await bundle('fastify-only.ts'));
   try {
-    await new Promise((resolve) => bare.once('message', resolve));
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Ready));
-      child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    });
+    await firstMessage(yardstick, 'the Fastify-only process');
+    const ready = { ...(await firstMessage<Ready>(server, 'the bench server')), data };
     const base = `http://127.0.0.1:${ready.port}`;
     console.log(
-      `data: ${ready.data.gate_entries} gate entries, ${ready.data.receipts} receipts (loaded in ${ready.data.seconds}s)`,
+      `data: ${data.gate_entries} gate entries, ${data.receipts} receipts (loaded in ${data.seconds}s)`,
     );
-    console.log(
-      `answers: tare queue ${ready.sizes.tare} bytes, receiving list ${ready.sizes.receiving} bytes`,
-    );
+    const sizes = Object.fromEntries(Object.entries(ready.bodies).map(([url, body]) => [url, body.length]));
+    console.log(`answers (bytes): ${JSON.stringify(sizes)}`);
+    const { port } = await ask<{ port: number }>(yardstick, { routes: ready.bodies });
+    const plain = `http://127.0.0.1:${port}`;
 
-    const { port: barePort } = await ask<{ port: number }>(bare, { body: ready.receiving });
-
-    // 200 handhelds, each asking for both lists every 5 seconds: 40 requests a second per list.
-    // The bare process is polled alike, for the memory the stack itself takes under this load.
+    // 200 handhelds on each process, each asking for both lists every 5 seconds: 40 requests a
+    // second per list. Only the server takes the uploads: they are part of what it does.
     console.log(`polling for ${pollSeconds}s with uploads…`);
-    const [polled, uploaded] = await Promise.all([
-      handhelds(base, ready.token, [TARE, RECEIVING, '/bench/bare-tare'], 200, pollSeconds),
+    const [polled, uploaded, polledPlain] = await Promise.all([
+      handhelds(base, ready.token, [TARE, RECEIVING], 200, pollSeconds),
       uploads(base, ready, Date.now() + pollSeconds * 1000),
-      handhelds(`http://127.0.0.1:${barePort}`, ready.token, ['/bare'], 200, pollSeconds),
+      handhelds(plain, ready.token, [TARE, RECEIVING], 200, pollSeconds),
     ]);
-    const serverMemory = await ask<NodeJS.MemoryUsage>(child, 'rss');
-    const bareMemory = await ask<NodeJS.MemoryUsage>(bare, 'rss');
-    const serverRss = serverMemory.rss;
-    const bareRss = bareMemory.rss;
-    // Where the difference lies: the JavaScript heap, or memory outside it (SQLite, zlib, buffers).
-    const parts = (m: NodeJS.MemoryUsage) => ({
-      heap_used_mb: Math.round(m.heapUsed / 2 ** 20),
-      heap_total_mb: Math.round(m.heapTotal / 2 ** 20),
-      external_mb: Math.round(m.external / 2 ** 20),
-    });
+    const serverMemory = await ask<NodeJS.MemoryUsage>(server, 'rss');
+    const plainMemory = await ask<NodeJS.MemoryUsage>(yardstick, 'rss');
 
     const burst = { connections: 50, duration: burstSeconds };
     console.log(`bursts of ${burstSeconds}s each…`);
-    const tareBurst = await cannon(`${base}${TARE}`, ready.token, burst);
-    const bareTareBurst = await cannon(`${base}/bench/bare-tare`, ready.token, burst);
-    const receivingBurst = await cannon(`${base}${RECEIVING}`, ready.token, burst);
-    const bareReceivingBurst = await cannon(`${base}/bench/bare-receiving`, ready.token, burst);
+    const bursts: Record<string, unknown> = {};
+    for (const [name, url] of [
+      ['tare_queue', TARE],
+      ['receiving_list', RECEIVING],
+      ['dashboard', DASHBOARD],
+    ] as const) {
+      const ours = await cannon(`${base}${url}`, ready.token, burst);
+      const theirs = await cannon(`${plain}${url}`, ready.token, burst);
+      bursts[name] = {
+        server: figures(ours),
+        fastify_only: figures(theirs),
+        throughput_share: ratio(ours.requests.average, theirs.requests.average),
+      };
+    }
 
+    const p99 = (url: string) => ({
+      server_ms: polled[url]?.p99_ms,
+      fastify_only_ms: polledPlain[url]?.p99_ms,
+      ratio: ratio(polled[url]?.p99_ms ?? 0, polledPlain[url]?.p99_ms ?? 1),
+    });
     const report = {
-      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}${compiled ? ' --compiled' : ''}`,
+      command: `npx tsx bench/server-poll.ts --poll-seconds ${pollSeconds} --burst-seconds ${burstSeconds}${serverDir ? ` --server-dir ${serverDir}` : ''}`,
       data: ready.data,
-      answer_bytes: ready.sizes,
-      rss_after_polling: {
-        server_mb: Math.round(serverRss / 2 ** 20),
-        bare_fastify_mb: Math.round(bareRss / 2 ** 20),
-        ratio: Math.round((serverRss / bareRss) * 100) / 100,
-        server: parts(serverMemory),
-        bare_fastify: parts(bareMemory),
+      answer_bytes: sizes,
+      summary: {
+        p99_tare_queue: p99(TARE),
+        p99_receiving_list: p99(RECEIVING),
+        rss_after_polling: {
+          server_mb: Math.round(serverMemory.rss / 2 ** 20),
+          fastify_only_mb: Math.round(plainMemory.rss / 2 ** 20),
+          ratio: ratio(serverMemory.rss, plainMemory.rss),
+        },
+        dashboard_throughput_share: (bursts.dashboard as { throughput_share: number }).throughput_share,
       },
+      memory: { server: memory(serverMemory), fastify_only: memory(plainMemory) },
       polling: {
         handhelds: 200,
-        tare_queue: polled[TARE],
-        receiving_list: polled[RECEIVING],
-        bare_route: polled['/bench/bare-tare'],
-        uploads: uploaded,
+        server: { tare_queue: polled[TARE], receiving_list: polled[RECEIVING], uploads: uploaded },
+        fastify_only: { tare_queue: polledPlain[TARE], receiving_list: polledPlain[RECEIVING] },
       },
-      bursts: {
-        tare_queue: figures(tareBurst),
-        bare_same_size_as_tare: figures(bareTareBurst),
-        tare_share_of_bare:
-          Math.round((tareBurst.requests.average / bareTareBurst.requests.average) * 100) / 100,
-        receiving_list: figures(receivingBurst),
-        bare_same_size_as_receiving: figures(bareReceivingBurst),
-        receiving_share_of_bare:
-          Math.round((receivingBurst.requests.average / bareReceivingBurst.requests.average) * 100) / 100,
-      },
+      bursts,
     };
-    console.log(JSON.stringify(report, null, 2));
-    const results = path.join(HERE, 'results');
-    await mkdir(results, { recursive: true });
-    await writeFile(
-      path.join(results, `server-poll-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
-      JSON.stringify(report, null, 2),
-    );
+    await saveReport('server-poll', report);
   } finally {
-    for (const process of [child, bare]) {
-      if (process.connected) {
-        process.send('stop');
-        await new Promise((r) => process.once('exit', r));
-      }
-    }
+    await stop([server, yardstick]);
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt >= 0) void serve(process.argv[serveAt + 1] ?? '');
-else if (process.argv.includes('--bare')) void serveBare();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -30,7 +30,7 @@ import { InventoryRecord } from '../server/src/workflow/schemas/inventory.ts';
 import { ReceiptRecord } from '../server/src/workflow/schemas/receipts.ts';
 import type { Workflow } from '../server/src/workflow/workflow.ts';
 import { option } from './options.ts';
-import { SCALE_TEXTS, scalePlan, seed } from './seed.ts';
+import { adminToken, SCALE_TEXTS, scalePlan, seed } from './seed.ts';
 
 const SELF = path.resolve(process.argv[1] ?? 'bench/server-scale.ts');
 const PASSWORD = 'bench-password';
@@ -153,13 +153,7 @@ async function measure(size: number, runs: number) {
       );
     }
 
-    const token = (
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/login',
-        payload: { email: 'admin@norvale.test', password: PASSWORD },
-      })
-    ).json().token as string;
+    const token = await adminToken(app, PASSWORD);
     const get = (encoding: string, etag?: string) =>
       app.inject({
         method: 'GET',

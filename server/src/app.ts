@@ -6,6 +6,7 @@ import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AppUpdates } from './appUpdate/appUpdates.ts';
 import { API_PREFIX, installAccessControl } from './auth/access.ts';
+import { SessionLookup } from './auth/sessionLookup.ts';
 import { apiCompression } from './compression.ts';
 import { useHashThreads } from './auth/passwords.ts';
 import { normaliseEmail } from './auth/sessions.ts';
@@ -152,16 +153,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hstsMaxAgeSeconds: settings.hstsMaxAgeSeconds,
       simulators: options.simulators === true ? origins : null,
     });
-    installAccessControl(app, database.db, { idleMs: settings.tokenIdleMs, now: () => workflow.now() });
+    const { writes, otherCommits } = database;
+    const sessions = new SessionLookup(database.db, database.sqlite, writes, otherCommits, {
+      idleMs: settings.tokenIdleMs,
+      now: () => workflow.now(),
+    });
+    installAccessControl(app, sessions);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await app.register(apiDocs);
 
-    // Asked on every poll: prepared once rather than by pragma() each time.
-    const dataVersion = database.sqlite.prepare('PRAGMA data_version').pluck();
-    const cache = new ListCache(() => `${workflow.version}:${dataVersion.get()}`);
+    // The workflow's version moves on before and after each transaction, the write log after
+    // every statement that writes (also outside the workflow), and the other processes' commits
+    // as read when the request arrived (every route that keeps answers checks a token first).
+    const dataVersion = () => `${workflow.version}:${writes.count}:${otherCommits.current}`;
+    const cache = new ListCache(dataVersion);
     const keys = new IdempotencyKeys(workflow);
     const signIn = app.norvale.signIn;
-    const context: RouteContext = { workflow, uploads, appUpdates, cache, keys, signIn };
+    const context: RouteContext = { workflow, uploads, appUpdates, cache, dataVersion, keys, signIn };
     // The API in a scope of its own: its JSON is compressed, the web build's files are not.
     await app.register(async (api) => {
       await apiCompression(api);

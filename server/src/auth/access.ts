@@ -1,12 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
 import type { Role, ScreenAccessKey } from './accessKeys.ts';
-import { tokenHash } from './tokens.ts';
-
-export interface Session {
-  tokenId: number;
-  user: { id: number; name: string; email: string; role: string; screen_access: string[] };
-}
+import type { Session, SessionLookup } from './sessionLookup.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,8 +20,6 @@ export const UNAUTHENTICATED = 'Unauthenticated.';
 export const SESSION_EXPIRED =
   'Your sign-in has expired after a long time unused. Sign out and sign in again.';
 
-/** Writing the last use on every poll would cost a write each time; once a minute is enough. */
-const LAST_USE_STEP_MS = 60_000;
 export const NO_SCREEN_ACCESS = 'You do not have access to this screen.';
 export const NO_ROLE = 'Your role may not do this.';
 
@@ -44,67 +36,12 @@ export function describeAccess(config: {
   return `Screen access: ${(config.access ?? []).join(' or ')}.`;
 }
 
-export interface TokenRules {
-  /** A token unused for longer stops working. */
-  idleMs: number;
-  now: () => Date;
-}
-
-/** The session of a bearer token; 'expired' for a token left unused too long (it is then removed). */
-export async function sessionFromHeader(
-  db: Db,
-  header: string | undefined,
-  rules: TokenRules,
-): Promise<Session | 'expired' | null> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!match?.[1]) return null;
-  const row = await db
-    .selectFrom('api_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      't.id as token_id',
-      't.created_at',
-      't.last_used_at',
-      'u.id',
-      'u.name',
-      'u.email',
-      'u.role',
-      'u.screen_access',
-    ])
-    .where('t.token_hash', '=', tokenHash(match[1]))
-    .executeTakeFirst();
-  if (!row) return null;
-  const now = rules.now();
-  const lastUse = Date.parse(row.last_used_at ?? row.created_at);
-  if (!(now.getTime() - lastUse <= rules.idleMs)) {
-    await db.deleteFrom('api_tokens').where('id', '=', row.token_id).execute();
-    return 'expired';
-  }
-  if (now.getTime() - lastUse >= LAST_USE_STEP_MS) {
-    await db
-      .updateTable('api_tokens')
-      .set({ last_used_at: now.toISOString() })
-      .where('id', '=', row.token_id)
-      .execute();
-  }
-  return {
-    tokenId: row.token_id,
-    user: {
-      id: row.id,
-      name: row.name,
-      email: row.email,
-      role: row.role,
-      screen_access: JSON.parse(row.screen_access) as string[],
-    },
-  };
-}
-
 /**
  * Every route under /api/v1 declares who may call it, and is refused at start-up if it does not.
  * The check runs when the request arrives, before any body is read, so an upload without a valid
  * token is turned away before a byte of it is stored.
  */
-export function installAccessControl(app: FastifyInstance, db: Db, rules: TokenRules): void {
+export function installAccessControl(app: FastifyInstance, sessions: SessionLookup): void {
   app.decorateRequest('session', null);
 
   app.addHook('onRoute', (route) => {
@@ -126,7 +63,7 @@ export function installAccessControl(app: FastifyInstance, db: Db, rules: TokenR
     if (url === undefined || !url.startsWith(API_PREFIX)) return;
     const config = request.routeOptions.config;
     if (config.auth === 'public') return;
-    const session = await sessionFromHeader(db, request.headers.authorization, rules);
+    const session = await sessions.fromHeader(request.headers.authorization);
     if (!session || session === 'expired') {
       reply
         .code(401)

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, statSync, type Stats } from 'node:fs';
 import { access, chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -22,6 +22,10 @@ export interface OpenedDatabase {
   db: Db;
   /** The raw connection, for pragmas and for telling whether another process wrote. */
   sqlite: BetterSqlite3.Database;
+  /** Every write this process makes through `db`, whoever makes it. */
+  writes: WriteLog;
+  /** Commits of other processes. */
+  otherCommits: OtherCommits;
   close(): Promise<void>;
   /** The snapshot taken before this opening migrated the database, if it did. */
   snapshot: string | null;
@@ -34,11 +38,99 @@ export interface OpenOptions {
   migrations?: Record<string, Migration>;
 }
 
+// The table a statement writes to, as Kysely spells it (`update "users" set …`).
+const WRITE_TARGET =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
+
+/** The table a statement writes, '*' for a write whose table is not plain to see, null for none. */
+function writeTarget(text: string, reader: boolean): string | null {
+  const table = WRITE_TARGET.exec(text)?.[1];
+  if (table) return table.toLowerCase();
+  return reader || TRANSACTION_CONTROL.test(text) ? null : '*';
+}
+
+/**
+ * Counts the statements that write, and tells listeners which table each wrote, as it runs. What is
+ * cached from the data (sessions, the dashboard) is checked against this, so a new write path
+ * cannot forget to say it changed something. Other processes' writes show in `PRAGMA data_version`.
+ */
+export class WriteLog {
+  /** Moves on after every statement that writes. */
+  count = 0;
+  private readonly listeners = new Set<(table: string) => void>();
+
+  onWrite(listener: (table: string) => void): void {
+    this.listeners.add(listener);
+  }
+
+  wrote(table: string): void {
+    this.count++;
+    for (const listener of this.listeners) listener(table);
+  }
+}
+
+/** A file untouched for this long cannot be written again within the same tick of its clock. */
+const SETTLED_MS = 1000;
+
+type FileState = Pick<Stats, 'ino' | 'size' | 'mtimeMs' | 'ctimeMs'>;
+
+const sameFile = (a: FileState, b: FileState) =>
+  a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
+
+/**
+ * PRAGMA data_version, which moves on with every commit of another connection (the admin command,
+ * a restore's check). Reading it takes file locks and a read of the file's header, the dearest part
+ * of a cached answer, so it is read once as each request arrives (the access check refreshes it),
+ * and not at all while the database file is as it was when it was last read: every commit writes
+ * the file. The file must have been settled then (its modification time older than SETTLED_MS),
+ * so that a later write cannot leave the same coarse time behind.
+ */
+export class OtherCommits {
+  private readonly statement: BetterSqlite3.Statement<[], number>;
+  private settled: FileState | null = null;
+  current = 0;
+
+  constructor(
+    sqlite: BetterSqlite3.Database,
+    private readonly file: string,
+  ) {
+    this.statement = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    this.refresh();
+  }
+
+  refresh(): number {
+    const now = Date.now();
+    const state = statSync(this.file, { throwIfNoEntry: false });
+    if (state && this.settled && sameFile(state, this.settled)) return this.current;
+    // Taken before the read: a commit after it changes the file from this state.
+    this.current = this.statement.get() ?? 0;
+    this.settled = state && now - state.mtimeMs > SETTLED_MS ? state : null;
+    return this.current;
+  }
+}
+
+function logged(statement: SqliteStatement, table: string, log: WriteLog): SqliteStatement {
+  const after = <T>(result: T): T => {
+    log.wrote(table);
+    return result;
+  };
+  return {
+    reader: statement.reader,
+    all: (parameters) => after(statement.all(parameters)),
+    run: (parameters) => after(statement.run(parameters)),
+    *iterate(parameters) {
+      yield* statement.iterate(parameters);
+      log.wrote(table);
+    },
+  };
+}
+
 /**
  * Kysely prepares every statement anew; the queues are polled many times a second with the same
  * few statements, so prepared statements are kept by their text.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, log: WriteLog): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   const schema = schemaVersion(sqlite);
   return {
@@ -50,6 +142,8 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = cache.get(text);
       if (!statement) {
         statement = arrayRowStatement(sqlite.prepare(text), schema);
+        const table = writeTarget(text, statement.reader);
+        if (table) statement = logged(statement, table, log);
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);
       }
@@ -109,7 +203,10 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
         `The database ${file} cannot be marked as open: ${error instanceof Error ? error.message : error}`,
       );
     }
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const writes = new WriteLog();
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite, writes) }),
+    });
     const close = async () => {
       try {
         await db.destroy();
@@ -126,7 +223,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     }
     for (const name of [file, `${file}-journal`, inUseFile(file)])
       await chmod(name, 0o600).catch(() => undefined);
-    return { db, sqlite, close, snapshot };
+    return { db, sqlite, writes, otherCommits: new OtherCommits(sqlite, file), close, snapshot };
   } finally {
     process.umask(previous);
   }

@@ -15,6 +15,11 @@ export interface RouteContext {
   uploads: UploadStore;
   appUpdates: AppUpdates;
   cache: ListCache;
+  /**
+   * Moves on with every write of this process and every commit of another one on the same
+   * database: what is built from the data may be kept while it stays the same.
+   */
+  dataVersion: () => string;
   keys: IdempotencyKeys;
   /** The sign-in limits' hooks and the delays after failed sign-ins. */
   signIn: SignInHooks & { delays: FailureDelays };
