@@ -1,3 +1,4 @@
+import { TIMINGS } from '@/config';
 import { ordinaryStore } from '@/platform/storage/ordinaryStore';
 import { textOf } from './records';
 import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
@@ -50,7 +51,8 @@ export interface WeightDevice {
 
 export { WEIGHT_DEVICE_CLASSIC_KEY, WEIGHT_DEVICE_ID_KEY, WEIGHT_DEVICE_NAME_KEY };
 
-export const SCAN_MS = 8000;
+/** How long a scan listens: the browser tests shorten it (config/timings.ts). */
+export const SCAN_MS = TIMINGS.scanMs;
 export const CLASSIC_GRACE_MS = 3000;
 export const BLE_CONNECT_TIMEOUT_MS = 15000;
 
