@@ -68,6 +68,8 @@ export interface WeightServiceLayers {
   store: KeyValueStore;
   /** Shows the operator a plain message (the unencrypted-link warning). */
   notify?: (text: string) => void;
+  /** How long a scan listens; SCAN_MS unless a test shortens it. */
+  scanMs?: number;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -190,7 +192,7 @@ export class BluetoothWeightService {
         scanError = error;
       }
       const classicAnswer = this.layers.printerChannel
-        .discoverDevices({ timeoutMs: SCAN_MS })
+        .discoverDevices({ timeoutMs: this.layers.scanMs ?? SCAN_MS })
         .catch(() => []);
       // The remembered scale stays in the answer unless a sighting already stands for it.
       const known = await knownScales(this.layers.store, this.layers.printerChannel);
@@ -199,7 +201,7 @@ export class BluetoothWeightService {
       early.push(...known.paired);
       report();
 
-      await delay(SCAN_MS);
+      await delay(this.layers.scanMs ?? SCAN_MS);
       scanOpen = false;
       scanning?.cancel();
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
