@@ -4,10 +4,8 @@
 import { relative } from 'node:path';
 import { inspect } from 'node:util';
 
-const where = (data) => {
-  const file = data.file ? relative(process.cwd(), data.file) : '';
-  return data.line ? `${file}:${data.line}` : file;
-};
+// The file only: the runner's line numbers are those of the code tsx compiled.
+const where = (data) => (data.file ? relative(process.cwd(), data.file) : '');
 
 function failureText(data) {
   const error = data.details?.error;
