@@ -3,10 +3,8 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServerProcess } from './launch.ts';
-
-export { launchBrowser };
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser as launchChromium, startServerProcess } from './launch.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +23,31 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     NORVALE_DEMO_PASSWORD: DEMO_PASSWORD,
     ...options.env,
   });
+}
+
+/**
+ * What the pages of a browser test wait for, shorter than on the floor so that no test waits a
+ * poll, a scan or a snack bar out: the app reads them from this page global (app/src/config/timings.ts).
+ * The snack bar stays long enough for a busy machine to see it.
+ */
+export const TEST_TIMINGS = { pollMs: 500, scanMs: 1_000, snackMs: 1_500 };
+
+/**
+ * Chromium whose every context (and so every `newPage`) hands the app the test timings before
+ * its bundle runs. Only these test browsers set the global; a page served to anyone else keeps
+ * the production timings.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>): Promise<BrowserContext> => {
+    const context = await newContext(...args);
+    await context.addInitScript((given) => {
+      (globalThis as Record<string, unknown>).__NORVALE_TIMINGS__ = given;
+    }, TEST_TIMINGS);
+    return context;
+  };
+  return browser;
 }
 
 /** Signs in through the sign-in screen and waits for it to go. */

@@ -2,23 +2,10 @@
 // benchmarks alike.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -68,42 +55,44 @@ export interface ServerProcess {
   stop: () => Promise<void>;
 }
 
-async function waitForPage(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+/** The address the server prints once it listens ("… back-end on http://127.0.0.1:PORT"). */
+const LISTENING = /back-end on (http:\/\/\S+)/;
+
+async function waitForPage(child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited early:\n${output()}`);
+    const origin = LISTENING.exec(output())?.[1];
     try {
-      const response = await fetch(origin + '/');
-      if (response.ok) return;
+      if (origin && (await fetch(origin + '/')).ok) return origin;
     } catch {
-      // not listening yet
+      // not serving yet
     }
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`the server did not serve ${origin} in time:\n${output()}`);
+  throw new Error(`the server did not serve its page in time:\n${output()}`);
 }
 
 /**
- * Runs `node ARGS` from the repository root as the back-end on a free port with a fresh data
- * folder, and waits until it serves the page.
+ * Runs `node ARGS` from the repository root as the back-end with a fresh data folder, and waits
+ * until it serves the page. The server takes a port the system gives it (PORT=0) and names it
+ * when it listens, so servers started side by side never reach for the same one.
  */
 export async function startServerProcess(
   args: string[],
   env: Record<string, string>,
 ): Promise<ServerProcess> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-'));
-  const origin = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NORVALE_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NORVALE_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
   const output = () => log;
-  await waitForPage(origin, child, output);
+  const origin = await waitForPage(child, output);
   return {
     origin,
     dataDir,

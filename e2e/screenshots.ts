@@ -1,5 +1,5 @@
 // Screenshots of the screens a browser test walks through, each at a handheld and a tablet size.
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -25,16 +25,38 @@ function settle(page: Page): Promise<void> {
   );
 }
 
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Test files run side by side, and a gallery deletes the earlier images of its prefix: a prefix
+ * another running test file holds is refused, instead of the two removing each other's images.
+ */
+function claim(prefix: string): void {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const owner = join(SCREENSHOT_DIR, `.${prefix}.owner`);
+  const held = existsSync(owner) ? Number(readFileSync(owner, 'utf8')) : 0;
+  if (held > 0 && held !== process.pid && running(held)) {
+    throw new Error(`The gallery prefix "${prefix}" is in use by another test file; give each file its own.`);
+  }
+  writeFileSync(owner, String(process.pid));
+}
+
 /**
  * Numbers the images in the order they are taken, so the folder reads as the road. Earlier
  * images of the same prefix go first: a renumbered run leaves none behind. With `audit`, each
  * screen is also checked for accessibility at the handheld size, the one operators carry.
  */
 export function gallery(prefix: string, { audit = false }: { audit?: boolean } = {}) {
-  if (existsSync(SCREENSHOT_DIR)) {
-    for (const name of readdirSync(SCREENSHOT_DIR)) {
-      if (name.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOT_DIR, name));
-    }
+  claim(prefix);
+  for (const name of readdirSync(SCREENSHOT_DIR)) {
+    if (name.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOT_DIR, name));
   }
   let count = 0;
   const taken: string[] = [];

@@ -205,7 +205,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     app.setNotFoundHandler((request, reply) => {
       if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(request.url)) {
-        return reply.sendFile('index.html');
+        // Not returned: fastify would await the reply too, one more pair of listeners on a
+        // response the file stream already watches.
+        reply.sendFile('index.html');
+        return;
       }
       return reply.code(404).send(notFoundAnswer(request.method, request.url));
     });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, mock, test } from 'node:test';
+import { install } from '@sinonjs/fake-timers';
+import { after, before, describe, test } from 'node:test';
 import { SESSION_EXPIRED } from './auth/access.ts';
 import type { TrustProxy } from './proxies.ts';
 import { api, EMAILS, login, testApp, type TestApp } from './testing.ts';
@@ -190,23 +191,23 @@ describe('every answer', () => {
 
 describe('a token', () => {
   test('unused for longer than the setting stops working with a message, while use keeps it alive', async () => {
-    mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-03-01T08:00:00Z') });
+    const clock = install({ toFake: ['Date'], now: Date.parse('2026-03-01T08:00:00Z') });
     const t = await testApp({ settings: { tokenIdleMs: 3 * 86_400_000 } });
     try {
       const token = await login(t.app, EMAILS.gate);
       const me = () => api(t.app, token).get('/me');
       for (let day = 0; day < 4; day++) {
-        mock.timers.tick(2 * 86_400_000);
+        clock.tick(2 * 86_400_000);
         assert.equal((await me()).statusCode, 200, `used every second day (${day})`);
       }
-      mock.timers.tick(3 * 86_400_000 + 1);
+      clock.tick(3 * 86_400_000 + 1);
       const expired = await me();
       assert.equal(expired.statusCode, 401);
       assert.equal(expired.json().message, SESSION_EXPIRED);
       assert.equal((await me()).json().message, 'Unauthenticated.', 'the expired token is gone');
     } finally {
       await t.close();
-      mock.timers.reset();
+      clock.uninstall();
     }
   });
 });

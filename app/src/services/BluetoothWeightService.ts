@@ -1,3 +1,4 @@
+import { TIMINGS } from '@/config';
 import { ordinaryStore } from '@/platform/storage/ordinaryStore';
 import { textOf } from './records';
 import type { KeyValueStore } from '@/platform/storage/keyValueStore.types';
@@ -50,7 +51,8 @@ export interface WeightDevice {
 
 export { WEIGHT_DEVICE_CLASSIC_KEY, WEIGHT_DEVICE_ID_KEY, WEIGHT_DEVICE_NAME_KEY };
 
-export const SCAN_MS = 8000;
+/** How long a scan listens: the browser tests shorten it (config/timings.ts). */
+export const SCAN_MS = TIMINGS.scanMs;
 export const CLASSIC_GRACE_MS = 3000;
 export const BLE_CONNECT_TIMEOUT_MS = 15000;
 
@@ -66,6 +68,8 @@ export interface WeightServiceLayers {
   store: KeyValueStore;
   /** Shows the operator a plain message (the unencrypted-link warning). */
   notify?: (text: string) => void;
+  /** How long a scan listens; SCAN_MS unless a test shortens it. */
+  scanMs?: number;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -188,7 +192,7 @@ export class BluetoothWeightService {
         scanError = error;
       }
       const classicAnswer = this.layers.printerChannel
-        .discoverDevices({ timeoutMs: SCAN_MS })
+        .discoverDevices({ timeoutMs: this.layers.scanMs ?? SCAN_MS })
         .catch(() => []);
       // The remembered scale stays in the answer unless a sighting already stands for it.
       const known = await knownScales(this.layers.store, this.layers.printerChannel);
@@ -197,7 +201,7 @@ export class BluetoothWeightService {
       early.push(...known.paired);
       report();
 
-      await delay(SCAN_MS);
+      await delay(this.layers.scanMs ?? SCAN_MS);
       scanOpen = false;
       scanning?.cancel();
       let graceTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,3 +1,5 @@
+import { TIMINGS } from '@/config';
+
 export type SnackKind = 'error' | 'info';
 
 export interface Snack {
@@ -26,7 +28,7 @@ export class SnackbarService {
   private bars = new Map<symbol, number>();
   private insetListeners = new Set<() => void>();
 
-  show(text: string, kind: SnackKind = 'info', durationMs = 4000): void {
+  show(text: string, kind: SnackKind = 'info', durationMs = TIMINGS.snackMs): void {
     this.queue.push({ id: this.nextId++, text, kind, durationMs });
     if (!this.current) this.advance();
   }

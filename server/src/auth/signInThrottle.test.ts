@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, mock, test } from 'node:test';
+import { install, type Clock } from '@sinonjs/fake-timers';
+import { after, before, describe, test } from 'node:test';
 import { defaultSettings } from '../config.ts';
 import { EMAILS, TEST_PASSWORD, testApp, type TestApp } from '../testing.ts';
 import { FailureDelays, FREE_FAILURES } from './signInThrottle.ts';
@@ -40,13 +41,14 @@ describe('the wait after failed sign-ins of one account from one address', () =>
 
 describe('sign-in over HTTP', () => {
   let t: TestApp;
+  let clock: Clock;
   before(async () => {
-    mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-03-01T08:00:00Z') });
+    clock = install({ toFake: ['Date'], now: Date.parse('2026-03-01T08:00:00Z') });
     t = await testApp({ settings: { loginPerAddressPerMinute: 6, loginPerAccountPerMinute: 8 } });
   });
   after(async () => {
     await t.close();
-    mock.timers.reset();
+    clock.uninstall();
   });
 
   const signIn = (email: string, password: string, address = '10.0.0.1') =>
@@ -65,12 +67,12 @@ describe('sign-in over HTTP', () => {
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.headers['retry-after'], '1');
     assert.match(refused.json().message, /Too many failed sign-ins for this account/);
-    mock.timers.tick(1000);
+    clock.tick(1000);
     assert.equal((await signIn(EMAILS.gate, TEST_PASSWORD, '10.1.0.1')).statusCode, 200);
   });
 
   test('one address is limited per minute across accounts, and recovers after it', async () => {
-    mock.timers.tick(60_000);
+    clock.tick(60_000);
     const emails = Object.values(EMAILS);
     for (let i = 0; i < 6; i++) {
       const answer = await signIn(`nobody${i}@norvale.test`, 'wrong-password', '10.2.0.1');
@@ -81,12 +83,12 @@ describe('sign-in over HTTP', () => {
     assert.match(refused.json().message, /Too many sign-in attempts\. Try again in \d+ seconds\./);
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.equal((await signIn(emails[0]!, TEST_PASSWORD, '10.2.0.2')).statusCode, 200, 'others still can');
-    mock.timers.tick(61_000);
+    clock.tick(61_000);
     assert.equal((await signIn(emails[0]!, TEST_PASSWORD, '10.2.0.1')).statusCode, 200);
   });
 
   test('one account is limited per minute across addresses', async () => {
-    mock.timers.tick(61_000);
+    clock.tick(61_000);
     const codes = [];
     for (let i = 0; i < 9; i++)
       codes.push((await signIn(EMAILS.qc, TEST_PASSWORD, `10.3.0.${i}`)).statusCode);
@@ -96,13 +98,14 @@ describe('sign-in over HTTP', () => {
 
 describe('a stranger guessing an account’s password', () => {
   let t: TestApp;
+  let clock: Clock;
   before(async () => {
-    mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-03-02T08:00:00Z') });
+    clock = install({ toFake: ['Date'], now: Date.parse('2026-03-02T08:00:00Z') });
     t = await testApp({ settings: { loginRefusalPauseMs: 0 } });
   });
   after(async () => {
     await t.close();
-    mock.timers.reset();
+    clock.uninstall();
   });
 
   const MINUTE = 60_000;
@@ -146,7 +149,7 @@ describe('a stranger guessing an account’s password', () => {
   ];
   for (const [name, account, stranger, ownerAt, ownerStatus] of cases) {
     test(name, async () => {
-      mock.timers.tick(60 * MINUTE);
+      clock.tick(60 * MINUTE);
       const signIn = (password: string, address: string) =>
         t.app.inject({
           method: 'POST',
@@ -162,7 +165,7 @@ describe('a stranger guessing an account’s password', () => {
       const strangerCodes = new Set<number>();
       let now = 0;
       for (const { at, n } of events) {
-        mock.timers.tick(at - now);
+        clock.tick(at - now);
         now = at;
         if (n < 0) owner.push((await signIn(TEST_PASSWORD, '10.9.0.1')).statusCode);
         else strangerCodes.add((await signIn('wrong-password', stranger.address(n))).statusCode);

@@ -41,6 +41,8 @@ function webService() {
     scaleChannel: scale,
     scaleEvents: events,
     store: new MemoryStore(),
+    // Longer than the bench's discovery (200 ms above), far shorter than the floor's window.
+    scanMs: 500,
   });
 }
 

@@ -1,2 +1,4 @@
+import { TIMINGS } from '@/config';
+
 /** How often a shown list or record that follows the floor reloads itself. */
-export const POLL_MS = 5_000;
+export const POLL_MS = TIMINGS.pollMs;
