@@ -37,8 +37,8 @@ export const TEST_TIMINGS = { pollMs: 500, scanMs: 1_000, snackMs: 1_500 };
  * its bundle runs. Only these test browsers set the global; a page served to anyone else keeps
  * the production timings.
  */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await launchChromium();
+export async function launchBrowser(options: Parameters<typeof launchChromium>[0] = {}): Promise<Browser> {
+  const browser = await launchChromium(options);
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args: Parameters<Browser['newContext']>): Promise<BrowserContext> => {
     const context = await newContext(...args);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, mock, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import { install } from '@sinonjs/fake-timers';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   api,
@@ -109,16 +110,16 @@ describe('the dashboard, kept between writes', () => {
 });
 
 test('the dashboard counts a new day afresh without a write', async () => {
-  mock.timers.enable({ apis: ['Date'], now: new Date(2026, 2, 1, 23, 58).getTime() });
+  const clock = install({ toFake: ['Date'], now: new Date(2026, 2, 1, 23, 58).getTime() });
   const late = await testApp();
   try {
     const token = await login(late.app, EMAILS.admin);
     const today = async () => (await api(late.app, token).get('/dashboard')).json().counts.completed_today;
     assert.ok((await today()) > 0, 'the demo vehicles finished today');
-    mock.timers.tick(5 * 60_000);
+    clock.tick(5 * 60_000);
     assert.equal(await today(), 0, 'none finished on the new day');
   } finally {
     await late.close();
-    mock.timers.reset();
+    clock.uninstall();
   }
 });
