@@ -103,7 +103,7 @@ describe('GRN, batch label and inventory in the browser build', () => {
     await page.getByTestId(`batch-${String(batch.id)}`).click();
     await page.getByText('REPRINT BARCODE').click();
     // The printer is connected now: the label is shown once more, and prints on PRINT.
-    await page.getByText('Print batch label').waitFor();
+    await page.getByText('Print batch label', { exact: true }).waitFor();
     await page.getByRole('img', { name: new RegExp(`Batch: ${batchNumber}`) }).waitFor();
     assert.equal(
       (await printerJobs(stack)).filter((job) => job.text.includes(`Batch: ${batchNumber}`)).length,

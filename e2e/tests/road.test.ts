@@ -371,7 +371,7 @@ describe('the road of one vehicle, from the gate to the stock', () => {
         await back(stores);
         await stores.getByTestId(`batch-${String(batch.id)}`).click();
         await stores.getByText('REPRINT BARCODE').click();
-        await stores.getByText('Print batch label').waitFor();
+        await stores.getByText('Print batch label', { exact: true }).waitFor();
         await stores.getByTestId('print-preview-print').click();
         await stores.getByText('Printed 2 time(s)').waitFor();
         assert.equal((await labels()).length, 2, 'the reprint went to the printer');

@@ -41,7 +41,7 @@ describe("a supervisor's own work in the browser build", () => {
 
     // Once more on the printer now connected: the receipt is shown first, and only PRINT sends it.
     await page.getByTestId('print-receipt').click();
-    await page.getByText('Print receipt').waitFor();
+    await page.getByText('Print receipt', { exact: true }).waitFor();
     const shown = page.getByRole('img', { name: /^Label preview, 100 by 75 mm/ });
     assert.match((await shown.getAttribute('aria-label')) ?? '', new RegExp(`Vehicle: ${vehicle}`));
     assert.equal((await printerJobs(stack)).length, before + jobs.length, 'nothing printed before PRINT');
