@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { decodeGateEntry } from '@/records/gateEntry';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
@@ -184,7 +184,8 @@ describe('the receipt is shown before it prints', () => {
     expect(channel.printed).toHaveLength(0);
 
     await pressId('print-preview-cancel');
-    expect(screen.queryByTestId('print-preview')).toBeNull();
+    // The sheet fades out before it leaves.
+    await waitFor(() => expect(screen.queryByTestId('print-preview')).toBeNull());
     expect(channel.printed).toHaveLength(0);
     expect(snacks.messages()).toEqual([]);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { ApiException } from '@/services/ApiException';
 import { ApiService } from '@/services/ApiService';
@@ -219,7 +219,8 @@ describe('the label is shown before it prints', () => {
     expect(channel.printed).toHaveLength(0);
 
     await press('print-preview-cancel');
-    expect(screen.queryByTestId('print-preview')).toBeNull();
+    // The sheet fades out before it leaves.
+    await waitFor(() => expect(screen.queryByTestId('print-preview')).toBeNull());
     expect(channel.printed).toHaveLength(0);
     expect(record).not.toHaveBeenCalled();
 
