@@ -6,19 +6,12 @@ import { SnackbarService } from '@/services/SnackbarService';
 import { receiptKeys } from '@/state/queries/materialReceiving';
 import { renderScreen } from '@/testing/renderScreen';
 import { ReceiptList } from './ReceiptList';
+import { pillDraws } from '@/testing/cardDraws';
 
-// Every card draws one status pill: counting the mockPills counts the cards drawn.
-const mockPills = jest.fn();
-jest.mock('@/shared/common', () => {
-  const actual = jest.requireActual<typeof import('@/shared/common')>('@/shared/common');
-  return {
-    ...actual,
-    StatusPill: (props: { status: string }) => {
-      mockPills(props.status);
-      return actual.StatusPill(props);
-    },
-  };
-});
+// Every card draws one status pill: counting the pills counts the cards drawn.
+jest.mock('@/shared/common', () =>
+  jest.requireActual<typeof import('@/testing/cardDraws')>('@/testing/cardDraws').commonCountingPills(),
+);
 
 const api = ApiService.instance;
 const Blank = () => null;
@@ -38,7 +31,7 @@ let answer: JsonObject[];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  mockPills.mockClear();
+  pillDraws.mockClear();
   // A 304 hands back the very list the request core kept: the same array, the same records.
   jest.spyOn(api, 'materialReceipts').mockImplementation(async () => answer);
   jest.spyOn(SnackbarService.instance, 'show').mockImplementation(() => undefined);
@@ -86,20 +79,20 @@ describe.each([
     answer = first;
     const client = await open();
     const calls = (api.materialReceipts as jest.Mock).mock.calls.length;
-    mockPills.mockClear();
+    pillDraws.mockClear();
     await poll(client);
     await poll(client);
     expect((api.materialReceipts as jest.Mock).mock.calls.length).toBe(calls + 2);
-    expect(mockPills).not.toHaveBeenCalled();
+    expect(pillDraws).not.toHaveBeenCalled();
   });
 
   test('draws what a changed list brings', async () => {
     answer = first;
     const client = await open();
-    mockPills.mockClear();
+    pillDraws.mockClear();
     answer = grown(first);
     await poll(client);
     expect(await screen.findByTestId(added)).toBeTruthy();
-    expect(mockPills).toHaveBeenCalled();
+    expect(pillDraws).toHaveBeenCalled();
   });
 });

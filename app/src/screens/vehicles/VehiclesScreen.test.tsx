@@ -10,19 +10,12 @@ import {
   signInAs,
   watchSnacks,
 } from '@/testing/weighbridgeHarness';
+import { pillDraws } from '@/testing/cardDraws';
 
 // Every card draws one status pill: counting the pills counts the cards drawn.
-const mockPills = jest.fn();
-jest.mock('@/shared/common', () => {
-  const actual = jest.requireActual<typeof import('@/shared/common')>('@/shared/common');
-  return {
-    ...actual,
-    StatusPill: (props: { status: string }) => {
-      mockPills(props.status);
-      return actual.StatusPill(props);
-    },
-  };
-});
+jest.mock('@/shared/common', () =>
+  jest.requireActual<typeof import('@/testing/cardDraws')>('@/testing/cardDraws').commonCountingPills(),
+);
 
 const api = ApiService.instance;
 const OPERATOR = { role: 'weighbridge_operator', screen_access: ['gross_weight', 'tare_weight'] };
@@ -172,16 +165,16 @@ describe('a queue polled', () => {
     await choosePo('PO-7');
     expect(screen.getByTestId('pending-entry-2')).toBeTruthy();
     const calls = gateEntries.mock.calls.length;
-    mockPills.mockClear();
+    pillDraws.mockClear();
     await tick(5000);
     await tick(5000);
     expect(gateEntries.mock.calls.length).toBe(calls + 2);
-    expect(mockPills).not.toHaveBeenCalled();
+    expect(pillDraws).not.toHaveBeenCalled();
 
     gateEntries.mockResolvedValue([...same, vehicle(3, 'PO-7')]);
     await tick(5000);
     expect(screen.getByTestId('pending-entry-3')).toBeTruthy();
-    expect(mockPills).toHaveBeenCalled();
+    expect(pillDraws).toHaveBeenCalled();
   });
 });
 
