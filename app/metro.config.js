@@ -13,6 +13,15 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// TanStack Query's packages name their ES sources under their own export condition. Their built
+// entry re-exports every hook and helper through local bindings the web build's tree shaking cannot
+// see through, so all of them shipped; the sources re-export directly and shake down to what is used.
+// Web only (the only build that shakes); Android keeps the built files.
+config.resolver.unstable_conditionsByPlatform = {
+  ...config.resolver.unstable_conditionsByPlatform,
+  web: [...(config.resolver.unstable_conditionsByPlatform?.web ?? []), '@tanstack/custom-condition'],
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconSet };

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
+import { SvgMarkup } from '@/platform/svgMarkup/svgMarkup';
 import { describeLabel, type LabelJob } from '@/services/labels/labelJob';
 import { DOTS_PER_MM, renderTsplPreview } from '@/services/labels/preview';
 import { palette, typography } from '@/theme/tokens';
@@ -37,7 +37,7 @@ export function LabelPreview({ job, testID = 'label-preview' }: LabelPreviewProp
             ]}
             testID={`${testID}-label-${index}`}
           >
-            <SvgXml xml={svg} width="100%" height="100%" />
+            <SvgMarkup xml={svg} />
           </View>
         );
       })}

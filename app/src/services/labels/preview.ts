@@ -1,7 +1,9 @@
 // Draws a TSPL job as SVG so a label can be looked at instead of read. It covers the
 // commands the app's labels use; anything else is reported, not guessed at.
-import JsBarcode from 'jsbarcode';
-import { create as createQrCode } from 'qrcode';
+// The encoders alone: the packages' entry points bring every symbology and canvas/SVG renderers
+// the preview never uses, and the web build ships all of it.
+import { CODE128 } from 'jsbarcode/bin/barcodes/CODE128/index.js';
+import { create as createQrCode } from 'qrcode/lib/core/qrcode.js';
 import { labelPreview } from '../../theme/labelPreview';
 
 /** 203 dpi print head: 8 dots per millimetre. */
@@ -20,7 +22,7 @@ const FONT_CELLS: Readonly<Record<string, { width: number; height: number }>> = 
   '8': { width: 14, height: 25 },
 };
 
-const BARCODE_FORMATS: Readonly<Record<string, string>> = { '128': 'CODE128', '128M': 'CODE128' };
+const BARCODE_FORMATS: Readonly<Record<string, typeof CODE128>> = { '128': CODE128, '128M': CODE128 };
 const QR_LEVELS = new Set(['L', 'M', 'Q', 'H']);
 
 /** One thing a label draws, with its box in dots from the label's top left corner. */
@@ -104,11 +106,11 @@ function lengthInDots(text: string): number | null {
   return Math.round(amount * DOTS_PER_INCH);
 }
 
-/** The bar pattern ("1" a dark module, "0" a light one) that jsbarcode encodes for a value. */
-function encodeBars(format: string, value: string): string {
-  const result: { encodings?: { data?: string }[] } = {};
-  JsBarcode(result, value, { format, displayValue: false });
-  return (result.encodings ?? []).map((encoding) => encoding.data ?? '').join('');
+/** The bar pattern ("1" a dark module, "0" a light one) of a value; throws if the symbology cannot carry it. */
+function encodeBars(Encoder: typeof CODE128, value: string): string {
+  const encoder = new Encoder(value, {});
+  if (!encoder.valid()) throw new Error(`"${value}" is not a valid input for Code 128`);
+  return encoder.encode().data;
 }
 
 function barsPath(bars: string, x: number, y: number, narrow: number, height: number): string {
