@@ -45,7 +45,12 @@ function claim(prefix: string): void {
   if (held > 0 && held !== process.pid && running(held)) {
     throw new Error(`The gallery prefix "${prefix}" is in use by another test file; give each file its own.`);
   }
+  if (held === process.pid) return;
   writeFileSync(owner, String(process.pid));
+  // Left behind, the mark could name a later process that happens to get this pid.
+  process.once('exit', () => {
+    if (existsSync(owner) && Number(readFileSync(owner, 'utf8')) === process.pid) rmSync(owner);
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -40,4 +40,22 @@ test('a gallery prefix another running test file holds is refused; a free or aba
     await exited;
   }
   assert.doesNotThrow(() => gallery('theirs'), 'a prefix whose file has ended is taken');
+});
+
+test('a test file that ends leaves no mark on its prefix for a later process to be taken for', async () => {
+  const module = fileURLToPath(new URL('../screenshots.ts', import.meta.url));
+  const other = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      `const { gallery } = await import(${JSON.stringify(module)}); gallery('ended');`,
+    ],
+    { env: { ...process.env, NORVALE_SCREENSHOT_DIR: dir }, stdio: 'inherit' },
+  );
+  const code = await new Promise((resolve) => other.once('exit', resolve));
+  assert.equal(code, 0);
+  assert.equal(existsSync(join(dir, '.ended.owner')), false);
 });

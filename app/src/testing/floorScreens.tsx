@@ -72,7 +72,7 @@ export function serveFloorFixtures(): void {
       'approvals',
     ],
   });
-  jest.spyOn(api, 'gateEntries').mockResolvedValue([ENTRY]);
+  jest.spyOn(api, 'gateEntries').mockResolvedValue({ data: [ENTRY], truncated: false, total: undefined });
   jest.spyOn(api, 'approvals').mockResolvedValue([REPRINT_REQUEST]);
   jest.spyOn(api, 'approval').mockResolvedValue(REPRINT_REQUEST);
   jest.spyOn(api, 'receivingDifference').mockResolvedValue({

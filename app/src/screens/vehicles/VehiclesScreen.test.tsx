@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiService } from '@/services/ApiService';
 import { ApiException } from '@/services/ApiException';
+import type { HistoryList } from '@/services/api/core';
 import type { JsonObject } from '@/services/records';
 import {
   clearSnacks,
@@ -18,6 +19,9 @@ jest.mock('@/shared/common', () =>
 );
 
 const api = ApiService.instance;
+
+/** A list the server sent whole. */
+const whole = (data: JsonObject[]): HistoryList => ({ data, truncated: false, total: undefined });
 const OPERATOR = { role: 'weighbridge_operator', screen_access: ['gross_weight', 'tare_weight'] };
 
 function vehicle(id: number, po: string, extra: JsonObject = {}): JsonObject {
@@ -70,13 +74,15 @@ describe('gross queue', () => {
     const pending = { status: 'GROSS_PENDING', weighment: { status: 'GROSS_PENDING' } };
     const gateEntries = jest
       .spyOn(api, 'gateEntries')
-      .mockResolvedValueOnce([
-        vehicle(1, 'PO-9', pending),
-        vehicle(2, 'PO-10', pending),
-        vehicle(3, 'PO-9'), // already weighed loaded
-        vehicle(4, 'PO-9', { ...pending, exit_time: '2025-01-01' }),
-      ])
-      .mockResolvedValue([vehicle(2, 'PO-10', pending)]);
+      .mockResolvedValueOnce(
+        whole([
+          vehicle(1, 'PO-9', pending),
+          vehicle(2, 'PO-10', pending),
+          vehicle(3, 'PO-9'), // already weighed loaded
+          vehicle(4, 'PO-9', { ...pending, exit_time: '2025-01-01' }),
+        ]),
+      )
+      .mockResolvedValue(whole([vehicle(2, 'PO-10', pending)]));
     await openRoute('Vehicles', { stage: 'GROSS_PENDING' });
     expect(gateEntries).toHaveBeenCalledWith(null);
     expect(screen.getByTestId('queue-count')).toHaveTextContent('SELECT A PO TO CONTINUE');
@@ -94,14 +100,14 @@ describe('gross queue', () => {
   });
 
   test('a refresh asked for while a load runs joins it; its failure is shown, a timer failure is not', async () => {
-    const first = deferred<JsonObject[]>();
+    const first = deferred<HistoryList>();
     const gateEntries = jest.spyOn(api, 'gateEntries').mockReturnValueOnce(first.promise);
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     expect(screen.getByTestId('queue-loading')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh pending entries')));
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh pending entries')));
     expect(gateEntries).toHaveBeenCalledTimes(1);
-    await act(async () => first.resolve([vehicle(5, 'PO-1')]));
+    await act(async () => first.resolve(whole([vehicle(5, 'PO-1')])));
     expect(screen.queryByTestId('queue-loading')).toBeNull();
 
     gateEntries.mockRejectedValue(new ApiException('Server unavailable.'));
@@ -117,7 +123,7 @@ describe('gross queue', () => {
 
   test('without the key of the stage the card shows but does not open', async () => {
     signInAs({ role: 'weighbridge_operator', screen_access: ['gross_weight'] });
-    jest.spyOn(api, 'gateEntries').mockResolvedValue([vehicle(5, 'PO-1')]);
+    jest.spyOn(api, 'gateEntries').mockResolvedValue(whole([vehicle(5, 'PO-1')]));
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     await choosePo('PO-1');
     await act(async () => fireEvent.press(screen.getByTestId('pending-entry-5')));
@@ -129,7 +135,9 @@ describe('tare queue review announcements', () => {
   test('one review per load, in list order; "Later" is not announced again', async () => {
     jest
       .spyOn(api, 'gateEntries')
-      .mockResolvedValue([vehicle(1, 'PO-7'), reviewed(2, 'ACCEPTED', 't1'), reviewed(3, 'REJECTED', 't1')]);
+      .mockResolvedValue(
+        whole([vehicle(1, 'PO-7'), reviewed(2, 'ACCEPTED', 't1'), reviewed(3, 'REJECTED', 't1')]),
+      );
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     expect(screen.getByText('2 Material Receiving update(s)')).toBeTruthy();
     expect(screen.getByText(/Vehicle MH12-2\s+The receiving difference was accepted/)).toBeTruthy();
@@ -145,10 +153,12 @@ describe('tare queue review announcements', () => {
   });
 
   test('a new review of the same vehicle is announced again, and "Open vehicle" opens it', async () => {
-    const gateEntries = jest.spyOn(api, 'gateEntries').mockResolvedValue([reviewed(2, 'REJECTED', 't1')]);
+    const gateEntries = jest
+      .spyOn(api, 'gateEntries')
+      .mockResolvedValue(whole([reviewed(2, 'REJECTED', 't1')]));
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     await act(async () => fireEvent.press(screen.getByText('Later')));
-    gateEntries.mockResolvedValue([reviewed(2, 'ACCEPTED', 't2')]);
+    gateEntries.mockResolvedValue(whole([reviewed(2, 'ACCEPTED', 't2')]));
     await tick(5000);
     jest.spyOn(api, 'receivingDifference').mockResolvedValue({ has_difference: false });
     await act(async () => fireEvent.press(screen.getByText('Open vehicle')));
@@ -158,9 +168,9 @@ describe('tare queue review announcements', () => {
 
 describe('a queue polled', () => {
   test('draws no card again while each poll brings back the same list, and draws a changed one', async () => {
-    // A 304 hands back the very list the request core kept.
+    // A 304 hands back the very list the request core kept, in a fresh answer each time.
     const same = [vehicle(1, 'PO-7'), vehicle(2, 'PO-7')];
-    const gateEntries = jest.spyOn(api, 'gateEntries').mockResolvedValue(same);
+    const gateEntries = jest.spyOn(api, 'gateEntries').mockImplementation(async () => whole(same));
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     await choosePo('PO-7');
     expect(screen.getByTestId('pending-entry-2')).toBeTruthy();
@@ -171,7 +181,7 @@ describe('a queue polled', () => {
     expect(gateEntries.mock.calls.length).toBe(calls + 2);
     expect(pillDraws).not.toHaveBeenCalled();
 
-    gateEntries.mockResolvedValue([...same, vehicle(3, 'PO-7')]);
+    gateEntries.mockResolvedValue(whole([...same, vehicle(3, 'PO-7')]));
     await tick(5000);
     expect(screen.getByTestId('pending-entry-3')).toBeTruthy();
     expect(pillDraws).toHaveBeenCalled();
@@ -191,7 +201,7 @@ describe('vehicles held for variance approval', () => {
     signInAs(user);
     const gateEntries = jest
       .spyOn(api, 'gateEntries')
-      .mockImplementation(async (stage) => (stage === 'EXCEPTION_PENDING' ? [held] : []));
+      .mockImplementation(async (stage) => whole(stage === 'EXCEPTION_PENDING' ? [held] : []));
     await openRoute('Vehicles', { stage: 'TARE_PENDING' });
     expect(gateEntries.mock.calls.some(([stage]) => stage === 'EXCEPTION_PENDING')).toBe(listed);
     if (!listed) {
@@ -219,7 +229,7 @@ describe('completed weighments', () => {
     const gateEntries = jest
       .spyOn(api, 'gateEntries')
       .mockImplementation(async (stage) =>
-        stage === 'COMPLETED' ? [done(4, 'PO-2', 'WS-000004'), done(3, 'PO-1', null)] : [],
+        whole(stage === 'COMPLETED' ? [done(4, 'PO-2', 'WS-000004'), done(3, 'PO-1', null)] : []),
       );
     await openRoute('Vehicles', { stage: 'COMPLETED' });
     expect(gateEntries).toHaveBeenCalledWith('COMPLETED');
@@ -242,6 +252,25 @@ describe('completed weighments', () => {
     });
   });
 
+  test.each<[string, Partial<HistoryList>, string | null]>([
+    ['cut, with its total', { truncated: true, total: 2003 }, 'Showing the newest 2 of 2,003'],
+    ['cut, uncounted', { truncated: true }, 'Showing the newest 2 only. Search to narrow the list.'],
+    ['whole', {}, null],
+  ])('a list the server cut says so under its cards: %s', async (_name, cut, note) => {
+    signInAs({ role: 'supervisor', screen_access: ['gross_weight', 'tare_weight', 'slips'] });
+    jest
+      .spyOn(api, 'gateEntries')
+      .mockImplementation(async (stage) =>
+        stage === 'COMPLETED'
+          ? { ...whole([done(4, 'PO-2', 'WS-000004'), done(3, 'PO-1', null)]), ...cut }
+          : whole([]),
+      );
+    await openRoute('Vehicles', { stage: 'COMPLETED' });
+    expect(screen.getByTestId('queue-count')).toHaveTextContent('2 COMPLETED WEIGHMENTS');
+    if (note === null) expect(screen.queryByTestId('queue-cut')).toBeNull();
+    else expect(screen.getByTestId('queue-cut')).toHaveTextContent(note);
+  });
+
   test('a supervisor also finds the weighments held for variance approval there', async () => {
     signInAs({ role: 'supervisor', screen_access: ['tare_weight'] });
     const held = vehicle(9, 'PO-3', {
@@ -250,7 +279,7 @@ describe('completed weighments', () => {
     });
     jest
       .spyOn(api, 'gateEntries')
-      .mockImplementation(async (stage) => (stage === 'EXCEPTION_PENDING' ? [held] : []));
+      .mockImplementation(async (stage) => whole(stage === 'EXCEPTION_PENDING' ? [held] : []));
     await openRoute('Vehicles', { stage: 'COMPLETED' });
     expect(screen.getByText('No completed weighments found for this selection.')).toBeTruthy();
     expect(screen.getByTestId('variance-held-9')).toBeTruthy();

@@ -5,12 +5,14 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemIn
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { ScreenProps } from '@/navigation/types';
 import type { GateEntry } from '@/records/gateEntry';
+import type { History } from '@/records/listCut';
 import { grants } from '@/services/sessionStore';
 import { useSession } from '@/state/session';
 import { useReload } from '@/state/useReload';
 import { gateEntryKeys, useGateEntries } from '@/state/queries/gateEntries';
 import { useEachLoad } from '@/state/queries/listBody';
 import { palette, shapes, typography } from '@/theme/tokens';
+import { CutListNote } from '@/shared/CutListNote';
 import { HeaderRefresh } from '@/shared/HeaderRefresh';
 import { LIST_TUNING } from '@/shared/listTuning';
 import { useAsk } from '@/shared/useAsk';
@@ -45,7 +47,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const canWeigh = kind.weighKeys.some((key) => grants(user, key));
 
   const queue = useGateEntries(stage);
-  const entries = useMemo(() => queue.data ?? [], [queue.data]);
+  const entries = useMemo(() => queue.data?.rows ?? [], [queue.data]);
   // Vehicles held for variance approval leave the tare queue; approvers find them there and beside
   // the completed weighments.
   const heldEnabled = (kind.tareQueue || kind.completedList) && isApprover(user);
@@ -110,9 +112,9 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
   const notifying = useRef(false);
   // Once per load, an unchanged poll included: a dialog open, or the screen covered, lets this
   // list go unannounced. Heard without redrawing the list.
-  useEachLoad<GateEntry[]>(gateEntryKeys.stage(stage), (loaded) => {
+  useEachLoad<History<GateEntry>>(gateEntryKeys.stage(stage), (loaded) => {
     if (!kind.tareQueue || notifying.current || !navigation.isFocused()) return;
-    const review = nextReview(loaded, announced.current);
+    const review = nextReview(loaded.rows, announced.current);
     if (review === null) return;
     announced.current.add(reviewKey(review));
     notifying.current = true;
@@ -179,7 +181,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
       ) : null}
       {heldEnabled ? (
         <VarianceHeldSection
-          entries={held.data ?? []}
+          entries={held.data?.rows ?? []}
           onOpen={(entry) => navigation.navigate('WeighmentResult', { entryId: entry.id ?? -1, entry })}
         />
       ) : null}
@@ -220,6 +222,7 @@ export function VehiclesScreen({ route, navigation }: ScreenProps<'Vehicles'>) {
         keyExtractor={entryKey}
         renderItem={renderEntry}
         ListHeaderComponent={header}
+        ListFooterComponent={<CutListNote cut={queue.data?.cut ?? null} testID="queue-cut" />}
         ListEmptyComponent={
           <View style={styles.emptyCard}>
             <Text style={styles.emptyText}>

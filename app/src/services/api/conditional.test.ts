@@ -56,13 +56,16 @@ async function withApi(
 
 const TARE = '/gate-entries?stage=TARE_PENDING';
 const GROSS = '/gate-entries?stage=GROSS_PENDING';
+/** The vehicles of one queue, as the request core answered them. */
+const queue = async (api: ApiService, stage: string) => (await api.gateEntries(stage)).data;
+
 const tareQueue = [{ id: 7, vehicle_number: 'MH12 AB 1234', status: 'TARE_PENDING' }];
 
 describe('conditional polls', () => {
   test('an unchanged poll gets 304 and answers the list it had', async () => {
     await withApi({ [TARE]: tareQueue }, async (api, _server, requests) => {
-      const first = await api.gateEntries('TARE_PENDING');
-      const second = await api.gateEntries('TARE_PENDING');
+      const first = await queue(api, 'TARE_PENDING');
+      const second = await queue(api, 'TARE_PENDING');
       expect(requests[0]?.headers['if-none-match']).toBeUndefined();
       expect(requests[1]?.headers['if-none-match']).toMatch(/^W\/"/);
       expect(second).toEqual(tareQueue);
@@ -73,11 +76,11 @@ describe('conditional polls', () => {
 
   test('a changed list replaces the kept one, and its new tag goes out next', async () => {
     await withApi({ [TARE]: tareQueue }, async (api, server, requests) => {
-      await api.gateEntries('TARE_PENDING');
+      await queue(api, 'TARE_PENDING');
       const changed = [...tareQueue, { id: 8, vehicle_number: 'KA01 C 77', status: 'TARE_PENDING' }];
       server.lists[TARE] = changed;
-      expect(await api.gateEntries('TARE_PENDING')).toEqual(changed);
-      expect(await api.gateEntries('TARE_PENDING')).toEqual(changed);
+      expect(await queue(api, 'TARE_PENDING')).toEqual(changed);
+      expect(await queue(api, 'TARE_PENDING')).toEqual(changed);
       const tags = requests.map((r) => r.headers['if-none-match']);
       expect(tags[0]).toBeUndefined();
       expect(tags[1]).toBeDefined();
@@ -88,19 +91,19 @@ describe('conditional polls', () => {
 
   test('each path sends its own tag, and a list emptied on the server shows empty', async () => {
     await withApi({ [TARE]: tareQueue, [GROSS]: [{ id: 3 }] }, async (api, server, requests) => {
-      await api.gateEntries('TARE_PENDING');
-      expect(await api.gateEntries('GROSS_PENDING')).toEqual([{ id: 3 }]);
+      await queue(api, 'TARE_PENDING');
+      expect(await queue(api, 'GROSS_PENDING')).toEqual([{ id: 3 }]);
       expect(requests[1]?.headers['if-none-match']).toBeUndefined();
       server.lists[TARE] = [];
-      expect(await api.gateEntries('TARE_PENDING')).toEqual([]);
+      expect(await queue(api, 'TARE_PENDING')).toEqual([]);
     });
   });
 
   test('another sign-in sends no tag of the previous one', async () => {
     await withApi({ [TARE]: tareQueue }, async (api, _server, requests) => {
-      await api.gateEntries('TARE_PENDING');
+      await queue(api, 'TARE_PENDING');
       api.token = 'token-b';
-      expect(await api.gateEntries('TARE_PENDING')).toEqual(tareQueue);
+      expect(await queue(api, 'TARE_PENDING')).toEqual(tareQueue);
       expect(requests[1]?.headers['if-none-match']).toBeUndefined();
     });
   });

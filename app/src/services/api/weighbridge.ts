@@ -1,13 +1,14 @@
 import type { WriteOptions } from '@/services/idempotency';
 import { parameterSet } from '@/services/query';
 import type { JsonObject } from '@/services/records';
-import { dataList, dataObject, type ApiCore } from './core';
+import { dataObject, historyList, type ApiCore, type HistoryList } from './core';
 
 /** Vehicles at the weighbridge: queues, weighments, variance approval and slips. */
 export function weighbridgeEndpoints(core: ApiCore) {
   return {
-    async gateEntries(stage?: string | null): Promise<JsonObject[]> {
-      return dataList(await core.request('GET', `/gate-entries${parameterSet([['stage', stage]])}`));
+    /** A stage's vehicles; the completed weighments come cut at the server's limit, and say so. */
+    async gateEntries(stage?: string | null): Promise<HistoryList> {
+      return historyList(await core.request('GET', `/gate-entries${parameterSet([['stage', stage]])}`));
     },
 
     async gateEntry(id: number): Promise<JsonObject> {

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { decodedOnce } from '@/records/decodedOnce';
+import { decodeHistory, type History } from '@/records/listCut';
 import { decodeGateEntries, decodeGateEntry, type GateEntry } from '@/records/gateEntry';
 import { decodeSlipResult } from '@/records/slip';
 import { ApiService } from '@/services/ApiService';
@@ -40,11 +41,14 @@ export async function invalidateGateEntries(client: QueryClient, id?: number): P
 const queueOf = decodedOnce(decodeGateEntries);
 const grossQueueOf = decodedOnce((records: unknown[]) => queueOf(records).filter(isGrossPending));
 
-/** One stage's vehicles; the gross queue asks for every vehicle inside and keeps the pending ones. */
-export async function fetchQueue(stage: string): Promise<GateEntry[]> {
+/**
+ * One stage's vehicles, and the cut the server made (only the completed weighments are cut); the
+ * gross queue asks for every vehicle inside and keeps the pending ones.
+ */
+export async function fetchQueue(stage: string): Promise<History<GateEntry>> {
   const kind = queueKind(stage);
-  const records = await ApiService.instance.gateEntries(kind.serverStage);
-  return kind.grossQueue ? grossQueueOf(records) : queueOf(records);
+  const list = await ApiService.instance.gateEntries(kind.serverStage);
+  return decodeHistory(list, kind.grossQueue ? grossQueueOf : queueOf);
 }
 
 /** One stage's vehicles, polled silently; the screen's own loads report through `useReload`. */
