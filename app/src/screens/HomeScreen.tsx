@@ -185,7 +185,7 @@ export function HomeScreen() {
         <DashboardGrid
           modules={modules}
           badgeOf={badgeOf}
-          onOpen={(module) => module.open(navigation)}
+          onOpen={(module) => module.open(navigation, { client, access })}
           initialWidth={windowWidth - 2 * CONTENT_PADDING}
         />
       </View>
