@@ -3,6 +3,7 @@ import {
   lazy,
   Suspense,
   useReducer,
+  useState,
   type ComponentProps,
   type ComponentType,
   type JSX,
@@ -64,6 +65,17 @@ export interface LazyScreen<C extends AnyComponent> {
   preload: () => Promise<C>;
 }
 
+/** Every lazy screen made so far, for a preload of them all. */
+const everyPreload: Array<() => Promise<unknown>> = [];
+
+/**
+ * Fetches the code of every lazy screen not yet in, so a later first tap draws its screen at once.
+ * A failed fetch is dropped: that screen's code is asked for again when it is drawn.
+ */
+export function preloadLazyScreens(): Promise<void> {
+  return Promise.all(everyPreload.map((preload) => preload().catch(() => undefined))).then(() => undefined);
+}
+
 /**
  * A screen whose code is fetched the first time it is drawn or preloaded, so the web build's
  * first screen does not wait for every other screen's code. On Android the module is in the one
@@ -71,17 +83,26 @@ export interface LazyScreen<C extends AnyComponent> {
  */
 export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): LazyScreen<C> {
   let loading: Promise<C> | null = null;
+  // The code once it is in: a screen drawn after that needs no suspense, whose reveal React holds
+  // back for a while after the fallback was shown.
+  let loaded: C | null = null;
   const preload = () => {
     if (loading === null) {
       const attempt = load();
       loading = attempt;
-      // A failed fetch is not kept: the next attempt asks again.
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
+      attempt.then(
+        (screen) => {
+          loaded = screen;
+        },
+        // A failed fetch is not kept: the next attempt asks again.
+        () => {
+          if (loading === attempt) loading = null;
+        },
+      );
     }
     return loading;
   };
+  everyPreload.push(preload);
   const makeLazy = () =>
     lazy(() =>
       preload().then(
@@ -94,11 +115,14 @@ export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): Lazy
   // React keeps a lazy component's failure for good, so a retry needs a fresh one.
   let Lazy = makeLazy();
   function Screen(props: ComponentProps<C>) {
+    // Decided once per screen shown, so a screen drawn through the suspense is never remounted.
+    const [Ready] = useState<C | null>(() => loaded);
     const [, rerender] = useReducer((n: number) => n + 1, 0);
     const retry = () => {
       Lazy = makeLazy();
       rerender();
     };
+    if (Ready !== null) return <Ready {...props} />;
     return (
       <LoadBoundary onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>

@@ -23,6 +23,7 @@ import { useDownloadLatestApp, useUpdateInstalling } from './home/downloadLatest
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { OutboxLine } from './home/OutboxLine';
+import { usePreloadScreensWhenIdle } from './home/preloadScreens';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
 
 export { PERMISSION_REFRESH_MS } from '@/state/queries/session';
@@ -53,6 +54,7 @@ export function HomeScreen() {
   const { width: windowWidth } = useWindowDimensions();
   const user = useUser();
   useUserRecordRefresh();
+  usePreloadScreensWhenIdle();
   // Silent reloads (return to the foreground) come from the query itself.
   const dashboard = useDashboard(useIsFocused());
 
@@ -183,7 +185,7 @@ export function HomeScreen() {
         <DashboardGrid
           modules={modules}
           badgeOf={badgeOf}
-          onOpen={(module) => module.open(navigation)}
+          onOpen={(module) => module.open(navigation, { client, access })}
           initialWidth={windowWidth - 2 * CONTENT_PADDING}
         />
       </View>

@@ -165,6 +165,47 @@ describe('a list at its limit', () => {
     const mixed = await answer(small, smallToken, '/material-receiving/receipts?grn_status=PENDING');
     assert.ok(mixed.data.some((r) => r.qc_status === 'PENDING'));
   });
+
+  test('of receipts a GRN can take: not those of a vehicle whose variance awaits approval', async () => {
+    const { workflow } = full.app.norvale;
+    const readyRows = await workflow.db
+      .selectFrom('material_receipts as r')
+      .innerJoin('gate_entries as ge', 'ge.id', 'r.gate_entry_id')
+      .select(['r.id', 'r.gate_entry_id', 'ge.status'])
+      .where('r.grn_id', 'is', null)
+      .where('r.qc_status', 'in', ['ACCEPTED', 'PARTIALLY_ACCEPTED'])
+      .orderBy('r.id')
+      .execute();
+    const held = readyRows[0];
+    assert.ok(held, 'the demo data has a receipt a GRN can take');
+    const setStatus = (status: string) =>
+      workflow.write(async (trx) => {
+        await sql`update gate_entries set status = ${status} where id = ${held.gate_entry_id}`.execute(trx);
+      });
+    const others = readyRows.filter((r) => r.gate_entry_id !== held.gate_entry_id).map((r) => r.id);
+    await setStatus('EXCEPTION_PENDING');
+    try {
+      const ready = await answer(
+        full,
+        fullToken,
+        '/material-receiving/receipts?grn_status=PENDING&grn_ready=1',
+      );
+      assert.deepEqual(ids(ready.data), others, 'listed though a GRN refuses them');
+      const refused = await api(full.app, fullToken).post('/material-receiving/grns', {
+        receipt_ids: [held.id],
+        remarks: '',
+      });
+      assert.equal(refused.statusCode, 409);
+      // Still without a GRN: the whole pending list has it, after the receipts a GRN can take.
+      const pending = ids(
+        (await answer(full, fullToken, '/material-receiving/receipts?grn_status=PENDING')).data,
+      );
+      assert.deepEqual(pending.slice(0, others.length), others);
+      assert.ok(pending.slice(others.length).includes(held.id));
+    } finally {
+      await setStatus(held.status);
+    }
+  });
 });
 
 describe('a search', () => {

@@ -1,6 +1,9 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { QueryClient } from '@tanstack/react-query';
 import type { IconName } from '@/icons/AppIcon';
 import type { RootStackParamList } from '@/navigation/types';
+import { initialIndex, visibleSections } from '@/shared/workspaceSections';
+import { startGrnPendingLoad } from '@/state/queries/grns';
 import { moduleAccents } from '@/theme/tokens';
 
 export type { IconName };
@@ -17,7 +20,24 @@ export interface DashboardModule {
   badge: 'pendingGross' | 'pendingTare' | 'approvalsPending' | null;
   icon: IconName;
   accent: string;
-  open: (navigation: Navigation) => void;
+  open: (navigation: Navigation, opening: ModuleOpening) => void;
+}
+
+/** What a tile's tap may start beside the navigation: the query client, the operator's keys. */
+export interface ModuleOpening {
+  client: QueryClient;
+  access: readonly string[];
+}
+
+/**
+ * Opens the material workspace; when it opens on the GRN tab (an operator without the receiving
+ * and QC keys), the tab's list starts loading with the tap.
+ */
+function openMaterialWorkspace(navigation: Navigation, { client, access }: ModuleOpening) {
+  const initialSection = 'receiving';
+  const sections = visibleSections((key) => access.includes(key));
+  if (sections[initialIndex(sections, initialSection)]?.key === 'grn') startGrnPendingLoad(client);
+  navigation.navigate('MaterialReceiving', { initialSection });
 }
 
 function placeholder(
@@ -82,7 +102,7 @@ export const DASHBOARD_MODULES: readonly DashboardModule[] = [
     badge: null,
     icon: 'inventory-2',
     accent: moduleAccents.materialReceiving,
-    open: (navigation) => navigation.navigate('MaterialReceiving', { initialSection: 'receiving' }),
+    open: openMaterialWorkspace,
   },
   {
     id: 'approvals',

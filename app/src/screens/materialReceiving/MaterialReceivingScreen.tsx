@@ -10,7 +10,7 @@ import { BatchTab } from './batches/BatchTab';
 import { GrnTab } from './grn/GrnTab';
 import { InventoryTab } from './inventory/InventoryTab';
 import { ReceiptList } from './ReceiptList';
-import { initialIndex, visibleSections, type ModuleSection } from './sections';
+import { initialIndex, visibleSections, type ModuleSection } from '@/shared/workspaceSections';
 
 function SectionContent({ section }: { section: ModuleSection['key'] }) {
   switch (section) {

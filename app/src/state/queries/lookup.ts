@@ -2,6 +2,7 @@ import {
   useMutation,
   useQuery,
   useQueryClient,
+  type Query,
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
@@ -68,12 +69,17 @@ export interface ListLookup<T> {
 export function useListLookup<T>(
   queryKey: QueryKey,
   fetch: () => Promise<T[] | History<T>>,
-  options: { enabled?: boolean } = {},
+  options: {
+    enabled?: boolean;
+    /** Whether a tab shown on an answer already in loads again (yes unless told). */
+    refetchOnMount?: (query: Query<History<T>, unknown, History<T>>) => boolean;
+  } = {},
 ): ListLookup<T> {
   const query = useQuery({
     ...listLookupQuery(queryKey, fetch),
     placeholderData: (previous) => previous,
     enabled: options.enabled ?? true,
+    ...(options.refetchOnMount ? { refetchOnMount: options.refetchOnMount } : {}),
   });
   const { reload, refreshing } = useReload(query);
   const last = useLastAnswer(query.data);

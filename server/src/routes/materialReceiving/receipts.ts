@@ -70,7 +70,8 @@ export const receiptRoutes: RoutePlugin = async (app, { workflow, uploads, cache
         description:
           'active_receiving=1: receipts of vehicles weighed loaded but not yet empty. qc_status=PENDING: the QC ' +
           'queue (received, vehicle weighed empty). grn_status=PENDING: receipts not yet on a GRN. grn_ready=1: only ' +
-          'the receipts a GRN can take (not on a GRN, QC accepted or partially accepted), whole, oldest first; ' +
+          "the receipts a GRN can take (not on a GRN, QC accepted or partially accepted, the vehicle's variance " +
+          'not awaiting approval), whole, oldest first; ' +
           'the other filters narrow it further.',
         querystring: Type.Object({
           qc_status: Type.Optional(Enum(QC_STATUSES)),

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database, MaterialReceiptsTable } from '../../db/schema.ts';
 import { GRN_READY_QC, RECEIVING_STAGES } from '../statuses.ts';
@@ -15,7 +15,7 @@ export interface ReceiptFilter {
   grnStatus?: string | undefined;
   q?: string | undefined;
   activeReceiving?: boolean;
-  /** true: only receipts whose QC lets a GRN take them; false: only the others. */
+  /** true: only receipts a GRN can take (QC passed, no variance awaiting approval); false: the others. */
   grnReady?: boolean;
   /** null: every matching receipt. */
   limit: number | null;
@@ -113,7 +113,18 @@ export function filtered<O>(start: ReceiptSelect<O>, filter: ReceiptFilter): Rec
   if (filter.grnStatus === 'PENDING') query = query.where('r.grn_id', 'is', null);
   if (filter.grnStatus === 'CREATED') query = query.where('r.grn_id', 'is not', null);
   if (filter.grnReady !== undefined) {
-    query = query.where('r.qc_status', filter.grnReady ? 'in' : 'not in', [...GRN_READY_QC]);
+    // A GRN takes what QC passed, once the vehicle's weighment variance needs no approval.
+    const awaitingApproval = (eb: ExpressionBuilder<Database & { r: MaterialReceiptsTable }, 'r'>) =>
+      eb.exists(
+        eb
+          .selectFrom('gate_entries as ge')
+          .select('ge.id')
+          .whereRef('ge.id', '=', 'r.gate_entry_id')
+          .where('ge.status', '=', 'EXCEPTION_PENDING'),
+      );
+    query = filter.grnReady
+      ? query.where('r.qc_status', 'in', [...GRN_READY_QC]).where((eb) => eb.not(awaitingApproval(eb)))
+      : query.where((eb) => eb.or([eb('r.qc_status', 'not in', [...GRN_READY_QC]), awaitingApproval(eb)]));
   }
   if (q && !phrase) {
     query = query.where((eb) =>

@@ -1,4 +1,4 @@
-import { initialIndex, visibleSections } from './sections';
+import { initialIndex, visibleSections } from './workspaceSections';
 
 test.each<[string, string[], string, string[], string]>([
   ['no receiving keys', ['app_dashboard'], 'receiving', [], ''],
