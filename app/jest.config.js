@@ -8,6 +8,12 @@ module.exports = {
   // the machine without starving each other's workers into the time limits. Screen tests are
   // CPU-bound renders, so more workers than cores only slows every file down.
   maxWorkers: '50%',
+  // A worker that is never recycled grows to ~0.9 GB over its share of screen tests (mostly
+  // garbage: each file's heap is ~100-250 MB after a collection), and Node takes ~0.2 s to tear a
+  // heap that size down at exit, longer on a loaded machine: past jest's 0.5 s grace jest kills the
+  // worker and warns. Recycling a worker once it idles above this keeps both the memory and the exit
+  // small.
+  workerIdleMemoryLimit: '384MB',
   moduleNameMapper: {
     // The import alias of tsconfig.json.
     '^@/(.*)$': '<rootDir>/src/$1',

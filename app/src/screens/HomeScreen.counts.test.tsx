@@ -71,7 +71,7 @@ describe('the counts', () => {
     jest.spyOn(api, 'dashboard').mockRejectedValueOnce(new ApiException('Server unavailable.'));
     await renderHome();
     expect(snacks.visible?.text).toBe('Server unavailable.');
-    snacks.dismiss(snacks.visible!.id);
+    act(() => snacks.dismiss(snacks.visible!.id));
     await press('home-refresh');
     expect(stat('vehicles_inside')).toBe('7');
     jest.spyOn(api, 'dashboard').mockRejectedValue(new ApiException('Server unavailable again.'));

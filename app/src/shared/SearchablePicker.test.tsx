@@ -83,7 +83,8 @@ describe('SearchablePicker taking a scan', () => {
   test("the camera's first code fills the field and chooses its entry", async () => {
     await renderScreen(Harness);
     await act(async () => fireEvent.press(screen.getByLabelText('Scan a PO number')));
-    await act(async () => fireEvent.press(await screen.findByTestId('fake-camera')));
+    const camera = await screen.findByTestId('fake-camera');
+    await act(async () => fireEvent.press(camera));
     await settle();
     expect(screen.queryByTestId('po-camera-dialog')).toBeNull();
     expect(screen.getByTestId('chosen')).toHaveTextContent('k-PO-2026-7');

@@ -8,6 +8,7 @@ import {
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SnackbarService } from '@/services/SnackbarService';
+import '@/testing/immediateNotifications';
 import { createQueryClient } from './queryClient';
 import type { QueryFailureMeta } from './failures';
 import { useReload } from './useReload';

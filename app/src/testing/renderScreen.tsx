@@ -1,4 +1,4 @@
-import { focusManager, notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -12,9 +12,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { SnackbarHost } from '@/shared/SnackbarHost';
 import { createQueryClient, wireFocusToAppState } from '@/state/queryClient';
 import { AppTheme } from '@/theme/AppTheme';
-
-// Answers reach the screens at once, not on a timer tick: tests drive fake timers themselves.
-notifyManager.setScheduler((callback) => callback());
+import './immediateNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

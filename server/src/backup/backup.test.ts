@@ -94,14 +94,20 @@ test('a backup taken under steady writes restores every row and file it counts',
       written++;
     }
   })();
-  const snapshot = path.join(await folder(), 'snapshot');
+  const snapshots = await folder();
+  let snapshot = '';
   let during = 0;
   try {
     while (written < 5) await new Promise((resolve) => setTimeout(resolve, 10));
-    const before = written;
-    const report = await runAdmin(['backup', snapshot], { NORVALE_DATA_DIR: source });
-    during = written - before;
-    assert.match(report, /Snapshot written to .*snapshot: taken .* rows in \d+ tables, \d+ files/);
+    // On a loaded machine one vehicle can take longer than a backup: backups follow one another
+    // until a vehicle lands during one, so whatever the speeds the next vehicle written does.
+    for (let attempt = 1; during === 0 && attempt <= 50; attempt++) {
+      snapshot = path.join(snapshots, `snapshot-${attempt}`);
+      const before = written;
+      const report = await runAdmin(['backup', snapshot], { NORVALE_DATA_DIR: source });
+      during = written - before;
+      assert.match(report, /Snapshot written to .*snapshot-\d+: taken .* rows in \d+ tables, \d+ files/);
+    }
     writing = false;
     await writer;
     await assert.rejects(

@@ -131,7 +131,8 @@ describe('receiving drafts', () => {
     await typeReceiving();
     const navigation = await open('ReceivingForm', 31);
     await act(async () => navigation.goBack());
-    await act(async () => fireEvent.press(await screen.findByTestId('discard-confirm')));
+    const discard = await screen.findByTestId('discard-confirm');
+    await act(async () => fireEvent.press(discard));
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
     expect(store.drafts.has(receivingKey(31))).toBe(false);
   });

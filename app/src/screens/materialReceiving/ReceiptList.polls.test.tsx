@@ -50,7 +50,8 @@ describe.each([
     async () => {
       const { client } = await renderScreen({ Home: ReceivingList, ReceivingGroup: Blank });
       fireEvent(await screen.findByTestId('receiving-po-picker'), 'focus');
-      await act(async () => fireEvent.press(await screen.findByText('PO-1')));
+      const po = await screen.findByText('PO-1');
+      await act(async () => fireEvent.press(po));
       await screen.findByTestId('receiving-group-2');
       return client;
     },
