@@ -39,6 +39,7 @@ export interface OpenOptions {
   migrations?: Record<string, Migration>;
 }
 
+const ANYTHING: ReadonlySet<string> = new Set([ANY]);
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
 
 /**
@@ -120,13 +121,16 @@ export class OtherCommits {
 function logged(
   statement: SqliteStatement,
   text: string,
-  touched: (parameters: readonly unknown[]) => ReadonlySet<string>,
+  touched: (parameters: readonly unknown[]) => ReadonlySet<string> | null,
   log: WriteLog,
 ): SqliteStatement {
   let writes: ReadonlySet<string> | undefined;
   const before = (parameters: readonly unknown[]) => {
-    writes ??= touched(parameters);
-    if (writes.size === 0 && !statement.reader && !TRANSACTION_CONTROL.test(text)) writes = new Set([ANY]);
+    if (writes) return writes;
+    const found = touched(parameters);
+    // Not planned this time (the statement then fails too, as a rule): anything, this run only.
+    if (!found) return ANYTHING;
+    writes = found.size === 0 && !statement.reader && !TRANSACTION_CONTROL.test(text) ? ANYTHING : found;
     return writes;
   };
   const after = <T>(tables: ReadonlySet<string>, result: T): T => {
@@ -164,7 +168,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database, log: WriteLog): Sqli
         const touched = (parameters: readonly unknown[]) =>
           TRANSACTION_CONTROL.test(text)
             ? new Set<string>()
-            : tablesTouched(sqlite, pages, text, parameters).writes;
+            : (tablesTouched(sqlite, pages, text, parameters)?.writes ?? null);
         statement = logged(arrayRowStatement(sqlite.prepare(text), schema), text, touched, log);
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);

@@ -45,20 +45,23 @@ export class RootPages {
   }
 }
 
-/** The tables `text` reads and writes when run with `parameters` (it is planned, not run). */
+/**
+ * The tables `text` reads and writes when run with `parameters` (it is planned, not run); null when
+ * it cannot be planned now.
+ */
 export function tablesTouched(
   sqlite: BetterSqlite3.Database,
   pages: RootPages,
   text: string,
   parameters: readonly unknown[],
-): Touched {
+): Touched | null {
   const reads = new Set<string>();
   const writes = new Set<string>();
   let plan: Opcode[];
   try {
     plan = sqlite.prepare(`EXPLAIN ${text}`).all(parameters) as Opcode[];
   } catch {
-    return { reads: new Set([ANY]), writes: new Set([ANY]) };
+    return null;
   }
   for (const { opcode, p2, p3 } of plan) {
     if (opcode === 'VOpen') reads.add(VIRTUAL);

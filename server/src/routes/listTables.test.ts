@@ -154,7 +154,7 @@ describe('the tables a list names', () => {
         const listed = run.filter(([text]) => !/^(EXPLAIN|PRAGMA) /.test(text));
         const opened = new Set(
           listed.flatMap(([text, parameters]) => {
-            const { reads } = tablesTouched(sqlite, pages, text, parameters);
+            const reads = tablesTouched(sqlite, pages, text, parameters)?.reads ?? [ANY];
             // json_each, which reads lists of ids from a parameter, is the one virtual table a kept
             // list may open; the search tables are never read by one.
             return [...reads].filter(
