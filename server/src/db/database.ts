@@ -115,18 +115,22 @@ export class OtherCommits {
 
 /**
  * Reports each run of the statement to the log with the tables it writes, learnt from its plan the
- * first time it runs. A statement that writes nothing SQLite can name (a pragma that sets) is taken
- * to write anything.
+ * first time it runs and again after a change of the schema (a new trigger writes more). A statement
+ * that writes nothing SQLite can name (a pragma that sets) is taken to write anything.
  */
 function logged(
   statement: SqliteStatement,
   text: string,
   touched: (parameters: readonly unknown[]) => ReadonlySet<string> | null,
+  schema: () => unknown,
   log: WriteLog,
 ): SqliteStatement {
   let writes: ReadonlySet<string> | undefined;
+  let plannedAt: unknown;
   const before = (parameters: readonly unknown[]) => {
-    if (writes) return writes;
+    // A read stays a read whatever the schema becomes.
+    if (writes && (writes.size === 0 || schema() === plannedAt)) return writes;
+    plannedAt = schema();
     const found = touched(parameters);
     // Not planned this time (the statement then fails too, as a rule): anything, this run only.
     if (!found) return ANYTHING;
@@ -169,7 +173,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database, log: WriteLog): Sqli
           TRANSACTION_CONTROL.test(text)
             ? new Set<string>()
             : (tablesTouched(sqlite, pages, text, parameters)?.writes ?? null);
-        statement = logged(arrayRowStatement(sqlite.prepare(text), schema), text, touched, log);
+        statement = logged(arrayRowStatement(sqlite.prepare(text), schema), text, touched, schema, log);
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);
       }

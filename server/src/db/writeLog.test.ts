@@ -74,3 +74,17 @@ test("a table's version moves on with a write to it or to anything, not with a w
   await sql`pragma user_version = 8`.execute(db);
   assert.notEqual(version(), afterTrigger, 'a write whose tables have no name');
 });
+
+test('a statement that ran before a trigger was added names the tables the trigger writes', async () => {
+  const { db, writes } = database;
+  const insert = () => sql`insert into other (id) values (null)`.execute(db);
+  let seen: string[] = [];
+  writes.onWrite((written) => (seen = [...written].sort()));
+  await insert();
+  assert.deepEqual(seen, ['other']);
+  await sql`create trigger other_audit after insert on other begin insert into audit values ('other'); end`.execute(
+    db,
+  );
+  await insert();
+  assert.deepEqual(seen, ['audit', 'other']);
+});
