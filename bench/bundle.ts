@@ -4,8 +4,10 @@
  * in the measured memory, for the server and for its yardstick alike.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import type { SeededData } from './seed.ts';
 
@@ -32,6 +34,19 @@ function serverFrom(checkout: string): Plugin {
 }
 
 /**
+ * The packages `checkout`'s own build bundles once (server/scripts/bundle-options.mjs), for its
+ * back-end and for the yardstick alike; none for a checkout from before that file.
+ */
+async function sharedCopiesOf(checkout: string): Promise<Record<string, string>> {
+  const file = path.join(checkout, 'server', 'scripts', 'bundle-options.mjs');
+  if (!existsSync(file)) return {};
+  const options = (await import(pathToFileURL(file).href)) as {
+    sharedCopies: (serverDir: string) => Record<string, string>;
+  };
+  return options.sharedCopies(path.join(checkout, 'server'));
+}
+
+/**
  * Bundles `entry` (a file of bench/) beside the back-end bundle of `checkout`, so that the
  * packages left outside it and config/defaults.json are found there.
  */
@@ -46,6 +61,7 @@ export async function bundle(entry: string, checkout = ROOT): Promise<string> {
     target: 'node20',
     format: 'esm',
     external: ['better-sqlite3'],
+    alias: await sharedCopiesOf(checkout),
     plugins: checkout === ROOT ? [] : [serverFrom(path.resolve(checkout))],
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

@@ -15,6 +15,7 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
+import { sharedCopies } from './bundle-options.mjs';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(serverDir, 'dist');
@@ -60,6 +61,7 @@ export function buildServer({ force = false } = {}) {
     format: 'esm',
     sourcemap: true,
     external: ['better-sqlite3'],
+    alias: sharedCopies(serverDir),
     // The bundled CommonJS packages require node's own modules.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

@@ -166,7 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // every statement that writes (also outside the workflow), and the other processes' commits
     // as read when the request arrived (every route that keeps answers checks a token first).
     const dataVersion = () => `${workflow.version}:${writes.count}:${otherCommits.current}`;
-    const cache = new ListCache(dataVersion);
+    // The lists follow only the tables they read: a write elsewhere leaves them as they are.
+    const cache = new ListCache((tables) => `${writes.versionOf(tables)}:${otherCommits.current}`);
     const keys = new IdempotencyKeys(workflow);
     const signIn = app.norvale.signIn;
     const context: RouteContext = { workflow, uploads, appUpdates, cache, dataVersion, keys, signIn };

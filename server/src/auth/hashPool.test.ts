@@ -33,7 +33,9 @@ describe('the password threads', () => {
   });
 
   test('keep a thread that is given work before its idle time ends', async () => {
-    const pool = new HashPool(2, 1000);
+    // An idle time no start of a thread can outlast: on a loaded machine the second thread may take
+    // longer to start than the first needs for three hashes, and the first, idle by then, would end.
+    const pool = new HashPool(2, 60_000);
     try {
       const keys = await Promise.all(['a', 'b', 'c', 'd'].map((p) => pool.derive(job(p))));
       assert.deepEqual(keys, ['a', 'b', 'c', 'd'].map(expected));

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db, OtherCommits, WriteLog } from '../db/database.ts';
+import { ANY } from '../db/tablesTouched.ts';
 import { tokenHash } from './tokens.ts';
 
 export interface Session {
@@ -70,8 +71,8 @@ export class SessionLookup {
         WHERE t.token_hash = ?`,
     );
     this.touch = sqlite.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
-    writes.onWrite((table) => {
-      if (table === 'users' || table === 'api_tokens' || table === '*') this.cache.clear();
+    writes.onWrite((tables) => {
+      if (tables.has('users') || tables.has('api_tokens') || tables.has(ANY)) this.cache.clear();
     });
   }
 

@@ -14,6 +14,7 @@ import { snapshotBeforeMigrating } from '../backup/beforeMigrating.ts';
 import { inUseFile, markInUse } from './inUse.ts';
 import { migrations } from './migrations/index.ts';
 import { arrayRowStatement, schemaVersion } from './rows.ts';
+import { ANY, RootPages, tablesTouched } from './tablesTouched.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -38,35 +39,37 @@ export interface OpenOptions {
   migrations?: Record<string, Migration>;
 }
 
-// The table a statement writes to, as Kysely spells it (`update "users" set …`).
-const WRITE_TARGET =
-  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+const ANYTHING: ReadonlySet<string> = new Set([ANY]);
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
 
-/** The table a statement writes, '*' for a write whose table is not plain to see, null for none. */
-function writeTarget(text: string, reader: boolean): string | null {
-  const table = WRITE_TARGET.exec(text)?.[1];
-  if (table) return table.toLowerCase();
-  return reader || TRANSACTION_CONTROL.test(text) ? null : '*';
-}
-
 /**
- * Counts the statements that write, and tells listeners which table each wrote, as it runs. What is
- * cached from the data (sessions, the dashboard) is checked against this, so a new write path
- * cannot forget to say it changed something. Other processes' writes show in `PRAGMA data_version`.
+ * Counts the statements that write, and tells listeners which tables each wrote (its triggers'
+ * and cascades' too), as it runs. What is cached from the data (sessions, the dashboard, the
+ * lists) is checked against this, so a new write path cannot forget to say it changed something.
+ * Other processes' writes show in `PRAGMA data_version`.
  */
 export class WriteLog {
   /** Moves on after every statement that writes. */
   count = 0;
-  private readonly listeners = new Set<(table: string) => void>();
+  /** Statements that wrote each table; those that wrote ANY are counted under ANY. */
+  private readonly counts = new Map<string, number>();
+  private readonly listeners = new Set<(tables: ReadonlySet<string>) => void>();
 
-  onWrite(listener: (table: string) => void): void {
+  onWrite(listener: (tables: ReadonlySet<string>) => void): void {
     this.listeners.add(listener);
   }
 
-  wrote(table: string): void {
+  wrote(tables: ReadonlySet<string>): void {
     this.count++;
-    for (const listener of this.listeners) listener(table);
+    for (const table of tables) this.counts.set(table, (this.counts.get(table) ?? 0) + 1);
+    for (const listener of this.listeners) listener(tables);
+  }
+
+  /** Moves on with every write that could change what is read from `tables`. */
+  versionOf(tables: readonly string[]): string {
+    let version = String(this.counts.get(ANY) ?? 0);
+    for (const table of tables) version += `.${this.counts.get(table) ?? 0}`;
+    return version;
   }
 }
 
@@ -110,18 +113,42 @@ export class OtherCommits {
   }
 }
 
-function logged(statement: SqliteStatement, table: string, log: WriteLog): SqliteStatement {
-  const after = <T>(result: T): T => {
-    log.wrote(table);
+/**
+ * Reports each run of the statement to the log with the tables it writes, learnt from its plan the
+ * first time it runs and again after a change of the schema (a new trigger writes more). A statement
+ * that writes nothing SQLite can name (a pragma that sets) is taken to write anything.
+ */
+function logged(
+  statement: SqliteStatement,
+  text: string,
+  touched: (parameters: readonly unknown[]) => ReadonlySet<string> | null,
+  schema: () => unknown,
+  log: WriteLog,
+): SqliteStatement {
+  let writes: ReadonlySet<string> | undefined;
+  let plannedAt: unknown;
+  const before = (parameters: readonly unknown[]) => {
+    // A read stays a read whatever the schema becomes.
+    if (writes && (writes.size === 0 || schema() === plannedAt)) return writes;
+    plannedAt = schema();
+    const found = touched(parameters);
+    // Not planned this time (the statement then fails too, as a rule): anything, this run only.
+    if (!found) return ANYTHING;
+    writes = found.size === 0 && !statement.reader && !TRANSACTION_CONTROL.test(text) ? ANYTHING : found;
+    return writes;
+  };
+  const after = <T>(tables: ReadonlySet<string>, result: T): T => {
+    if (tables.size) log.wrote(tables);
     return result;
   };
   return {
     reader: statement.reader,
-    all: (parameters) => after(statement.all(parameters)),
-    run: (parameters) => after(statement.run(parameters)),
+    all: (parameters) => after(before(parameters), statement.all(parameters)),
+    run: (parameters) => after(before(parameters), statement.run(parameters)),
     *iterate(parameters) {
+      const tables = before(parameters);
       yield* statement.iterate(parameters);
-      log.wrote(table);
+      after(tables, undefined);
     },
   };
 }
@@ -133,6 +160,7 @@ function logged(statement: SqliteStatement, table: string, log: WriteLog): Sqlit
 function withStatementCache(sqlite: BetterSqlite3.Database, log: WriteLog): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   const schema = schemaVersion(sqlite);
+  const pages = new RootPages(sqlite);
   return {
     close: () => {
       cache.clear();
@@ -141,9 +169,11 @@ function withStatementCache(sqlite: BetterSqlite3.Database, log: WriteLog): Sqli
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (!statement) {
-        statement = arrayRowStatement(sqlite.prepare(text), schema);
-        const table = writeTarget(text, statement.reader);
-        if (table) statement = logged(statement, table, log);
+        const touched = (parameters: readonly unknown[]) =>
+          TRANSACTION_CONTROL.test(text)
+            ? new Set<string>()
+            : (tablesTouched(sqlite, pages, text, parameters)?.writes ?? null);
+        statement = logged(arrayRowStatement(sqlite.prepare(text), schema), text, touched, schema, log);
         if (cache.size > 500) cache.clear();
         cache.set(text, statement);
       }

@@ -6,6 +6,7 @@ import { answers, Enum, IdParams, listAnswers, listBody } from '../http.ts';
 import { readMultipart } from '../uploads/multipart.ts';
 import { gateEntryForm } from '../workflow/forms.ts';
 import { GateEntryRecord } from '../workflow/schemas/gateEntries.ts';
+import { GATE_ENTRY_LIST_TABLES } from '../workflow/records/gateEntries.ts';
 import { STAGES } from '../workflow/workflow.ts';
 import { IdempotencyHeaders } from '../idempotency/keys.ts';
 import { APPROVER_ROLES, remarkRule } from '../workflow/rules.ts';
@@ -88,7 +89,7 @@ export const gateEntryRoutes: RoutePlugin = async (app, { workflow, uploads, cac
     },
     async (request, reply) => {
       const stage = request.query.stage;
-      return cache.send(reply, `gate-entries:${stage ?? ''}`, async () =>
+      return cache.send(reply, `gate-entries:${stage ?? ''}`, GATE_ENTRY_LIST_TABLES, async () =>
         listBody(await workflow.gateEntries(stage)),
       );
     },

@@ -46,10 +46,14 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === wanted);
 }
 
+/** Moves on with every write to one of `tables`, and with every commit of another process. */
+export type TablesVersion = (tables: readonly string[]) => string;
+
 /**
  * Every handheld polls the same few lists every few seconds. The JSON of such a list is kept until
- * the data changes: `version` moves on with every write of this process and of any other process
- * on the same database, so an answer is never older than the last committed write.
+ * a table it reads changes: the version of those tables moves on with every write of this process
+ * to one of them and with every commit of any other process on the same database, so an answer is
+ * never older than the last committed write that could change it.
  *
  * The answer carries an ETag made from the body, so a list that a write elsewhere did not change
  * keeps its tag and a poll that sends it back gets 304 with no body. The compressed forms are made
@@ -57,14 +61,15 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
  */
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly version: () => string;
+  private readonly version: TablesVersion;
 
-  constructor(version: () => string) {
+  constructor(version: TablesVersion) {
     this.version = version;
   }
 
-  private async entry(key: string, build: () => Promise<unknown>): Promise<Entry> {
-    const version = this.version();
+  private async entry(key: string, tables: readonly string[], build: () => Promise<unknown>): Promise<Entry> {
+    // Taken before the build: a write while it runs leaves the entry older than the data.
+    const version = this.version(tables);
     const current = this.entries.get(key);
     if (current?.version === version) return current;
     const body = Buffer.from(JSON.stringify(await build()));
@@ -78,8 +83,14 @@ export class ListCache {
     return entry;
   }
 
-  async send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
-    const entry = await this.entry(key, build);
+  /** `tables`: every table `build` reads. */
+  async send(
+    reply: FastifyReply,
+    key: string,
+    tables: readonly string[],
+    build: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(key, tables, build);
     const { headers } = reply.request;
     // Cache-Control is the API's own no-store: the client keeps the tag itself, not the browser.
     reply.header('etag', entry.etag).header('vary', 'Accept-Encoding');

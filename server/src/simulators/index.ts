@@ -1,5 +1,7 @@
 import websocket from '@fastify/websocket';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+// The schemas' own TypeBox: the type provider's export is an older copy of it, a second one in the bundle.
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isOwnOrigin, type OriginSettings } from '../origins.ts';
 import { createHash } from 'node:crypto';

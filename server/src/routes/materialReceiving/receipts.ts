@@ -6,6 +6,7 @@ import { answers, Enum, IdParams, listAnswers, listBody } from '../../http.ts';
 import { readMultipart, type ParsedMultipart } from '../../uploads/multipart.ts';
 import { qcForm, receiveForm } from '../../workflow/forms.ts';
 import { ReceiptRecord } from '../../workflow/schemas/receipts.ts';
+import { RECEIPT_LIST_TABLES } from '../../workflow/records/receipts.ts';
 import { IdempotencyHeaders } from '../../idempotency/keys.ts';
 import { GRN_STATUSES, QC_STATUSES } from '../../workflow/workflow.ts';
 import type { RoutePlugin } from '../context.ts';
@@ -98,6 +99,7 @@ export const receiptRoutes: RoutePlugin = async (app, { workflow, uploads, cache
       return cache.send(
         reply,
         `receipts:${qc_status ?? ''}:${grn_status ?? ''}:${activeReceiving}:${grnReady}`,
+        RECEIPT_LIST_TABLES,
         build,
       );
     },

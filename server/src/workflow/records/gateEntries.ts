@@ -13,6 +13,20 @@ export interface GateEntryFilter {
   order: Order;
 }
 
+/**
+ * Every table a list of gate entries reads (without `detail`): the list is kept until one of them
+ * is written. Checked against the statements' own plans in listTables.test.ts.
+ */
+export const GATE_ENTRY_LIST_TABLES = [
+  'gate_entries',
+  'purchase_orders',
+  'transporters',
+  'users',
+  'gate_entry_items',
+  'purchase_order_items',
+  'material_receipts',
+] as const;
+
 export async function loadGateEntries(
   db: Db,
   filter: GateEntryFilter,

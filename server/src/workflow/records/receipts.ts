@@ -24,6 +24,20 @@ export interface ReceiptFilter {
 
 type ReceiptSelect<O> = SelectQueryBuilder<Database & { r: MaterialReceiptsTable }, 'r', O>;
 
+/**
+ * Every table a list of receipts reads without a search text (receiptJoins.ts and the filters
+ * below): the list is kept until one of them is written. Checked against the statements' own plans
+ * in listTables.test.ts.
+ */
+export const RECEIPT_LIST_TABLES = [
+  'material_receipts',
+  'grns',
+  'gate_entries',
+  'purchase_order_items',
+  'purchase_orders',
+  'storage_locations',
+] as const;
+
 export function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {
     id: row.id,

@@ -1,0 +1,1 @@
+export function sharedCopies(serverDir: string): Record<string, string>;
