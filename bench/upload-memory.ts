@@ -13,7 +13,11 @@
  * sides send close to the same bytes. `--runs N` repeats both sides in turns and prints the median
  * and the range of each figure.
  *
- *   npx tsx bench/upload-memory.ts [--photos 20] [--photo-mb 5] [--runs 3] [--app-dist DIR] [--reuse-minimal]
+ * `--heap-profile` adds V8's sampling heap profiler over the same window (garbage included, since
+ * the peak counts it) and prints where each side allocated most; its own cost bends the other
+ * figures of that run, so it is for finding the allocations, not for the comparison.
+ *
+ *   npx tsx bench/upload-memory.ts [--photos 20] [--photo-mb 5] [--runs 3] [--app-dist DIR] [--reuse-minimal] [--heap-profile]
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,10 +31,12 @@ import {
   mb,
   median,
   minimalDist,
+  flag,
   option,
   startServer,
   type Server,
 } from './web/stack';
+import { COUNT_DRAWS, profileLines, type Commit, type SampledNode } from './web/heapProfile';
 
 type Json = Record<string, unknown>;
 
@@ -59,6 +65,8 @@ async function sampled(
   const peak = { heap: 0, rss: 0, seconds: 0, wire: 0 };
   let sentAt = 0;
   let answered = false;
+  const profiling = flag('--heap-profile');
+  let answerAt = Infinity;
   const isUpload = (request: Request) =>
     request.method() === 'POST' && request.url().endsWith('/gate-entries');
   const onRequest = (request: Request) => {
@@ -68,14 +76,26 @@ async function sampled(
     if (!isUpload(response.request())) return;
     peak.wire = (performance.now() - sentAt) / 1000;
     answered = true;
+    const timing = response.request().timing();
+    answerAt = timing.startTime + timing.responseStart;
   };
   page.on('request', onRequest);
   page.on('response', onResponse);
+  if (profiling)
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__drawCounting = true));
+  if (profiling)
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 1024,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
   let running = true;
+  const series: number[] = [];
   const sampler = (async () => {
     while (running) {
       const [used, rss] = [await heap(), server.rss()];
       if (answered) break;
+      series.push(used - base.heap);
       peak.heap = Math.max(peak.heap, used - base.heap);
       peak.rss = Math.max(peak.rss, rss - base.rss);
       await new Promise((r) => setTimeout(r, 100));
@@ -88,6 +108,19 @@ async function sampled(
   } finally {
     running = false;
     await sampler;
+  }
+  if (profiling) {
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: SampledNode };
+    };
+    const commits = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__drawCounting = false;
+      return (w.__drawCommits ?? []) as Commit[];
+    });
+    console.log(`heap growth every 100 ms until the answer: ${series.map((n) => mb(n)).join(', ')}`);
+    console.log(`allocated over the window (${page.url()}):`);
+    for (const line of profileLines(profile.head, commits, answerAt)) console.log(line);
   }
   page.off('request', onRequest);
   page.off('response', onResponse);
@@ -173,6 +206,7 @@ async function makePhotos(browser: Browser, count: number, bytes: number, dir: s
 async function throughTheApp(browser: Browser, server: Server, photos: string[], run: number): Promise<Peak> {
   const { order, fields, value } = await reference(server.origin);
   const page = await browser.newPage();
+  if (flag('--heap-profile')) await page.addInitScript(COUNT_DRAWS);
   const cdp = await page.context().newCDPSession(page);
   await page.goto(server.origin + '/');
   await page.getByTestId('login-email').fill('gate@norvale.test');

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import {
   ALL_KEYS,
+  navigation,
   operator,
   press,
   renderHome,
@@ -79,6 +80,40 @@ describe('the entries waiting to send', () => {
     act(() => gateOutbox.add([entry('KA02', true)]));
     await press('home-outbox');
     expect(screen.getByText('screen SecurityGateEntry')).toBeTruthy();
+  });
+
+  test('their progress is not followed under the gate screen, and is caught up on coming back', async () => {
+    gateOperator();
+    await renderHome();
+    act(() => gateOutbox.add([entry('KA01', true)]));
+    let report: (sent: number) => void = () => undefined;
+    let answer: () => void = () => undefined;
+    const create: CreateGateEntry = (_fields, _files, options) => {
+      report = (sent) => options.onProgress?.({ sent, total: 4_000_000 });
+      return new Promise((resolve) => (answer = () => resolve({ gate_entry_number: 'GE-1' })));
+    };
+    let sending: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      sending = gateOutbox.sendWaiting(create);
+      await Promise.resolve();
+    });
+    act(() => report(1_000_000));
+    const progress = () => screen.getByTestId('home-outbox-progress', { includeHiddenElements: true });
+    expect(progress()).toHaveTextContent('Sending entry 1 of 1 · 1.0 of 4.0 MB');
+
+    await press('home-outbox');
+    expect(screen.getByText('screen SecurityGateEntry')).toBeTruthy();
+    act(() => report(3_000_000));
+    expect(progress()).toHaveTextContent('Sending entry 1 of 1 · 1.0 of 4.0 MB');
+    act(() => navigation.goBack());
+    await settle();
+    expect(progress()).toHaveTextContent('Sending entry 1 of 1 · 3.0 of 4.0 MB');
+
+    await act(async () => {
+      answer();
+      await sending;
+    });
+    expect(screen.queryByTestId('home-outbox')).toBeNull();
   });
 
   test('are named by the sign-out question, which otherwise stays as it was', async () => {

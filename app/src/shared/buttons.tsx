@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -121,6 +121,7 @@ export const FIELD_ICON_TARGET: ViewStyle = { width: MIN_TOUCH_TARGET, height: M
 
 const CHIP_ICON = 18;
 const CHIP_SLOP = (MIN_TOUCH_TARGET - CHIP_ICON) / 2;
+const CHIP_CROSS = <Icon source="close" size={CHIP_ICON} color={palette.muted} />;
 
 interface RemovableChipProps {
   label: string;
@@ -134,19 +135,28 @@ interface RemovableChipProps {
  * reaches 48 × 48 through its slop, and the chip's margins keep neighbouring targets apart.
  */
 export function RemovableChip({ label, removeLabel, onRemove, testID }: RemovableChipProps) {
-  return (
-    <View style={styles.chip} testID={testID}>
+  // The label and the cross stay as drawn when only the control changes (a save locking it).
+  const shownLabel = useMemo(
+    () => (
       <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
+    ),
+    [label],
+  );
+  return (
+    <View style={styles.chip} testID={testID}>
+      {shownLabel}
       <Pressable
         onPress={onRemove}
+        disabled={!onRemove}
         hitSlop={CHIP_SLOP}
         accessibilityRole="button"
         accessibilityLabel={removeLabel}
+        accessibilityState={{ disabled: !onRemove }}
         style={styles.chipRemove}
       >
-        <Icon source="close" size={CHIP_ICON} color={palette.muted} />
+        {CHIP_CROSS}
       </Pressable>
     </View>
   );

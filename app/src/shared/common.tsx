@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SnackbarService } from '@/services/SnackbarService';
 import { palette, typography } from '@/theme/tokens';
@@ -18,14 +19,21 @@ export function showMessage(text: string): void {
   SnackbarService.instance.show(text, 'info');
 }
 
-export function SectionTitle({ eyebrow, title }: { eyebrow: string; title: string }) {
+// Drawn again only when its words change, not with each redraw of the form around it.
+export const SectionTitle = memo(function SectionTitle({
+  eyebrow,
+  title,
+}: {
+  eyebrow: string;
+  title: string;
+}) {
   return (
     <View style={styles.section}>
       <Text style={styles.eyebrow}>{eyebrow.toUpperCase()}</Text>
       <Text style={typography.headlineMedium}>{title}</Text>
     </View>
   );
-}
+});
 
 export function statusPillColors(status: string): { background: string; text: string } {
   return status.includes('TARE') || status.includes('PENDING')

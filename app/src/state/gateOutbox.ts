@@ -7,15 +7,15 @@ import { showMessage } from '@/shared/common';
 import { reportFailure } from './failures';
 import { afterGateEntriesSent, createGateEntry } from './queries/gateEntryCreation';
 
-/** The signed-in operator's gate batch and the save under way, redrawn as they change. */
-export function useGateOutbox(): OutboxState {
-  return useSyncExternalStore(gateOutbox.subscribe, gateOutbox.get, gateOutbox.get);
-}
+const UNHEARD = () => () => undefined;
 
-/** One part of the outbox, redrawn only when that part changes. */
-function useOutboxPart<T>(part: (state: OutboxState) => T): T {
+/**
+ * One part of the outbox, redrawn only when that part changes; while `heard` is false (a
+ * screen out of sight) it is read as it stands and not followed, then caught up once heard.
+ */
+function useOutboxPart<T>(part: (state: OutboxState) => T, heard = true): T {
   const read = () => part(gateOutbox.get());
-  return useSyncExternalStore(gateOutbox.subscribe, read, read);
+  return useSyncExternalStore(heard ? gateOutbox.subscribe : UNHEARD, read, read);
 }
 
 /** The batch alone: the bytes of a save going out do not redraw what shows only the entries. */
@@ -25,7 +25,7 @@ export const useGateOutboxEntries = () => useOutboxPart((state) => state.entries
 export const useGateOutboxBusy = () => useOutboxPart((state) => state.sending !== null);
 
 /** The save under way and how far its bytes have gone, for the progress line alone. */
-export const useGateOutboxProgress = () => useOutboxPart((state) => state.sending);
+export const useGateOutboxProgress = (heard = true) => useOutboxPart((state) => state.sending, heard);
 
 /**
  * Sends the waiting gate entries by themselves while the app runs, whichever screen is shown:

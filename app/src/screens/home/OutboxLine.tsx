@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { AppIcon } from '@/icons/AppIcon';
 import { waitingText } from '@/services/gateOutboxEntries';
-import { useGateOutbox } from '@/state/gateOutbox';
-import { sendingFraction, sendingText, UploadProgressLine } from '@/shared/UploadProgressLine';
+import { useGateOutboxBusy, useGateOutboxEntries } from '@/state/gateOutbox';
+import { GateSendingLine } from '@/shared/GateSendingLine';
 import { palette, shapes } from '@/theme/tokens';
 
 interface Props {
@@ -11,11 +12,20 @@ interface Props {
   onOpen?: () => void;
 }
 
+/**
+ * The bytes going out, followed only while the dashboard is in sight: under the gate screen that
+ * sends them it would be drawn ten times a second for nobody.
+ */
+function OutboxProgress() {
+  return <GateSendingLine heard={useIsFocused()} testID="home-outbox-progress" />;
+}
+
 /** "2 entries waiting to send" while any gate entry waits for the network, with its progress. */
 export function OutboxLine({ onOpen }: Props) {
-  const { entries, sending } = useGateOutbox();
+  const entries = useGateOutboxEntries();
+  const sending = useGateOutboxBusy();
   const waiting = entries.filter((entry) => entry.waiting).length;
-  if (waiting === 0 && sending === null) return null;
+  if (waiting === 0 && !sending) return null;
   const text = waiting > 0 ? waitingText(waiting) : 'Sending gate entries';
   const body = (
     <View style={styles.inner}>
@@ -25,13 +35,7 @@ export function OutboxLine({ onOpen }: Props) {
           {text}
         </Text>
       </View>
-      {sending ? (
-        <UploadProgressLine
-          text={sendingText(sending)}
-          fraction={sendingFraction(sending)}
-          testID="home-outbox-progress"
-        />
-      ) : null}
+      {sending ? <OutboxProgress /> : null}
     </View>
   );
   if (!onOpen) {

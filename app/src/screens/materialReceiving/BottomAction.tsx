@@ -1,7 +1,7 @@
-import type { UploadProgress } from '@/platform/http/http.types';
 import { BottomActionBar } from '@/shared/BottomActionBar';
 import { FilledButton } from '@/shared/buttons';
 import { UploadProgressLine, uploadProgressText, uploadShare } from '@/shared/UploadProgressLine';
+import { useUploadProgress, type ProgressSource } from '@/state/uploadProgress';
 
 interface BottomActionProps {
   label: string;
@@ -11,7 +11,19 @@ interface BottomActionProps {
   onPress: () => void;
   testID?: string;
   /** Shown over the button while busy, with the bytes of the upload sent so far. */
-  uploading?: { caption: string; progress: UploadProgress | null };
+  uploading?: { caption: string; progress: ProgressSource };
+}
+
+/** The upload's bytes alone: each report redraws this line, not the form above it. */
+function UploadingLine({ caption, progress }: { caption: string; progress: ProgressSource }) {
+  const sent = useUploadProgress(progress);
+  return (
+    <UploadProgressLine
+      text={uploadProgressText(caption, sent)}
+      fraction={uploadShare(sent)}
+      testID="upload-progress"
+    />
+  );
 }
 
 /** The form's main action in the screen's bottom bar, with snack bars kept above it. */
@@ -26,13 +38,7 @@ export function BottomAction({
 }: BottomActionProps) {
   return (
     <BottomActionBar>
-      {busy && uploading ? (
-        <UploadProgressLine
-          text={uploadProgressText(uploading.caption, uploading.progress)}
-          fraction={uploadShare(uploading.progress)}
-          testID="upload-progress"
-        />
-      ) : null}
+      {busy && uploading ? <UploadingLine caption={uploading.caption} progress={uploading.progress} /> : null}
       <FilledButton
         wide
         label={label}

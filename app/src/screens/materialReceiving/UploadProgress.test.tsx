@@ -11,6 +11,19 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
 
+// The form's fields drawn: the bytes of an upload must redraw the progress line, not the form.
+const mockDraws = { fields: 0 };
+jest.mock('@/shared/controls', () => {
+  const actual = jest.requireActual<typeof import('@/shared/controls')>('@/shared/controls');
+  return {
+    ...actual,
+    AppTextInput: (props: Parameters<typeof actual.AppTextInput>[0]) => {
+      mockDraws.fields += 1;
+      return actual.AppTextInput(props);
+    },
+  };
+});
+
 const api = ApiService.instance;
 
 beforeEach(() => {
@@ -43,7 +56,7 @@ describe.each<
     () => fireEvent.changeText(screen.getByTestId('qc-accepted'), '20'),
   ],
 ])('the %s save', (_name, route, method, caption, fill) => {
-  test('shows its bytes going out over the button, and the line goes once it ends', async () => {
+  test('shows its bytes going out over the button, redrawing the line alone, and the line goes once it ends', async () => {
     let finish: (answer: Record<string, unknown>) => void = () => undefined;
     const send = jest
       .spyOn(api, method)
@@ -64,9 +77,16 @@ describe.each<
 
     expect(await screen.findByText(caption)).toBeTruthy();
     const options = send.mock.calls[0]![3] as { onProgress?: (progress: UploadProgress) => void };
-    act(() => options.onProgress?.({ sent: 1_800_000, total: 4_600_000 }));
+    const drawn = mockDraws.fields;
+    for (const sent of [600_000, 1_200_000, 1_800_000])
+      act(() => options.onProgress?.({ sent, total: 4_600_000 }));
     expect(screen.getByText(`${caption} · 1.8 of 4.6 MB`)).toBeTruthy();
-    expect(screen.getByTestId('upload-progress-bar')).toBeTruthy();
+    expect(screen.getByTestId('upload-progress-bar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 39,
+    });
+    expect(mockDraws.fields).toBe(drawn);
 
     await act(async () => finish({}));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { palette } from '@/theme/tokens';
@@ -17,6 +18,18 @@ interface CaptureButtonProps {
 
 /** One photo tile: its own icon while empty, a check mark on pale green once done. */
 export function CaptureButton({ label, done, icon, onPress, disabled, testID }: CaptureButtonProps) {
+  // Kept as drawn while only the tile's state changes (a save locking it).
+  const face = useMemo(
+    () => (
+      <>
+        <Icon source={done ? 'check-circle' : icon} size={26} color={palette.secondary} />
+        <Text style={styles.label} numberOfLines={2}>
+          {label}
+        </Text>
+      </>
+    ),
+    [done, icon, label],
+  );
   return (
     <Pressable
       onPress={onPress}
@@ -27,10 +40,7 @@ export function CaptureButton({ label, done, icon, onPress, disabled, testID }: 
       accessibilityState={{ checked: done, disabled: Boolean(disabled) }}
       style={[styles.tile, done ? styles.done : styles.idle]}
     >
-      <Icon source={done ? 'check-circle' : icon} size={26} color={palette.secondary} />
-      <Text style={styles.label} numberOfLines={2}>
-        {label}
-      </Text>
+      {face}
     </Pressable>
   );
 }

@@ -1,24 +1,11 @@
 import { BottomActionBar } from '@/shared/BottomActionBar';
 import { FilledButton } from '@/shared/buttons';
-import { sendingFraction, sendingText, UploadProgressLine } from '@/shared/UploadProgressLine';
-import { useGateOutboxProgress } from '@/state/gateOutbox';
+import { GateSendingLine } from '@/shared/GateSendingLine';
 
 interface Props {
   saving: boolean;
   label: string;
   onSave: () => void;
-}
-
-/** The sending progress alone: the bytes going out redraw it and nothing else. */
-function SendingLine() {
-  const sending = useGateOutboxProgress();
-  return sending ? (
-    <UploadProgressLine
-      text={sendingText(sending)}
-      fraction={sendingFraction(sending)}
-      testID="gate-progress"
-    />
-  ) : null;
 }
 
 /**
@@ -28,7 +15,7 @@ function SendingLine() {
 export function SaveBar({ saving, label, onSave }: Props) {
   return (
     <BottomActionBar testID="gate-save-bar">
-      <SendingLine />
+      <GateSendingLine testID="gate-progress" />
       <FilledButton
         wide
         label={label}

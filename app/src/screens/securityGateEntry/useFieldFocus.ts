@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 import type { FocusTarget } from './DynamicField';
 
@@ -39,5 +39,6 @@ export function useFieldFocus(scroll: RefObject<ScrollView | null>) {
 
   const toTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), [scroll]);
 
-  return { layout, input, reveal, toTop };
+  // One object for the screen's life, so the form drawn with it need not be drawn again for it.
+  return useMemo(() => ({ layout, input, reveal, toTop }), [layout, input, reveal, toTop]);
 }

@@ -30,7 +30,7 @@ export type { QueuedGateEntry };
 /**
  * Saving the gate's vehicles through the outbox: each entry uploaded in turn (see `sendEntries`),
  * a failed one kept in the batch; the outcome lists what was saved and what failed, so the
- * mutation itself never fails. The outbox shows the progress (`useGateOutbox`).
+ * mutation itself never fails. The outbox shows the progress (`useGateOutboxProgress`).
  */
 export function useCreateGateEntries() {
   const client = useQueryClient();

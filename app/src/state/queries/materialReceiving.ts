@@ -1,6 +1,6 @@
 import { useMutation, useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { LocalFile, UploadProgress } from '@/platform/http/http.types';
+import type { LocalFile } from '@/platform/http/http.types';
 import { decodeComparison } from '@/records/comparison';
 import { decodedOnce } from '@/records/decodedOnce';
 import { decodeMaterialReceipt, decodeMaterialReceipts } from '@/records/materialReceipt';
@@ -9,6 +9,7 @@ import { decodeStorageLocations } from '@/records/storageLocation';
 import type { UploadOptions } from '@/services/api/core';
 import { ApiService, type UploadFields } from '@/services/ApiService';
 import type { JsonObject } from '@/services/records';
+import { createProgressStore, type ProgressSource } from '@/state/uploadProgress';
 import { invalidateBatches } from './batches';
 import { invalidateGrns } from './grns';
 import { invalidateInventory } from './inventory';
@@ -136,23 +137,25 @@ export interface Upload {
 }
 
 /**
- * An upload mutation that also reports how far its bytes have gone: `progress` is null until
- * the first bytes of the running upload go out, and again once it has ended.
+ * An upload mutation that also reports how far its bytes have gone, for the progress line alone
+ * to read (`useUploadProgress`): null until the first bytes of the running upload go out, and
+ * again once it has ended.
  */
 function useTrackedUpload(
   send: (upload: Upload, options: UploadOptions) => Promise<JsonObject>,
   afterSuccess: (client: QueryClient) => Promise<unknown>,
 ) {
   const client = useQueryClient();
-  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [progress] = useState(createProgressStore);
   const mutation = useMutation({
     mutationFn: (upload: Upload) => {
-      setProgress(null);
-      return send(upload, { idempotencyKey: upload.idempotencyKey, onProgress: setProgress });
+      progress.set(null);
+      return send(upload, { idempotencyKey: upload.idempotencyKey, onProgress: progress.set });
     },
     onSuccess: () => afterSuccess(client),
+    onSettled: () => progress.set(null),
   });
-  return { ...mutation, progress: mutation.isPending ? progress : null };
+  return { ...mutation, progress: progress as ProgressSource };
 }
 
 export function useReceiveMaterial(receiptId: number) {
