@@ -1,9 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { InitialState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Linking, StatusBar } from 'react-native';
+import { Dimensions, Linking, Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { lazyScreen } from './navigation/lazyScreen';
 import { addressPath, EQUIPMENT_PATH, sessionPlace } from './navigation/navigationState';
 import { LoginScreen } from './screens/LoginScreen';
@@ -31,11 +31,33 @@ interface Start {
   kept: InitialState | undefined;
 }
 
+const AFRESH: Start = { ownAddress: false, kept: undefined };
+
 async function findStart(): Promise<Start> {
   const url = await Linking.getInitialURL().catch(() => null);
   if (addressPath(url) === EQUIPMENT_PATH) return { ownAddress: true, kept: undefined };
   return { ownAddress: false, kept: await place.load().catch(() => undefined) };
 }
+
+let prepared: Start | null = null;
+
+/**
+ * Finds where the app starts, once the session is restored and before the first frame, so that
+ * frame draws the first screen itself. Whatever goes wrong, the app starts afresh.
+ */
+export async function prepareStart(): Promise<void> {
+  prepared = await findStart().catch(() => AFRESH);
+}
+
+// The page is not laid out under a notch (no viewport-fit=cover), so the web's insets are none:
+// the first frame draws the screen instead of waiting for them to be measured.
+const firstMetrics: Metrics | null =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : initialWindowMetrics;
 
 // After a sign-in the dashboard alone is the stack: back leaves the app, not to sign-in.
 const AFTER_SIGN_IN: InitialState = { routes: [{ name: 'Home' }] };
@@ -52,12 +74,15 @@ interface Seen {
 export function NorvaleOperationsApp() {
   useEffect(() => wireFocusToAppState(), []);
   const signedIn = useSession().token !== null;
-  const [start, setStart] = useState<Start | null>(null);
+  const [start, setStart] = useState<Start | null>(prepared);
   useEffect(() => {
+    if (start !== null) return;
     // Whatever goes wrong in finding the kept place, the app starts afresh rather than not at all.
     void findStart()
-      .catch(() => ({ ownAddress: false, kept: undefined }))
+      .catch(() => AFRESH)
       .then(setStart);
+    // Once, at the start: the place is not looked for again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Kept as the session changes (state adjusted while rendering, as React has it for derived state).
   const [seen, setSeen] = useState<Seen>({ signedIn, signedOut: !signedIn });
@@ -80,7 +105,7 @@ export function NorvaleOperationsApp() {
   }
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstMetrics}>
         <PaperProvider theme={AppTheme.light}>
           <StatusBar barStyle="light-content" backgroundColor={palette.primary} />
           <ModalLayerContent>{content}</ModalLayerContent>
