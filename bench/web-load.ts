@@ -7,10 +7,13 @@
  *    10 Mbit/s link of 40 ms latency; the median of N runs, taken in turns.
  * Every target is stated against that compressed yardstick. On the slow link a second line sets
  * the app beside the minimal app served as a stock export is, with nothing compressed: what a
- * default deployment would send, for reference only.
+ * default deployment would send, for reference only. With `--against DIR` another build of this
+ * app (e.g. a copy of `app/dist` built at an earlier commit) is measured in the same turns and
+ * set beside the same yardstick, for before/after figures that share one run's conditions.
  *
- *   npx tsx bench/web-load.ts [--runs 5] [--app-dist DIR] [--reuse-minimal]
+ *   npx tsx bench/web-load.ts [--runs 5] [--app-dist DIR] [--against DIR] [--reuse-minimal]
  */
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
   appDist,
@@ -54,12 +57,15 @@ function range(results: LoadResult[]): string {
 async function main() {
   const runs = option('--runs', 5);
   const minimal = await minimalDist();
+  const against = option('--against', '');
   const servers = {
     app: await startServer(await appDist()),
+    ...(against ? { against: await startServer(path.resolve(against)) } : {}),
     minimal: await startServer(minimal),
     uncompressed: await startServer(uncompressedCopy(minimal)),
   };
-  type Site = keyof typeof servers;
+  type Site = 'app' | 'against' | 'minimal' | 'uncompressed';
+  const builds: Site[] = against ? ['app', 'against'] : ['app'];
   const browser = await launchBrowser();
   try {
     const cases = [
@@ -70,14 +76,18 @@ async function main() {
     ] as const;
     const lines: string[] = [];
     for (const [name, conditions, warm] of cases) {
-      const sites: Site[] =
-        conditions === SLOW_LINK ? ['app', 'minimal', 'uncompressed'] : ['app', 'minimal'];
-      const results: Record<Site, LoadResult[]> = { app: [], minimal: [], uncompressed: [] };
+      const sites: Site[] = [
+        ...builds,
+        'minimal',
+        ...(conditions === SLOW_LINK ? ['uncompressed' as const] : []),
+      ];
+      const results: Record<Site, LoadResult[]> = { app: [], against: [], minimal: [], uncompressed: [] };
+      const origin = (which: Site) => servers[which]!.origin;
       // Warm-up visit for each, so the first measured run does not pay for the server's first answers.
-      for (const which of sites) await visit(browser, servers[which].origin, CPU4, false);
+      for (const which of sites) await visit(browser, origin(which), CPU4, false);
       for (let i = 0; i < runs; i++) {
         for (const which of sites) {
-          results[which].push(await visit(browser, servers[which].origin, conditions, warm));
+          results[which].push(await visit(browser, origin(which), conditions, warm));
         }
       }
       const time = (which: Site) => median(results[which].map((r) => r.readyMs));
@@ -85,11 +95,22 @@ async function main() {
         lines.push(line);
         console.log(line);
       };
+      // The earlier build's lines are marked, below this build's.
+      const tag = (which: Site) => (which === 'against' ? ' [--against]' : '');
       if (name === cases[0][0]) {
         const bytes = (which: Site) => median(results[which].map((r) => r.bytes));
-        report(compare('bytes until the sign-in form works, cold', bytes('app'), bytes('minimal'), mb));
+        for (const which of builds)
+          report(
+            compare(
+              `bytes until the sign-in form works, cold${tag(which)}`,
+              bytes(which),
+              bytes('minimal'),
+              mb,
+            ),
+          );
       }
-      report(compare(`sign-in form works, ${name}`, time('app'), time('minimal'), seconds));
+      for (const which of builds)
+        report(compare(`sign-in form works, ${name}${tag(which)}`, time(which), time('minimal'), seconds));
       report(`  runs: ${sites.map((which) => `${which} ${range(results[which])}`).join(', ')}`);
       if (sites.includes('uncompressed'))
         report(
@@ -105,9 +126,7 @@ async function main() {
     for (const line of lines) console.log(line);
   } finally {
     await browser.close();
-    await servers.app.stop();
-    await servers.minimal.stop();
-    await servers.uncompressed.stop();
+    for (const server of Object.values(servers)) await server.stop();
   }
 }
 

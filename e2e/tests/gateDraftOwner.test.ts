@@ -51,7 +51,9 @@ describe('a gate draft stays with the operator who typed it', () => {
     assert.equal(await page.getByTestId('gate-driver-name').inputValue(), '');
     assert.equal(await page.getByText('Add one or multiple photos', { exact: false }).count(), 1);
     await page.reload();
-    await page.getByText('Security Gate Entry').first().click();
+    // The reload returns to the gate form, over the dashboard kept hidden beneath it: its tile is
+    // in the page too, so the title shown is the one clicked.
+    await page.getByText('Security Gate Entry').filter({ visible: true }).first().click();
     await page.getByTestId('gate-po-picker').waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('gate-vehicle-number').inputValue(), '');

@@ -199,7 +199,9 @@ describe('security gate entry through a real browser', () => {
     await page.waitForTimeout(500);
 
     await page.reload();
-    await page.getByText('Security Gate Entry').first().click();
+    // The reload returns to the gate form, over the dashboard kept hidden beneath it: its tile is
+    // in the page too, so the title shown is the one clicked.
+    await page.getByText('Security Gate Entry').filter({ visible: true }).first().click();
     await page.getByText('Restored 2 unsaved entries').waitFor();
     await page.getByTestId('batch-entry-1').getByText('KA07DR0001').waitFor();
     assert.equal(await page.getByTestId('gate-vehicle-number').inputValue(), 'KA07DR0002');

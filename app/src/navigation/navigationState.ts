@@ -99,6 +99,9 @@ export function sessionPlace(
   };
 }
 
+/** The bench screen's own address, the one route an address of its own opens. */
+export const EQUIPMENT_PATH = 'equipment';
+
 /** The path of an address the app was opened at, without slashes, query or fragment. */
 export function addressPath(url: string | null | undefined): string {
   if (typeof url !== 'string') return '';

@@ -1,10 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '@/navigation/types';
 import { FIELD_ICON_TARGET } from '@/shared/buttons';
 import { AppTextInput, PrimaryButton } from '@/shared/controls';
 import { useSignIn } from '@/state/queries/session';
@@ -13,10 +10,14 @@ import { palette, typography } from '@/theme/tokens';
 interface LoginScreenProps {
   /** Told when a sign-in goes to the server, to make the next screen ready meanwhile. */
   onSignInStarted?: () => void;
+  /**
+   * Told when the session is in: the dashboard alone takes the sign-in screen's place (the app
+   * root follows the session by itself when the sign-in page stands outside the stack).
+   */
+  onSignedIn?: () => void;
 }
 
-export function LoginScreen({ onSignInStarted }: LoginScreenProps = {}) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+export function LoginScreen({ onSignInStarted, onSignedIn }: LoginScreenProps = {}) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const signIn = useSignIn();
@@ -26,8 +27,7 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps = {}) {
   const submit = () => {
     if (email === '' || password === '' || busy) return;
     onSignInStarted?.();
-    // The dashboard takes the whole first route: back leaves the app, not to sign-in.
-    signIn.mutate({ email, password }, { onSuccess: () => navigation.replace('Home') });
+    signIn.mutate({ email, password }, { onSuccess: () => onSignedIn?.() });
   };
 
   return (

@@ -24,5 +24,12 @@ export const drafts = ownedDrafts(draftStore, {
 session.onSignOut(() => draftStore.clearAll());
 
 // Builds before drafts had owners kept the gate's under this one key: whoever typed it, it is
-// nobody's to restore.
-void draftStore.clear('gate_entry').catch(() => undefined);
+// nobody's to restore. It goes once someone is signed in, so a signed-out start leaves the draft
+// store unopened (the web build's first opening creates its database).
+function dropUnownedGateDraft() {
+  if (session.get().token === null) return;
+  stopWatching();
+  void draftStore.clear('gate_entry').catch(() => undefined);
+}
+const stopWatching = session.subscribe(dropUnownedGateDraft);
+dropUnownedGateDraft();

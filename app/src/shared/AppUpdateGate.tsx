@@ -15,22 +15,33 @@ export { UPDATE_CHECK_INTERVAL_MS } from '@/state/queries/appUpdate';
  * required one is offered at every check. Never two dialogs at once.
  */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
-  // The download belongs to the gate: what it answers is told while the gate is shown, even
-  // after its dialog closed.
-  const install = useMutation({
-    mutationFn: (chosen: AppUpdate) => ApkInstallerService.instance.installUpdate(chosen),
-    meta: { errors: 'silent' },
-  });
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
-  const [offer, setOffer] = useState<AppUpdate | null>(null);
-  const declined = useDeclinedUpdates();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const { update, checkedAt } = useAppUpdateCheck(firstFrameDrawn, offer !== null);
+  // The checks and offers are built after the first frame, so the screen inside draws first.
+  return (
+    <>
+      {children}
+      {firstFrameDrawn && <UpdateOffers />}
+    </>
+  );
+}
+
+/** The checks and what they offer, for as long as the gate is shown. */
+function UpdateOffers() {
+  // The download belongs to the gate: what it answers is told while the gate is shown, even
+  // after its dialog closed.
+  const install = useMutation({
+    mutationFn: (chosen: AppUpdate) => ApkInstallerService.instance.installUpdate(chosen),
+    meta: { errors: 'silent' },
+  });
+  const [offer, setOffer] = useState<AppUpdate | null>(null);
+  const declined = useDeclinedUpdates();
+  const { update, checkedAt } = useAppUpdateCheck(true, offer !== null);
 
   // Each finished check decides once whether its answer is offered.
   useEffect(() => {
@@ -43,10 +54,5 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
     setOffer(null);
   };
 
-  return (
-    <>
-      {children}
-      {offer && <AppUpdateGateDialog update={offer} onClose={close} install={install} />}
-    </>
-  );
+  return offer && <AppUpdateGateDialog update={offer} onClose={close} install={install} />;
 }

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SnackbarService } from '@/services/SnackbarService';
 import { palette } from '@/theme/tokens';
@@ -42,12 +42,6 @@ export function BottomActionBar({ children, testID }: { children: ReactNode; tes
       {children}
     </View>
   );
-}
-
-/** For the snack bar host: the room the bottom bar on screen takes. */
-export function useBottomActionInset(): number {
-  const snackbars = SnackbarService.instance;
-  return useSyncExternalStore(snackbars.subscribeInset, snackbars.bottomInset, snackbars.bottomInset);
 }
 
 const styles = StyleSheet.create({

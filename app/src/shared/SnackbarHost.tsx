@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { SnackbarService, type Snack } from '@/services/SnackbarService';
 import { palette } from '@/theme/tokens';
-import { useBottomActionInset } from './BottomActionBar';
+import { useBottomActionInset } from './bottomActionInset';
 
 /** Mounted once at the root: draws the queue's current snack bar, above any bottom action bar. */
 export function SnackbarHost() {
