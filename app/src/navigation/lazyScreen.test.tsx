@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/theme/AppTheme';
 import { palette } from '@/theme/tokens';
-import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Hello ${name}`}</Text>;
@@ -103,29 +103,6 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Hello Asha')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  test('preloading every screen fetches each one; a failure is dropped and the screen still loads when shown', async () => {
-    const fine = controlledLoad();
-    const offline = controlledLoad();
-    const Fine = lazyScreen(fine.load);
-    const Offline = lazyScreen(offline.load);
-    const all = preloadLazyScreens();
-    await act(async () => {
-      fine.attempts[0]!.resolve();
-      offline.attempts[0]!.reject();
-    });
-    await expect(all).resolves.toBeUndefined();
-    expect([fine.load.mock.calls.length, offline.load.mock.calls.length]).toEqual([1, 1]);
-
-    show(Fine);
-    expect(screen.getByText('Hello Asha')).toBeTruthy();
-    screen.unmount();
-    show(Offline);
-    await screen.findByTestId('screen-loading');
-    expect(offline.load).toHaveBeenCalledTimes(2);
-    await act(async () => offline.attempts[1]!.resolve());
-    expect(await screen.findByText('Hello Asha')).toBeTruthy();
   });
 
   test('a preload that failed is not kept: the next one fetches again', async () => {

@@ -65,17 +65,6 @@ export interface LazyScreen<C extends AnyComponent> {
   preload: () => Promise<C>;
 }
 
-/** Every lazy screen made so far, for a preload of them all. */
-const everyPreload: Array<() => Promise<unknown>> = [];
-
-/**
- * Fetches the code of every lazy screen not yet in, so a later first tap draws its screen at once.
- * A failed fetch is dropped: that screen's code is asked for again when it is drawn.
- */
-export function preloadLazyScreens(): Promise<void> {
-  return Promise.all(everyPreload.map((preload) => preload().catch(() => undefined))).then(() => undefined);
-}
-
 /**
  * A screen whose code is fetched the first time it is drawn or preloaded, so the web build's
  * first screen does not wait for every other screen's code. On Android the module is in the one
@@ -102,7 +91,6 @@ export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): Lazy
     }
     return loading;
   };
-  everyPreload.push(preload);
   const makeLazy = () =>
     lazy(() =>
       preload().then(

@@ -1,47 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { NorvaleOperationsApp } from '@/App';
-import { lazyScreen } from '@/navigation/lazyScreen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { MaterialReceivingScreen } from '@/screens/materialReceiving/MaterialReceivingScreen';
 import { ApiException } from '@/services/ApiException';
 import { renderScreen, settle, type Screens } from '@/testing/renderScreen';
-import { ALL_KEYS, api, operator, renderHome, setUpHomeScreenTests, signedIn } from '@/testing/homeScreen';
+import { ALL_KEYS, api, operator, setUpHomeScreenTests, signedIn } from '@/testing/homeScreen';
 
-// What the dashboard starts ahead of the operator's next tap: other screens' code, the GRN list.
+// What the dashboard starts ahead of the operator's next tap: the GRN list.
 
 setUpHomeScreenTests();
 
-const loadProbe = jest.fn(async () => () => <Text>probe</Text>);
-lazyScreen(loadProbe);
-
 beforeEach(() => {
-  loadProbe.mockClear();
   // Nothing not faked here may reach a network.
   jest.spyOn(api.core, 'request').mockRejectedValue(new ApiException('offline'));
-});
-
-async function idle() {
-  await act(async () => {
-    jest.advanceTimersByTime(3000);
-  });
-}
-
-describe("the other screens' code", () => {
-  test('is not fetched while the sign-in screen is up', async () => {
-    api.session.set({ token: null });
-    api.session.set({ user: null });
-    render(<NorvaleOperationsApp />);
-    expect(await screen.findByText('Welcome back')).toBeTruthy();
-    await idle();
-    expect(loadProbe).not.toHaveBeenCalled();
-  });
-
-  test('is fetched once the dashboard is idle', async () => {
-    await renderHome();
-    await idle();
-    expect(loadProbe).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('Material Receiving opened on the GRN tab', () => {

@@ -23,7 +23,6 @@ import { useDownloadLatestApp, useUpdateInstalling } from './home/downloadLatest
 import { greeting, roleCaption } from './home/layout';
 import { MiniStat } from './home/MiniStat';
 import { OutboxLine } from './home/OutboxLine';
-import { usePreloadScreensWhenIdle } from './home/preloadScreens';
 import { DASHBOARD_MODULES, type DashboardModule } from './home/modules';
 
 export { PERMISSION_REFRESH_MS } from '@/state/queries/session';
@@ -54,7 +53,6 @@ export function HomeScreen() {
   const { width: windowWidth } = useWindowDimensions();
   const user = useUser();
   useUserRecordRefresh();
-  usePreloadScreensWhenIdle();
   // Silent reloads (return to the foreground) come from the query itself.
   const dashboard = useDashboard(useIsFocused());
 
