@@ -219,6 +219,13 @@ function copyCodeReader(dir) {
   copyFileSync(source, join(dir, 'zxing_reader.wasm'));
 }
 
+/**
+ * Leaves out the exports nothing imports (most of Paper's components, among others): less script
+ * for the browser to parse before the first screen. Web only; Android builds as before. The
+ * benchmarks' yardstick app is exported with the same.
+ */
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function exportWeb() {
   console.log('Building the web app…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -229,10 +236,7 @@ function exportWeb() {
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_HEADLESS: '1',
       CI: '1',
-      // Leaves out the exports nothing imports (most of Paper's components, among others): less
-      // script for the browser to parse before the first screen. Web only; Android builds as before.
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...TREE_SHAKING,
     },
   });
   if (result.status !== 0) throw new Error('The web build failed (see the messages above).');

@@ -16,11 +16,11 @@ const MINIMAL_TEMPLATE = path.join(ROOT, 'bench/minimal-app');
 export const MINIMAL_DIST = path.join(RESULTS, 'minimal-dist');
 export const DEMO_PASSWORD = 'bench-password';
 
-function run(command: string, args: string[], cwd: string): void {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, {
     cwd,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
@@ -38,15 +38,23 @@ export async function appDist(): Promise<string> {
 
 /**
  * The yardstick: the committed one-screen template, exported for the web with the repository's
- * installed packages (no install), then pre-compressed like the app's build.
+ * installed packages (no install) and the app build's tree shaking, then pre-compressed like the
+ * app's build.
  */
 export async function minimalDist(): Promise<string> {
   if (!flag('--reuse-minimal') || !existsSync(path.join(MINIMAL_DIST, 'index.html'))) {
     rmSync(MINIMAL_DIST, { recursive: true, force: true });
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', MINIMAL_DIST], MINIMAL_TEMPLATE);
-    const { precompress } = (await import(path.join(ROOT, 'app/scripts/build-web.mjs'))) as {
+    const { precompress, TREE_SHAKING } = (await import(path.join(ROOT, 'app/scripts/build-web.mjs'))) as {
       precompress: (dir: string) => unknown;
+      TREE_SHAKING: Record<string, string>;
     };
+    // Built as the app is built, tree shaking included, so neither carries code the other leaves out.
+    run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', MINIMAL_DIST],
+      MINIMAL_TEMPLATE,
+      TREE_SHAKING,
+    );
     precompress(MINIMAL_DIST);
   }
   return MINIMAL_DIST;
